@@ -1,0 +1,13 @@
+// Dates are shown and compared in local time: pin a zone that is not UTC so those rules are exercised.
+process.env.TZ = 'Europe/Berlin';
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|expo-.*|react-redux|redux|rxjs))',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};

@@ -1,0 +1,5 @@
+/** The distance unit; saved as its index. */
+export enum AppSettingsMetrics {
+  miles,
+  km,
+}

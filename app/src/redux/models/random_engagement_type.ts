@@ -1,0 +1,8 @@
+/** The kinds of profile-completion tip. */
+export enum RandomEngagementType {
+  about,
+  preferences,
+  details,
+  notifcations,
+  validatePhoto,
+}
