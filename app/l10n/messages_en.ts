@@ -1,0 +1,76 @@
+// English texts of every message key, grouped by the feature that shows them.
+// These are the defaults the lookup falls back to when a locale's catalogue has no entry.
+
+const texts = {
+  // App frame
+  globalNoInternet: 'Please check your Internet Connection',
+  globalSettings: 'Settings',
+  globalCancel: 'Cancel',
+
+  // Distance units (app settings)
+  globalMetricsMiles: 'miles',
+  globalMetricsKm: 'kilometers',
+
+  // Permission alerts
+  appPermissionDenied: 'Permission Denied',
+  appPermissionCamera: 'Please enable your camera permission in your device settings.',
+  appPermissionPhoto: 'Please enable your photo library permission in your device settings.',
+
+  // Image picker sheet
+  imagePickerPhoto: 'Take a Photo',
+  imagePickeLibrary: 'Choose from Library',
+
+  // Profile detail captions: smoking
+  modelMapsUserSmokingRegularly: 'Regularly',
+  modelMapsUserSmokingNever: 'No, never',
+  modelMapsUserSmokingOccasionally: 'Occasionally',
+
+  // Profile detail captions: drinking
+  modelMapsUserDrinkingLot: 'I drink a lot',
+  modelMapsUserDrinkingNever: 'No, never',
+  modelMapsUserDrinkingOccasionally: 'Occasionally',
+
+  // Profile detail captions: children
+  modelMapsUserChildrenHave: 'Already have',
+  modelMapsUserChildrenNever: 'No, never',
+  modelMapsUserChildrenSomeday: 'Someday',
+
+  // Profile detail captions: relationship
+  modelMapsUserRelationshipsSingle: 'Single',
+  modelMapsUserRelationshipsMerried: "I'm merried",
+  modelMapsUserRelationshipsInRelationship: "I'm in relationship",
+  modelMapsUserRelationshipsSingleDivorced: "I'm divorced",
+  modelMapsUserRelationshipsSingleSeeing: "I'm seeing someone",
+
+  // Profile detail captions: education
+  modelMapsUserEducationHighSchool: 'High School',
+  modelMapsUserEducationCollege: 'College',
+  modelMapsUserEducationAssociatesDegree: 'Associates Degree',
+  modelMapsUserEducationBachelorsDegree: 'Bachelors Degree',
+  modelMapsUserEducationMasterDegree: 'Master Degree',
+  modelMapsUserEducationPhd: 'Phd',
+
+  // Profile detail captions: own and sought gender
+  modelMapsUserGenderMan: 'Man',
+  modelMapsUserGenderWoman: 'Woman',
+  modelMapsUserGenderMen: 'Men',
+  modelMapsUserGenderWomen: 'Women',
+  modelMapsUserGenderBoth: 'Both',
+
+  // Profile detail captions: maximum distance
+  modelMapsUserLocationWorldwide: 'Worldwide',
+  modelMapsUserLocationCountry: 'My Country',
+  modelMapsUserLocationWithin: 'Within',
+} satisfies Record<string, string>;
+
+export type MessageKey = keyof typeof texts;
+
+/** One text per message key. */
+export type Messages = { readonly [K in MessageKey]: string };
+
+/** A locale's catalogue: the keys it translates; the others fall back to English. */
+export type MessageCatalogue = Readonly<Partial<Record<MessageKey, string>>>;
+
+export const messagesEn: Messages = Object.freeze(texts);
+
+export const messageKeys: readonly MessageKey[] = Object.freeze(Object.keys(texts) as MessageKey[]);

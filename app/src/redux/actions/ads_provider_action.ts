@@ -1,0 +1,3 @@
+export class AdsProviderSetEnabled {
+  constructor(readonly enabled: boolean) {}
+}

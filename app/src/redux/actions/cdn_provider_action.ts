@@ -1,0 +1,3 @@
+export class CDNProviderSetProvider {
+  constructor(readonly provider: string | null) {}
+}

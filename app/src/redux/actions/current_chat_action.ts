@@ -1,0 +1,32 @@
+import type { Chat } from '../../models/chat';
+import type { Message } from '../../models/message';
+
+/** `null` on leaving a conversation: the messages are emptied, the chat kept. */
+export class SetCurrentChat {
+  constructor(readonly chat: Chat | null) {}
+}
+
+export class CurrentChatStartObserving {}
+
+export class CurrentChatStopObserving {}
+
+export class CurrentChatAppendMessages {
+  constructor(readonly messages: Message[]) {}
+}
+
+/** Loads the page older than `message`, the oldest one shown. */
+export class CurrentChatLoadMoreMessages {
+  constructor(readonly message: Message) {}
+}
+
+export class CurrentChatIsLoadingMore {
+  constructor(readonly isLoading: boolean) {}
+}
+
+export class CurrentChatCanLoadMore {
+  constructor(readonly canLoadMore: boolean) {}
+}
+
+export class CurrentChatPostMessage {
+  constructor(readonly message: Message) {}
+}

@@ -1,0 +1,5 @@
+export class DeepLinkingStartObserving {}
+
+export class DeepLinkingHandleLink {
+  constructor(readonly link: string) {}
+}

@@ -1,0 +1,12 @@
+import type { LocalImageFile } from './platform_types';
+
+export class AddDeployingImageFile {
+  constructor(
+    readonly file: LocalImageFile,
+    readonly index: number,
+  ) {}
+}
+
+export class DeleteDeployingImageFile {
+  constructor(readonly file: LocalImageFile) {}
+}

@@ -1,0 +1,19 @@
+import type { NotificationSettings } from './platform_types';
+
+export class FirebaseMessagingInitial {}
+
+export class FirebaseMessagingSetupHandlers {}
+
+export class FirebaseMessagingObserveOnIosNotificationsSettings {}
+
+export class FirebaseMessagingSetIosNotificatonSettings {
+  constructor(readonly settings: NotificationSettings) {}
+}
+
+export class FirebaseMessagingGetToken {}
+
+export class FirebaseMessagingObserveTokenChange {}
+
+export class FirebaseMessagingSetToken {
+  constructor(readonly token: string) {}
+}

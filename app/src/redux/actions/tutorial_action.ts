@@ -1,0 +1,7 @@
+export class TutorialFinishMatchStep {}
+
+export class TutorialFinishChatStep {}
+
+export class TutorialFinishActivityStep {}
+
+export class TutorialFinishProfileStep {}
