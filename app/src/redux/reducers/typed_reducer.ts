@@ -15,13 +15,28 @@ export function typedReducer<S, A extends Action>(
 /**
  * A slice reducer: the handlers in their fixed order, each applied when the action is an
  * instance of its class. An action no handler takes returns the very same slice value.
+ *
+ * Every action passes every slice reducer, so which handlers take an action is worked out
+ * once per prototype (with `instanceof`, in handler order) and remembered.
  */
 export function combineTypedReducers<S>(...handlers: TypedReducer<S>[]): (slice: S, action: Action) => S {
-  return (slice, action) => {
-    let value = slice;
-    for (const { actionClass, handler } of handlers) {
-      if (action instanceof actionClass) value = handler(value, action as never);
+  const none: readonly TypedReducer<S>[] = [];
+  const matches = new Map<object | null, readonly TypedReducer<S>[]>();
+  const matching = (action: Action): readonly TypedReducer<S>[] => {
+    const prototype = Object.getPrototypeOf(action) as object | null;
+    let found = matches.get(prototype);
+    if (found === undefined) {
+      const taken = handlers.filter(({ actionClass }) => action instanceof actionClass);
+      found = taken.length === 0 ? none : taken;
+      matches.set(prototype, found);
     }
+    return found;
+  };
+  return (slice, action) => {
+    const taken = matching(action);
+    if (taken === none) return slice;
+    let value = slice;
+    for (const { handler } of taken) value = handler(value, action as never);
     return value;
   };
 }
