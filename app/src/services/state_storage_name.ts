@@ -1,0 +1,5 @@
+/** The storage key of the saved state. */
+export const stateStorageKey = 'app';
+
+/** The saved state's file in the documents folder (also its key in the browser's storage). */
+export const stateFileName = `persist_${stateStorageKey}.json`;
