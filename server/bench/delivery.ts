@@ -1,0 +1,202 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import WebSocket, { WebSocketServer } from 'ws';
+
+import { startServer } from '../src/server.ts';
+import { orderUser } from '../src/user_document.ts';
+
+const CONVERSATIONS = 200;
+const ROUNDS = 5;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Round trips of a bare WebSocket echo with the same number of clients sending at once. */
+async function echoTimes(): Promise<number[]> {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+  wss.on('connection', (socket) => socket.on('message', (raw) => socket.send(raw.toString())));
+  const { port } = wss.address() as AddressInfo;
+  const sockets = await Promise.all(Array.from({ length: CONVERSATIONS }, () => open(`ws://127.0.0.1:${port}`)));
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await Promise.all(
+      sockets.map(
+        (socket) =>
+          new Promise<void>((resolve) => {
+            const start = process.hrtime.bigint();
+            socket.once('message', () => {
+              times.push(Number(process.hrtime.bigint() - start) / 1e6);
+              resolve();
+            });
+            socket.send(JSON.stringify({ type: 'echo', round }));
+          }),
+      ),
+    );
+  }
+  for (const socket of sockets) socket.terminate();
+  await new Promise<void>((resolve) => wss.close(() => resolve()));
+  return times;
+}
+
+interface Pair {
+  senderToken: string;
+  sender: string;
+  receiverToken: string;
+  chatId: string;
+}
+
+/** Prepares the members and their chats in a data directory, with the tokens to act as them. */
+async function prepare(dataDir: string): Promise<Pair[]> {
+  const server = await startServer({ port: 0, dataDir, seed: false, webDir: dataDir });
+  try {
+    const { documents, auth } = server.services;
+    const pairs: Pair[] = [];
+    for (let i = 0; i < CONVERSATIONS; i++) {
+      const [sender, receiver] = [`sender${i}`, `receiver${i}`];
+      for (const id of [sender, receiver]) {
+        auth.createAccount(id, `${id}@example.com`, null);
+        documents.putUser(orderUser({ id, name: id, email: `${id}@example.com`, gender: 0, photos: [] }));
+      }
+      pairs.push({
+        sender,
+        senderToken: auth.issueIdToken(sender, `${sender}@example.com`).idToken,
+        receiverToken: auth.issueIdToken(receiver, `${receiver}@example.com`).idToken,
+        chatId: documents.createChat(sender, receiver),
+      });
+    }
+    return pairs;
+  } finally {
+    await server.close();
+  }
+}
+
+/** Runs the start command on the data directory in its own process, so that the clients do not share its loop. */
+async function serve(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', '--data-dir', dataDir],
+    {
+      cwd: serverDir,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /server listening on (\S+)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    });
+    child.once('exit', () => reject(new Error('the server ended early')));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** From a member's send (REST) to the other member's live-query snapshot holding the message. */
+async function deliveryTimes(): Promise<number[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-delivery-'));
+  const pairs = await prepare(dataDir);
+  const server = await serve(dataDir);
+  const sockets: WebSocket[] = [];
+  try {
+    const receivers: WebSocket[] = [];
+    for (const pair of pairs) {
+      const receiver = await open(`${server.url.replace('http', 'ws')}/ws`);
+      sockets.push(receiver);
+      const ready = new Promise<void>((resolve) => {
+        receiver.on('message', function first(raw) {
+          if (String(raw).includes('"snapshot"')) {
+            receiver.off('message', first);
+            resolve();
+          }
+        });
+      });
+      receiver.send(JSON.stringify({ type: 'auth', idToken: pair.receiverToken }));
+      receiver.send(
+        JSON.stringify({
+          type: 'subscribe',
+          id: 'messages',
+          query: {
+            collection: `chats/${pair.chatId}/messages`,
+            orderBy: { field: 'createdAt', direction: 'desc' },
+            limit: 25,
+          },
+        }),
+      );
+      await ready;
+      receivers.push(receiver);
+    }
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await Promise.all(
+        pairs.map(async (pair, i) => {
+          const receiver = receivers[i];
+          if (!receiver) return;
+          const tag = `r${round}-c${i}`;
+          const start = process.hrtime.bigint();
+          const seen = new Promise<void>((resolve) => {
+            const onMessage = (raw: WebSocket.RawData): void => {
+              if (String(raw).includes(tag)) {
+                times.push(Number(process.hrtime.bigint() - start) / 1e6);
+                receiver.off('message', onMessage);
+                resolve();
+              }
+            };
+            receiver.on('message', onMessage);
+          });
+          const now = Date.now();
+          const res = await fetch(`${server.url}/db/chats/${pair.chatId}/messages`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${pair.senderToken}`, 'content-type': 'application/json' },
+            body: JSON.stringify({
+              data: { content: tag, senderId: pair.sender, type: 0, createdAt: now, updatedAt: now },
+            }),
+          });
+          await res.text();
+          await seen;
+        }),
+      );
+    }
+    return times;
+  } finally {
+    for (const socket of sockets) socket.terminate();
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function benchDelivery(): Promise<void> {
+  const delivery = await deliveryTimes();
+  const echo = await echoTimes();
+  const line = (name: string, values: number[]): string =>
+    `${name}: p50 ${percentile(values, 50).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms (${values.length} samples)`;
+  console.log(line(`message delivery, ${CONVERSATIONS} conversations at once`, delivery));
+  console.log(line(`bare WebSocket echo, ${CONVERSATIONS} clients at once`, echo));
+  console.log(
+    `delivery / echo: p50 ratio ${(percentile(delivery, 50) / percentile(echo, 50)).toFixed(2)}, p95 ratio ${(percentile(delivery, 95) / percentile(echo, 95)).toFixed(2)}`,
+  );
+}

@@ -1,0 +1,5 @@
+import { benchDelivery } from './delivery.ts';
+import { benchRecommendations } from './recommendations.ts';
+
+await benchRecommendations();
+await benchDelivery();

@@ -1,0 +1,287 @@
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Db, sql } from './database.ts';
+import { ApiError } from './errors.ts';
+import { newId, newSecretToken } from './ids.ts';
+import { isJsonMap, parseJson } from './json.ts';
+import { RateLimiter } from './rate_limit.ts';
+
+export const ID_TOKEN_SECONDS = 3600;
+const REFRESH_TOKEN_MS = 90 * 24 * 3600 * 1000;
+const RESET_CODE_MS = 3600 * 1000;
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 1024;
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+export interface SignInResult {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export interface Caller {
+  uid: string;
+  email: string;
+}
+
+const authError = (status: number, code: string, message: string): ApiError => new ApiError(status, code, message);
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normaliseEmail(value: unknown): string {
+  if (typeof value !== 'string' || value.length > 254 || !EMAIL_PATTERN.test(value.trim())) {
+    throw authError(400, 'invalid-email', 'The e-mail address is badly formatted');
+  }
+  return value.trim().toLowerCase();
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, saltText, keyText] = stored.split('$');
+  if (kind !== 'scrypt' || saltText === undefined || keyText === undefined) return false;
+  const expected = Buffer.from(keyText, 'base64');
+  const key = await scryptAsync(password, Buffer.from(saltText, 'base64'));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** The signing secret: the setting, else a file in the data directory created on first start (owner-only). */
+export function loadTokenSecret(dataDir: string, setting: string): Buffer {
+  if (setting !== '') return Buffer.from(setting, 'utf8');
+  const file = path.join(dataDir, 'token_secret');
+  if (!fs.existsSync(file)) {
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  }
+  fs.chmodSync(file, 0o600);
+  const text = fs.readFileSync(file, 'utf8').trim();
+  if (text.length < 32) throw new Error(`The token secret in ${file} is too short`);
+  return Buffer.from(text, 'utf8');
+}
+
+export interface AuthOptions {
+  db: Db;
+  secret: Buffer;
+  outboxDir: string;
+  publicUrl: () => string;
+  now?: () => number;
+}
+
+/** The sign-in service: accounts with e-mail and password, ID tokens, refresh tokens, password resets. */
+export class AuthService {
+  private readonly db: Db;
+  private readonly secret: Buffer;
+  private readonly now: () => number;
+  private readonly failuresByEmail: RateLimiter;
+  private readonly failuresByAddress: RateLimiter;
+
+  constructor(private readonly options: AuthOptions) {
+    this.db = options.db;
+    this.secret = options.secret;
+    this.now = options.now ?? Date.now;
+    this.failuresByEmail = new RateLimiter(5, 15 * 60 * 1000, this.now);
+    this.failuresByAddress = new RateLimiter(50, 15 * 60 * 1000, this.now);
+  }
+
+  private checkPassword(password: unknown): string {
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+      throw authError(400, 'weak-password', `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    if (password.length > MAX_PASSWORD_LENGTH) throw authError(400, 'weak-password', 'The password is too long');
+    return password;
+  }
+
+  async signUp(emailValue: unknown, passwordValue: unknown): Promise<SignInResult> {
+    const email = normaliseEmail(emailValue);
+    const password = this.checkPassword(passwordValue);
+    if (this.findAccountByEmail(email))
+      throw authError(400, 'email-already-in-use', 'The e-mail address is already in use');
+    const hash = await hashPassword(password);
+    const uid = newId(28);
+    try {
+      sql(this.db, 'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
+        uid,
+        email,
+        hash,
+        this.now(),
+      );
+    } catch {
+      throw authError(400, 'email-already-in-use', 'The e-mail address is already in use');
+    }
+    return this.issueTokens(uid, email);
+  }
+
+  /** Creates an account without the rate limits of the public call (seeding). */
+  createAccount(uid: string, email: string, passwordHash: string | null): void {
+    sql(this.db, 'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
+      uid,
+      email,
+      passwordHash,
+      this.now(),
+    );
+  }
+
+  async signIn(emailValue: unknown, passwordValue: unknown, address: string): Promise<SignInResult> {
+    const email = normaliseEmail(emailValue);
+    if (this.failuresByEmail.isBlocked(email) || this.failuresByAddress.isBlocked(address)) {
+      throw authError(429, 'too-many-requests', 'Too many unsuccessful sign-in attempts, try again later');
+    }
+    const password = typeof passwordValue === 'string' ? passwordValue : '';
+    const account = this.findAccountByEmail(email);
+    if (!account) {
+      this.failuresByAddress.hit(address);
+      throw authError(400, 'user-not-found', 'There is no account with this e-mail address');
+    }
+    const ok =
+      account.password_hash !== null &&
+      password.length <= MAX_PASSWORD_LENGTH &&
+      (await verifyPassword(password, account.password_hash));
+    if (!ok) {
+      this.failuresByEmail.hit(email);
+      this.failuresByAddress.hit(address);
+      throw authError(400, 'wrong-password', 'The password is invalid');
+    }
+    this.failuresByEmail.reset(email);
+    return this.issueTokens(account.uid, account.email);
+  }
+
+  refresh(refreshToken: unknown): SignInResult {
+    if (typeof refreshToken !== 'string' || refreshToken.length > 200) throw this.invalidRefresh();
+    const row = sql(
+      this.db,
+      'SELECT r.uid AS uid, r.expires_at AS expires_at, a.email AS email FROM refresh_tokens r JOIN accounts a ON a.uid = r.uid WHERE r.token_hash = ?',
+    ).get(sha256(refreshToken)) as { uid: string; expires_at: number; email: string } | undefined;
+    if (!row || row.expires_at < this.now()) throw this.invalidRefresh();
+    return { ...this.issueIdToken(row.uid, row.email), refreshToken };
+  }
+
+  private invalidRefresh(): ApiError {
+    return authError(401, 'invalid-refresh-token', 'The refresh token is invalid or expired');
+  }
+
+  signOut(refreshToken: unknown): void {
+    if (typeof refreshToken !== 'string') return;
+    sql(this.db, 'DELETE FROM refresh_tokens WHERE token_hash = ?').run(sha256(refreshToken));
+  }
+
+  isEmailRegistered(emailValue: unknown): boolean {
+    return this.findAccountByEmail(normaliseEmail(emailValue)) !== undefined;
+  }
+
+  /** Writes the reset e-mail to the outbox folder; the code in its link is stored only as a hash. */
+  requestPasswordReset(emailValue: unknown): void {
+    const email = normaliseEmail(emailValue);
+    const account = this.findAccountByEmail(email);
+    if (!account) throw authError(400, 'user-not-found', 'There is no account with this e-mail address');
+    const code = newSecretToken();
+    sql(this.db, 'INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+      sha256(code),
+      account.uid,
+      this.now() + RESET_CODE_MS,
+    );
+    const link = `${this.options.publicUrl()}/auth/reset_password?code=${encodeURIComponent(code)}`;
+    const mail = [
+      `To: ${account.email}`,
+      'Subject: Reset your password',
+      `Date: ${new Date(this.now()).toUTCString()}`,
+      '',
+      'Follow this link to choose a new password (valid for one hour):',
+      link,
+      '',
+    ].join('\n');
+    fs.mkdirSync(this.options.outboxDir, { recursive: true, mode: 0o700 });
+    const name = `${this.now()}_${newId(8)}.eml`;
+    fs.writeFileSync(path.join(this.options.outboxDir, name), mail, { mode: 0o600 });
+  }
+
+  async resetPassword(codeValue: unknown, passwordValue: unknown): Promise<void> {
+    if (typeof codeValue !== 'string' || codeValue.length > 200) {
+      throw authError(400, 'invalid-action-code', 'The reset link is invalid or expired');
+    }
+    const password = this.checkPassword(passwordValue);
+    const codeHash = sha256(codeValue);
+    const row = sql(this.db, 'SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?').get(codeHash) as
+      { uid: string; expires_at: number } | undefined;
+    if (!row || row.expires_at < this.now()) {
+      throw authError(400, 'invalid-action-code', 'The reset link is invalid or expired');
+    }
+    const hash = await hashPassword(password);
+    this.db.transaction(() => {
+      sql(this.db, 'UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+      sql(this.db, 'DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
+      sql(this.db, 'DELETE FROM refresh_tokens WHERE uid = ?').run(row.uid);
+    })();
+  }
+
+  deleteAccount(uid: string): void {
+    this.db.transaction(() => {
+      sql(this.db, 'DELETE FROM accounts WHERE uid = ?').run(uid);
+      sql(this.db, 'DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      sql(this.db, 'DELETE FROM reset_codes WHERE uid = ?').run(uid);
+    })();
+  }
+
+  private findAccountByEmail(email: string): { uid: string; email: string; password_hash: string | null } | undefined {
+    return sql(this.db, 'SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(email) as
+      { uid: string; email: string; password_hash: string | null } | undefined;
+  }
+
+  private issueTokens(uid: string, email: string): SignInResult {
+    const refreshToken = newSecretToken();
+    sql(this.db, 'INSERT INTO refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+      sha256(refreshToken),
+      uid,
+      this.now() + REFRESH_TOKEN_MS,
+    );
+    return { ...this.issueIdToken(uid, email), refreshToken };
+  }
+
+  private sign(body: string): string {
+    return createHmac('sha256', this.secret).update(body).digest('base64url');
+  }
+
+  issueIdToken(uid: string, email: string): Omit<SignInResult, 'refreshToken'> {
+    const iat = Math.floor(this.now() / 1000);
+    const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+    const payload = Buffer.from(JSON.stringify({ sub: uid, email, iat, exp: iat + ID_TOKEN_SECONDS })).toString(
+      'base64url',
+    );
+    const body = `${header}.${payload}`;
+    return { uid, email, idToken: `${body}.${this.sign(body)}`, expiresIn: ID_TOKEN_SECONDS };
+  }
+
+  /** The account an ID token names, or null when the token is malformed, forged, expired or its account is gone. */
+  verifyIdToken(token: string | null): Caller | null {
+    if (token === null || token.length > 4096) return null;
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, payload, signature] = parts as [string, string, string];
+    const expected = Buffer.from(this.sign(`${header}.${payload}`));
+    const given = Buffer.from(signature);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
+    const claims = parseJson(Buffer.from(payload, 'base64url').toString('utf8'));
+    if (!isJsonMap(claims) || typeof claims.sub !== 'string' || typeof claims.exp !== 'number') return null;
+    if (claims.exp * 1000 <= this.now()) return null;
+    const account = sql(this.db, 'SELECT uid, email FROM accounts WHERE uid = ?').get(claims.sub) as Caller | undefined;
+    return account ?? null;
+  }
+}

@@ -1,0 +1,363 @@
+import { EventEmitter } from 'node:events';
+
+import type { Caller } from './auth.ts';
+import { type Db, sql } from './database.ts';
+import { ApiError, badRequest, notFound, permissionDenied } from './errors.ts';
+import { newId, requireId } from './ids.ts';
+import { type Json, type JsonMap, isInt, isJsonMap, isMillis, parseJson } from './json.ts';
+import { type Doc, type Query, matchesFilter, runQuery } from './query.ts';
+import { checkUserPatch, orderUser, publicUser, userPlace } from './user_document.ts';
+
+/** What changed, so that live queries know which of them to run again. */
+export type Change =
+  | { kind: 'user'; userId: string }
+  | { kind: 'chat'; chatId: string; memberIds: string[] }
+  | { kind: 'messages'; chatId: string };
+
+const MAX_MESSAGE_LENGTH = 10000;
+
+interface UserRow {
+  rid: number;
+  id: string;
+  data: string;
+  last_seen_at: number | null;
+}
+
+function readStored(text: string): JsonMap {
+  const value = parseJson(text);
+  if (!isJsonMap(value)) throw new ApiError(500, 'internal', 'A stored document is damaged');
+  return value;
+}
+
+/** The documents of the users, chats and messages collections, with the access rules of client calls. */
+export class DocumentStore {
+  readonly changes = new EventEmitter();
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.changes.setMaxListeners(0);
+  }
+
+  private emit(change: Change): void {
+    this.changes.emit('change', change);
+  }
+
+  // ----- users
+
+  private userRow(id: string): UserRow | undefined {
+    return sql(this.db, 'SELECT rid, id, data, last_seen_at FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  /** The stored user document with its last-seen time, as the server sees it. */
+  getUser(id: string): JsonMap | null {
+    const row = this.userRow(id);
+    if (!row) return null;
+    const data = readStored(row.data);
+    if (row.last_seen_at !== null) data.lastSeenAt = row.last_seen_at;
+    return data;
+  }
+
+  /** A user document as a caller may read it: another person's carries "email": null. */
+  readUser(caller: Caller, id: string): JsonMap {
+    requireId(id, 'user id');
+    const user = this.getUser(id);
+    if (!user) throw notFound('No such user');
+    return caller.uid === id ? user : publicUser(user);
+  }
+
+  /** Writes a whole user document (server side) and keeps its indexed columns and its place in step. */
+  putUser(doc: JsonMap): void {
+    const id = doc.id;
+    if (typeof id !== 'string') throw new Error('A user document needs an id');
+    const ordered = orderUser(doc);
+    const gender = isInt(ordered.gender) ? ordered.gender : 0;
+    const birth = isMillis(ordered.birthDate) && ordered.birthDate !== 0 ? ordered.birthDate : null;
+    const locale = ordered.locale;
+    const country = isJsonMap(locale) && typeof locale.countryCode === 'string' ? locale.countryCode : null;
+    const email = typeof ordered.email === 'string' ? ordered.email.toLowerCase() : null;
+    const stored = { ...ordered };
+    delete stored.lastSeenAt;
+    const text = JSON.stringify(stored);
+    const place = userPlace(ordered);
+    const now = this.now();
+    this.db.transaction(() => {
+      const existing = this.userRow(id);
+      let rid: number;
+      if (existing) {
+        rid = existing.rid;
+        sql(
+          this.db,
+          'UPDATE users SET email = ?, data = ?, gender = ?, birth_date = ?, country = ?, updated_at = ? WHERE rid = ?',
+        ).run(email, text, gender, birth, country, now, rid);
+      } else {
+        const info = sql(
+          this.db,
+          'INSERT INTO users (id, email, data, gender, birth_date, country, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(id, email, text, gender, birth, country, now, now);
+        rid = Number(info.lastInsertRowid);
+      }
+      sql(this.db, 'DELETE FROM user_places WHERE rid = ?').run(rid);
+      if (place) {
+        sql(this.db, 'INSERT INTO user_places (rid, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)').run(
+          rid,
+          place.lat,
+          place.lat,
+          place.lng,
+          place.lng,
+        );
+      }
+    })();
+    this.emit({ kind: 'user', userId: id });
+  }
+
+  /** A client's update of its own user document: checked fields merged over the stored ones. */
+  updateUser(caller: Caller, id: string, patch: JsonMap): JsonMap {
+    requireId(id, 'user id');
+    if (caller.uid !== id) throw permissionDenied('A user document is written only by its user');
+    const checked = checkUserPatch(patch);
+    const stored = this.getUser(id);
+    if (!stored) throw notFound('No such user');
+    const next = { ...stored, ...checked, updatedAt: this.now() };
+    this.putUser(next);
+    return this.readUser(caller, id);
+  }
+
+  deleteUser(id: string): void {
+    const row = this.userRow(id);
+    if (!row) return;
+    this.db.transaction(() => {
+      sql(this.db, 'DELETE FROM user_places WHERE rid = ?').run(row.rid);
+      sql(this.db, 'DELETE FROM users WHERE rid = ?').run(row.rid);
+    })();
+    this.emit({ kind: 'user', userId: id });
+  }
+
+  touchLastSeen(uid: string, at: number): void {
+    sql(this.db, 'UPDATE users SET last_seen_at = ? WHERE id = ?').run(at, uid);
+  }
+
+  lastSeen(ids: string[]): Map<string, number | null> {
+    const out = new Map<string, number | null>();
+    const stmt = sql(this.db, 'SELECT last_seen_at FROM users WHERE id = ?');
+    for (const id of ids) {
+      const row = stmt.get(id) as { last_seen_at: number | null } | undefined;
+      out.set(id, row?.last_seen_at ?? null);
+    }
+    return out;
+  }
+
+  // ----- chats
+
+  getChat(id: string): JsonMap | null {
+    const row = sql(this.db, 'SELECT data FROM chats WHERE id = ?').get(id) as { data: string } | undefined;
+    return row ? readStored(row.data) : null;
+  }
+
+  chatMembers(chatId: string): string[] {
+    return (
+      sql(this.db, 'SELECT user_id FROM chat_members WHERE chat_id = ? ORDER BY rowid').all(chatId) as {
+        user_id: string;
+      }[]
+    ).map((r) => r.user_id);
+  }
+
+  isMember(uid: string, chatId: string): boolean {
+    return sql(this.db, 'SELECT 1 FROM chat_members WHERE chat_id = ? AND user_id = ?').get(chatId, uid) !== undefined;
+  }
+
+  chatBetween(a: string, b: string): string | null {
+    const row = sql(
+      this.db,
+      'SELECT m1.chat_id AS id FROM chat_members m1 JOIN chat_members m2 ON m1.chat_id = m2.chat_id WHERE m1.user_id = ? AND m2.user_id = ?',
+    ).get(a, b) as { id: string } | undefined;
+    return row?.id ?? null;
+  }
+
+  chatIdsOf(uid: string): string[] {
+    return (sql(this.db, 'SELECT chat_id FROM chat_members WHERE user_id = ?').all(uid) as { chat_id: string }[]).map(
+      (r) => r.chat_id,
+    );
+  }
+
+  readChat(caller: Caller, id: string): JsonMap {
+    requireId(id, 'chat id');
+    const chat = this.getChat(id);
+    if (!chat) throw notFound('No such chat');
+    if (!this.isMember(caller.uid, id)) throw permissionDenied('A chat is readable only by its members');
+    return chat;
+  }
+
+  /** The chat of a new match: both members' maps, their ids, the time, and "lastMessage" stored as null. */
+  createChat(a: string, b: string): string {
+    const userA = this.getUser(a);
+    const userB = this.getUser(b);
+    if (!userA || !userB) throw notFound('No such user');
+    const id = newId();
+    const now = this.now();
+    const strip = (user: JsonMap): JsonMap => {
+      const copy = publicUser(user);
+      delete copy.lastSeenAt;
+      return copy;
+    };
+    const data: JsonMap = {
+      users: { [a]: strip(userA), [b]: strip(userB) },
+      userIds: [a, b],
+      createdAt: now,
+      updatedAt: now,
+      lastMessage: null,
+    };
+    this.db.transaction(() => {
+      sql(this.db, 'INSERT INTO chats (id, data, created_at) VALUES (?, ?, ?)').run(id, JSON.stringify(data), now);
+      const member = sql(this.db, 'INSERT INTO chat_members (chat_id, user_id) VALUES (?, ?)');
+      member.run(id, a);
+      member.run(id, b);
+    })();
+    this.emit({ kind: 'chat', chatId: id, memberIds: [a, b] });
+    return id;
+  }
+
+  /** Removes a chat with its messages. */
+  deleteChat(id: string): void {
+    const members = this.chatMembers(id);
+    this.db.transaction(() => {
+      sql(this.db, 'DELETE FROM messages WHERE chat_id = ?').run(id);
+      sql(this.db, 'DELETE FROM chat_members WHERE chat_id = ?').run(id);
+      sql(this.db, 'DELETE FROM chats WHERE id = ?').run(id);
+    })();
+    this.emit({ kind: 'chat', chatId: id, memberIds: members });
+    this.emit({ kind: 'messages', chatId: id });
+  }
+
+  // ----- messages
+
+  readMessage(caller: Caller, chatId: string, messageId: string): JsonMap {
+    requireId(chatId, 'chat id');
+    requireId(messageId, 'message id');
+    if (!this.isMember(caller.uid, chatId)) throw permissionDenied('Messages are readable only by chat members');
+    const row = sql(this.db, 'SELECT data FROM messages WHERE chat_id = ? AND id = ?').get(chatId, messageId) as
+      { data: string } | undefined;
+    if (!row) throw notFound('No such message');
+    return readStored(row.data);
+  }
+
+  /** Adds a message of a member and makes it the chat's last message, in one transaction. */
+  addMessage(caller: Caller, chatId: string, body: JsonMap): { id: string; data: JsonMap } {
+    requireId(chatId, 'chat id');
+    if (!this.isMember(caller.uid, chatId)) throw permissionDenied('Only chat members write messages');
+    const data = this.checkMessage(caller, body);
+    const id = newId();
+    const chat = this.getChat(chatId);
+    if (!chat) throw notFound('No such chat');
+    const createdAt = data.createdAt as number;
+    const lastMessage: JsonMap = { ...data, id };
+    this.db.transaction(() => {
+      sql(this.db, 'INSERT INTO messages (chat_id, id, data, created_at) VALUES (?, ?, ?, ?)').run(
+        chatId,
+        id,
+        JSON.stringify(data),
+        createdAt,
+      );
+      const current = chat.lastMessage;
+      const currentAt = isJsonMap(current) && typeof current.createdAt === 'number' ? current.createdAt : -Infinity;
+      // A message with an older time than the current last one (clock skew) leaves it in place.
+      if (createdAt >= currentAt) {
+        const next = { ...chat, lastMessage, updatedAt: this.now() };
+        sql(this.db, 'UPDATE chats SET data = ? WHERE id = ?').run(JSON.stringify(next), chatId);
+      }
+    })();
+    this.emit({ kind: 'messages', chatId });
+    this.emit({ kind: 'chat', chatId, memberIds: this.chatMembers(chatId) });
+    return { id, data };
+  }
+
+  private checkMessage(caller: Caller, body: JsonMap): JsonMap {
+    for (const key of Object.keys(body)) {
+      if (!['content', 'senderId', 'type', 'createdAt', 'updatedAt', 'id'].includes(key)) {
+        throw badRequest(`Unknown field "${key}"`);
+      }
+    }
+    const { content, senderId, type, createdAt } = body;
+    const updatedAt = body.updatedAt ?? null;
+    if (typeof content !== 'string' || content.length > MAX_MESSAGE_LENGTH)
+      throw badRequest('"content" must be a text');
+    if (senderId !== caller.uid) throw permissionDenied('"senderId" must be the caller');
+    if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 or 1');
+    if (!isMillis(createdAt) || createdAt <= 0) throw badRequest('"createdAt" must be positive whole milliseconds');
+    if (updatedAt !== null && !isMillis(updatedAt)) throw badRequest('"updatedAt" must be whole milliseconds');
+    return { content, senderId, type, createdAt, updatedAt };
+  }
+
+  // ----- queries
+
+  /** Runs a client's query under the access rules. */
+  query(caller: Caller, query: Query): Doc[] {
+    switch (query.collection) {
+      case 'users':
+        return this.queryUsers(caller, query);
+      case 'chats':
+        return this.queryChats(caller, query);
+      case 'messages':
+        return this.queryMessages(caller, query);
+      default:
+        throw badRequest('Unknown collection');
+    }
+  }
+
+  private queryUsers(caller: Caller, query: Query): Doc[] {
+    const byEmail = query.where.find((f) => f.field === 'email' && f.op === '==');
+    if (!byEmail) throw permissionDenied('Users are queried only by their own e-mail address');
+    if (typeof byEmail.value !== 'string' || byEmail.value.toLowerCase() !== caller.email) return [];
+    const own = this.getUser(caller.uid);
+    return own ? runQuery(query, [{ id: caller.uid, data: own }]) : [];
+  }
+
+  private queryChats(caller: Caller, query: Query): Doc[] {
+    const byMember = query.where.find(
+      (f) => f.field === 'userIds' && f.op === 'array-contains' && f.value === caller.uid,
+    );
+    if (!byMember) throw permissionDenied('Chats are queried only with "userIds" array-contains the caller');
+    const rows = sql(
+      this.db,
+      'SELECT c.id AS id, c.data AS data FROM chat_members m JOIN chats c ON c.id = m.chat_id WHERE m.user_id = ?',
+    ).all(caller.uid) as { id: string; data: string }[];
+    return runQuery(
+      query,
+      rows.map((r) => ({ id: r.id, data: readStored(r.data) })),
+    );
+  }
+
+  private queryMessages(caller: Caller, query: Query): Doc[] {
+    const chatId = query.chatId ?? '';
+    if (!this.isMember(caller.uid, chatId)) throw permissionDenied('Messages are readable only by chat members');
+    const order = query.orderBy;
+    if (order && order.field === 'createdAt') {
+      // Rows come in the requested order, so the scan stops at the limit.
+      const dir = order.direction === 'desc' ? 'DESC' : 'ASC';
+      const stmt = sql(
+        this.db,
+        `SELECT id, data FROM messages WHERE chat_id = ? ORDER BY created_at ${dir}, id ${dir}`,
+      );
+      const out: Doc[] = [];
+      for (const row of stmt.iterate(chatId) as IterableIterator<{ id: string; data: string }>) {
+        const data = readStored(row.data);
+        if (query.where.every((f) => matchesFilter(data, f))) out.push({ id: row.id, data });
+        if (out.length >= query.limit) break;
+      }
+      return out;
+    }
+    const rows = sql(this.db, 'SELECT id, data FROM messages WHERE chat_id = ?').all(chatId) as {
+      id: string;
+      data: string;
+    }[];
+    return runQuery(
+      query,
+      rows.map((r) => ({ id: r.id, data: readStored(r.data) })),
+    );
+  }
+}
+
+export function docJson(doc: Doc): Json {
+  return { id: doc.id, data: doc.data };
+}

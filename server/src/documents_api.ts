@@ -1,0 +1,56 @@
+import { docJson } from './documents.ts';
+import { badRequest, permissionDenied } from './errors.ts';
+import { readJsonObject, sendData } from './http_util.ts';
+import { isJsonMap } from './json.ts';
+import { parseQuery } from './query.ts';
+import { type Route, route } from './router.ts';
+import type { Services } from './services.ts';
+
+/** One-off document reads, writes and queries; live queries run over the WebSocket. */
+export function documentRoutes(s: Services): Route[] {
+  const refuse = (message: string) => () => {
+    throw permissionDenied(message);
+  };
+  return [
+    route('GET', '/db/users/:id', (ctx, [id]) => {
+      const caller = ctx.requireCaller();
+      sendData(ctx.res, { id: id ?? '', data: s.documents.readUser(caller, id ?? '') });
+    }),
+    route('PATCH', '/db/users/:id', async (ctx, [id]) => {
+      const caller = ctx.requireCaller();
+      const body = await readJsonObject(ctx.req);
+      if (!isJsonMap(body.data)) throw badRequest('"data" must be an object of fields');
+      sendData(ctx.res, { id: id ?? '', data: s.documents.updateUser(caller, id ?? '', body.data) });
+    }),
+    route('POST', '/db/users/:id', refuse('User documents are created by the sign-up call')),
+    route('DELETE', '/db/users/:id', refuse('User documents are removed by the account deletion call')),
+    route('GET', '/db/chats/:id', (ctx, [id]) => {
+      const caller = ctx.requireCaller();
+      sendData(ctx.res, { id: id ?? '', data: s.documents.readChat(caller, id ?? '') });
+    }),
+    route('PATCH', '/db/chats/:id', refuse('Chats are written only by the server')),
+    route('DELETE', '/db/chats/:id', refuse('Chats are written only by the server')),
+    route('POST', '/db/chats', refuse('Chats are written only by the server')),
+    route('POST', '/db/chats/:id/messages', async (ctx, [chatId]) => {
+      const caller = ctx.requireCaller();
+      const body = await readJsonObject(ctx.req);
+      if (!isJsonMap(body.data)) throw badRequest('"data" must be the message');
+      const added = s.documents.addMessage(caller, chatId ?? '', body.data);
+      for (const memberId of s.documents.chatMembers(chatId ?? '')) {
+        if (memberId !== caller.uid) s.push.notify(memberId, 'new_message', caller.uid);
+      }
+      sendData(ctx.res, docJson(added));
+    }),
+    route('GET', '/db/chats/:id/messages/:mid', (ctx, [chatId, messageId]) => {
+      const caller = ctx.requireCaller();
+      sendData(ctx.res, { id: messageId ?? '', data: s.documents.readMessage(caller, chatId ?? '', messageId ?? '') });
+    }),
+    route('PATCH', '/db/chats/:id/messages/:mid', refuse('Messages are never edited')),
+    route('DELETE', '/db/chats/:id/messages/:mid', refuse('Messages are never edited')),
+    route('POST', '/db/query', async (ctx) => {
+      const caller = ctx.requireCaller();
+      const body = await readJsonObject(ctx.req);
+      sendData(ctx.res, { docs: s.documents.query(caller, parseQuery(body.query)).map(docJson) });
+    }),
+  ];
+}

@@ -1,0 +1,164 @@
+import type { Caller } from './auth.ts';
+import { type Db, sql } from './database.ts';
+import type { DocumentStore } from './documents.ts';
+import { badRequest, notFound, permissionDenied } from './errors.ts';
+import { requireId } from './ids.ts';
+import type { PushService } from './push.ts';
+import type { StorageService } from './storage.ts';
+
+export type SwipeKind = 'like' | 'super' | 'pass';
+
+const VISIT_NOTICE_MS = 3600 * 1000;
+const MAX_REASON_LENGTH = 1000;
+
+/** Likes, passes, rewinds, matches, profile views, blocks and reports. */
+export class SwipeService {
+  constructor(
+    private readonly db: Db,
+    private readonly documents: DocumentStore,
+    private readonly push: PushService,
+    private readonly storage: StorageService,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  isBlockedEitherWay(a: string, b: string): boolean {
+    return (
+      sql(
+        this.db,
+        'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)',
+      ).get(a, b, b, a) !== undefined
+    );
+  }
+
+  /** The person a swipe or view is about: another existing user, not blocked either way. */
+  private target(caller: Caller, value: string): string {
+    const id = requireId(value, 'user id');
+    if (id === caller.uid) throw badRequest('This is your own profile');
+    if (!this.documents.getUser(id) || this.isBlockedEitherWay(caller.uid, id)) throw notFound('No such user');
+    return id;
+  }
+
+  private swipeOf(swiper: string, target: string): SwipeKind | null {
+    const row = sql(this.db, 'SELECT kind FROM swipes WHERE swiper_id = ? AND target_id = ?').get(swiper, target) as
+      { kind: SwipeKind } | undefined;
+    return row?.kind ?? null;
+  }
+
+  recordSwipe(swiper: string, target: string, kind: SwipeKind): void {
+    sql(
+      this.db,
+      'INSERT INTO swipes (swiper_id, target_id, kind, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (swiper_id, target_id) DO UPDATE SET kind = excluded.kind, created_at = excluded.created_at',
+    ).run(swiper, target, kind, this.now());
+  }
+
+  /** A like or super like; when the other person liked first, a chat is made and both hear of the match. */
+  like(caller: Caller, value: string, superLike: boolean): { isMatch: boolean } {
+    const target = this.target(caller, value);
+    const before = this.swipeOf(caller.uid, target);
+    const theirs = this.swipeOf(target, caller.uid);
+    const isMatch = theirs === 'like' || theirs === 'super';
+    let createdChat = false;
+    this.db.transaction(() => {
+      this.recordSwipe(caller.uid, target, superLike ? 'super' : 'like');
+      if (isMatch && this.documents.chatBetween(caller.uid, target) === null) {
+        this.documents.createChat(caller.uid, target);
+        createdChat = true;
+      }
+    })();
+    if (createdChat) {
+      this.push.notify(target, 'new_match', caller.uid);
+      this.push.notify(caller.uid, 'new_match', target);
+    } else if (!isMatch && before !== 'like' && before !== 'super') {
+      this.push.notify(target, 'someone_liked_you', caller.uid);
+    }
+    return { isMatch };
+  }
+
+  pass(caller: Caller, value: string): void {
+    const target = this.target(caller, value);
+    this.recordSwipe(caller.uid, target, 'pass');
+  }
+
+  /** Takes back the caller's swipe on the person; a chat that the swipe made stays. */
+  rewind(caller: Caller, value: string): void {
+    const target = requireId(value, 'user id');
+    sql(this.db, 'DELETE FROM swipes WHERE swiper_id = ? AND target_id = ?').run(caller.uid, target);
+  }
+
+  viewed(caller: Caller, value: string): void {
+    const target = this.target(caller, value);
+    const row = sql(this.db, 'SELECT last_at FROM profile_views WHERE viewer_id = ? AND viewed_id = ?').get(
+      caller.uid,
+      target,
+    ) as { last_at: number } | undefined;
+    const now = this.now();
+    sql(
+      this.db,
+      'INSERT INTO profile_views (viewer_id, viewed_id, count, last_at) VALUES (?, ?, 1, ?) ON CONFLICT (viewer_id, viewed_id) DO UPDATE SET count = count + 1, last_at = excluded.last_at',
+    ).run(caller.uid, target, now);
+    // One notice per visitor and hour, so that browsing back and forth does not flood the person.
+    if (!row || now - row.last_at >= VISIT_NOTICE_MS) this.push.notify(target, 'visited_you', caller.uid);
+  }
+
+  private removeChat(chatId: string): void {
+    this.documents.deleteChat(chatId);
+    this.storage.deleteOwned('chats', chatId);
+  }
+
+  /** Blocking also ends the conversation between the two. */
+  blockUser(caller: Caller, value: string): void {
+    const target = requireId(value, 'user id');
+    if (target === caller.uid) throw badRequest('This is your own profile');
+    if (!this.documents.getUser(target)) throw notFound('No such user');
+    sql(this.db, 'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
+      caller.uid,
+      target,
+      this.now(),
+    );
+    const chatId = this.documents.chatBetween(caller.uid, target);
+    if (chatId) this.removeChat(chatId);
+  }
+
+  private otherMember(caller: Caller, value: string): { chatId: string; other: string } {
+    const chatId = requireId(value, 'chat id');
+    if (!this.documents.getChat(chatId)) throw notFound('No such chat');
+    if (!this.documents.isMember(caller.uid, chatId)) throw permissionDenied('Not a member of this chat');
+    const other = this.documents.chatMembers(chatId).find((id) => id !== caller.uid);
+    if (!other) throw notFound('No such chat');
+    return { chatId, other };
+  }
+
+  blockChat(caller: Caller, value: string): void {
+    const { chatId, other } = this.otherMember(caller, value);
+    sql(this.db, 'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
+      caller.uid,
+      other,
+      this.now(),
+    );
+    this.removeChat(chatId);
+  }
+
+  private checkReason(reason: string): string {
+    const trimmed = reason.trim();
+    if (trimmed.length === 0 || trimmed.length > MAX_REASON_LENGTH) throw badRequest('The report needs a reason code');
+    return trimmed;
+  }
+
+  private saveReport(caller: Caller, kind: 'user' | 'chat', target: string, reason: string): void {
+    sql(
+      this.db,
+      'INSERT INTO reports (reporter_id, target_kind, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(caller.uid, kind, target, reason, this.now());
+  }
+
+  reportUser(caller: Caller, value: string, reason: string): void {
+    const target = requireId(value, 'user id');
+    if (!this.documents.getUser(target)) throw notFound('No such user');
+    this.saveReport(caller, 'user', target, this.checkReason(reason));
+  }
+
+  reportChat(caller: Caller, value: string, reason: string): void {
+    const { chatId } = this.otherMember(caller, value);
+    this.saveReport(caller, 'chat', chatId, this.checkReason(reason));
+  }
+}

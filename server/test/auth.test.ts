@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { RunningServer } from '../src/server.ts';
+import { call, data, startTestServer } from './helpers.ts';
+
+describe('sign-in service', () => {
+  let server: RunningServer;
+  let base: string;
+  before(async () => {
+    server = await startTestServer();
+    base = server.url;
+  });
+  after(() => server.close());
+
+  it('signs up, signs in, refreshes and signs out', async () => {
+    const up = data(
+      await call(base, 'POST', '/auth/sign_up', { json: { email: 'Ann@Example.com', password: 'secret1' } }),
+    );
+    assert.equal(up.email, 'ann@example.com');
+    assert.equal(up.expiresIn, 3600);
+    const inReply = data(
+      await call(base, 'POST', '/auth/sign_in', { json: { email: 'ann@example.com', password: 'secret1' } }),
+    );
+    assert.equal(inReply.uid, up.uid);
+    const refreshed = data(await call(base, 'POST', '/auth/refresh', { json: { refreshToken: inReply.refreshToken } }));
+    assert.equal(refreshed.uid, up.uid);
+    assert.equal(typeof refreshed.idToken, 'string');
+    await call(base, 'POST', '/auth/sign_out', { json: { refreshToken: inReply.refreshToken } });
+    const again = await call(base, 'POST', '/auth/refresh', { json: { refreshToken: inReply.refreshToken } });
+    assert.equal(again.status, 401);
+    assert.equal(again.body.code, 'invalid-refresh-token');
+  });
+
+  it('answers the error codes the app maps', async () => {
+    await call(base, 'POST', '/auth/sign_up', { json: { email: 'taken@example.com', password: 'secret1' } });
+    const cases: { path: string; json: Record<string, string>; code: string }[] = [
+      {
+        path: '/auth/sign_up',
+        json: { email: 'taken@example.com', password: 'secret1' },
+        code: 'email-already-in-use',
+      },
+      { path: '/auth/sign_up', json: { email: 'new@example.com', password: '12345' }, code: 'weak-password' },
+      { path: '/auth/sign_up', json: { email: 'not-an-email', password: 'secret1' }, code: 'invalid-email' },
+      { path: '/auth/sign_in', json: { email: 'taken@example.com', password: 'wrong12' }, code: 'wrong-password' },
+      { path: '/auth/sign_in', json: { email: 'nobody@example.com', password: 'secret1' }, code: 'user-not-found' },
+      { path: '/auth/sign_in', json: { email: 'bad@', password: 'secret1' }, code: 'invalid-email' },
+      { path: '/auth/password_reset', json: { email: 'nobody@example.com' }, code: 'user-not-found' },
+    ];
+    for (const c of cases) {
+      const reply = await call(base, 'POST', c.path, { json: c.json });
+      assert.equal(reply.status, 400, `${c.path} ${JSON.stringify(c.json)}`);
+      assert.equal(reply.body.code, c.code);
+      assert.equal(typeof reply.body.message, 'string');
+    }
+  });
+
+  it('limits failed sign-in attempts per e-mail address with too-many-requests', async () => {
+    await call(base, 'POST', '/auth/sign_up', { json: { email: 'limited@example.com', password: 'secret1' } });
+    for (let i = 0; i < 5; i++) {
+      const reply = await call(base, 'POST', '/auth/sign_in', {
+        json: { email: 'limited@example.com', password: 'nope123' },
+      });
+      assert.equal(reply.body.code, 'wrong-password');
+    }
+    const blocked = await call(base, 'POST', '/auth/sign_in', {
+      json: { email: 'limited@example.com', password: 'secret1' },
+    });
+    assert.equal(blocked.status, 429);
+    assert.equal(blocked.body.code, 'too-many-requests');
+  });
+
+  it('tells whether an e-mail address is registered', async () => {
+    await call(base, 'POST', '/auth/sign_up', { json: { email: 'known@example.com', password: 'secret1' } });
+    for (const [email, registered] of [
+      ['known@example.com', true],
+      ['KNOWN@example.com', true],
+      ['unknown@example.com', false],
+    ] as const) {
+      assert.equal(
+        data(await call(base, 'POST', '/auth/email_registered', { json: { email } })).registered,
+        registered,
+      );
+    }
+  });
+
+  it('writes the reset e-mail to the outbox and the link sets a new password once', async () => {
+    await call(base, 'POST', '/auth/sign_up', { json: { email: 'reset@example.com', password: 'secret1' } });
+    assert.equal(
+      (await call(base, 'POST', '/auth/password_reset', { json: { email: 'reset@example.com' } })).status,
+      200,
+    );
+    const outbox = path.join(server.services.settings.dataDir, 'outbox');
+    const mails = fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
+    const mail = mails.find((m) => m.includes('To: reset@example.com'));
+    assert.ok(mail);
+    const link = /(http:\/\/\S+\/auth\/reset_password\?code=\S+)/.exec(mail)?.[1];
+    assert.ok(link);
+    const code = decodeURIComponent(new URL(link).searchParams.get('code') ?? '');
+    assert.equal((await call(base, 'GET', new URL(link).pathname + new URL(link).search)).status, 200);
+    const reset = await call(base, 'POST', '/auth/reset_password', { json: { code, password: 'newpass1' } });
+    assert.equal(reset.status, 200);
+    assert.equal(
+      (await call(base, 'POST', '/auth/reset_password', { json: { code, password: 'other12' } })).status,
+      400,
+    );
+    const old = await call(base, 'POST', '/auth/sign_in', {
+      json: { email: 'reset@example.com', password: 'secret1' },
+    });
+    assert.equal(old.body.code, 'wrong-password');
+    const fresh = await call(base, 'POST', '/auth/sign_in', {
+      json: { email: 'reset@example.com', password: 'newpass1' },
+    });
+    assert.equal(fresh.status, 200);
+  });
+
+  it('keeps the signing secret in an owner-only file and refuses forged or foreign tokens', async () => {
+    const file = path.join(server.services.settings.dataDir, 'token_secret');
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    const up = data(
+      await call(base, 'POST', '/auth/sign_up', { json: { email: 'forge@example.com', password: 'secret1' } }),
+    );
+    const token = String(up.idToken);
+    const [header, , signature] = token.split('.');
+    const payload = Buffer.from(JSON.stringify({ sub: 'someoneelse', exp: 9999999999 })).toString('base64url');
+    for (const bad of [`${header}.${payload}.${signature}`, 'garbage', `${token}x`]) {
+      const reply = await call(base, 'GET', '/api/user/statistics', { token: bad });
+      assert.equal(reply.status, 401);
+    }
+  });
+
+  it('stores passwords only as salted scrypt hashes', () => {
+    const rows = server.services.db.prepare('SELECT password_hash FROM accounts').all() as { password_hash: string }[];
+    assert.ok(rows.length > 0);
+    const hashes = new Set(rows.map((r) => r.password_hash));
+    assert.equal(hashes.size, rows.length, 'same passwords give different hashes');
+    for (const row of rows) {
+      assert.match(row.password_hash, /^scrypt\$/);
+      assert.ok(!row.password_hash.includes('secret1'));
+    }
+  });
+});

@@ -1,0 +1,234 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import WebSocket from 'ws';
+
+import type { Json, JsonMap } from '../src/json.ts';
+import { type RunningServer, startServer } from '../src/server.ts';
+import type { Settings } from '../src/settings.ts';
+
+const tempDirs: string[] = [];
+process.on('exit', () => {
+  for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh directory, removed when the test process ends. */
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-test-'));
+  tempDirs.push(dir);
+  return dir;
+}
+
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  return startServer({ port: 0, host: '127.0.0.1', dataDir: tempDir(), seed: false, webDir: tempDir(), ...overrides });
+}
+
+export interface Reply {
+  status: number;
+  body: JsonMap;
+  text: string;
+}
+
+export interface CallOptions {
+  token?: string | null;
+  json?: Json;
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+export async function call(base: string, method: string, urlPath: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | Buffer | undefined = options.body;
+  if (options.json !== undefined) {
+    body = JSON.stringify(options.json);
+    headers['content-type'] ??= 'application/json';
+  }
+  const payload = typeof body === 'string' || body === undefined ? body : new Uint8Array(body);
+  const res = await fetch(`${base}${urlPath}`, { method, headers, body: payload });
+  const text = await res.text();
+  let parsed: JsonMap = {};
+  try {
+    const value = JSON.parse(text) as Json;
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) parsed = value;
+  } catch {
+    // Pages and files are not JSON.
+  }
+  return { status: res.status, body: parsed, text };
+}
+
+export function data(reply: Reply): JsonMap {
+  const value = reply.body.data;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`expected a data object, got ${reply.status} ${reply.text}`);
+  }
+  return value;
+}
+
+export interface TestUser {
+  uid: string;
+  email: string;
+  token: string;
+  refreshToken: string;
+}
+
+let counter = 0;
+
+/** Creates an account in the sign-in service and its profile through the REST API. */
+export async function newUser(
+  base: string,
+  profile: { name?: string; gender?: number; birthDate?: number; countryCode?: string } = {},
+): Promise<TestUser> {
+  counter++;
+  const email = `user${counter}.${Date.now()}@example.com`;
+  const signUp = data(await call(base, 'POST', '/auth/sign_up', { json: { email, password: 'secret123' } }));
+  const user: TestUser = {
+    uid: String(signUp.uid),
+    email,
+    token: String(signUp.idToken),
+    refreshToken: String(signUp.refreshToken),
+  };
+  const created = await call(base, 'POST', '/api/user/sign_up/email', {
+    token: user.token,
+    json: {
+      id: user.uid,
+      name: profile.name ?? `Person ${counter}`,
+      email,
+      gender: profile.gender ?? 0,
+      locale: { languageCode: 'en', countryCode: profile.countryCode ?? 'DE' },
+      birthDate: profile.birthDate ?? Date.UTC(1990, 5, 15),
+    },
+  });
+  if (created.status !== 200) throw new Error(`profile creation failed: ${created.text}`);
+  return user;
+}
+
+export async function updateUser(base: string, user: TestUser, fields: JsonMap): Promise<Reply> {
+  return call(base, 'PATCH', `/db/users/${user.uid}`, { token: user.token, json: { data: fields } });
+}
+
+/** Makes two users match and returns the chat id. */
+export async function match(base: string, a: TestUser, b: TestUser): Promise<string> {
+  await call(base, 'POST', `/api/like/${b.uid}`, { token: a.token });
+  const reply = await call(base, 'POST', `/api/like/${a.uid}`, { token: b.token });
+  if (data(reply).isMatch !== true) throw new Error('expected a match');
+  const chats = data(
+    await call(base, 'POST', '/db/query', {
+      token: a.token,
+      json: { query: { collection: 'chats', where: [{ field: 'userIds', op: 'array-contains', value: a.uid }] } },
+    }),
+  ).docs;
+  if (!Array.isArray(chats)) throw new Error('no chats');
+  for (const chat of chats) {
+    if (typeof chat === 'object' && chat !== null && !Array.isArray(chat)) {
+      const ids = (chat.data as JsonMap).userIds;
+      if (Array.isArray(ids) && ids.includes(b.uid)) return String(chat.id);
+    }
+  }
+  throw new Error('chat not found');
+}
+
+export async function sendMessage(base: string, user: TestUser, chatId: string, content: string, at = Date.now()) {
+  return call(base, 'POST', `/db/chats/${chatId}/messages`, {
+    token: user.token,
+    json: { data: { content, senderId: user.uid, type: 0, createdAt: at, updatedAt: at } },
+  });
+}
+
+/** A WebSocket client that queues what the server sends. */
+export class WsClient {
+  private readonly queue: JsonMap[] = [];
+  private waiters: { test: (m: JsonMap) => boolean; resolve: (m: JsonMap) => void; reject: (e: Error) => void }[] = [];
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (raw: Buffer) => {
+      const message = JSON.parse(raw.toString()) as JsonMap;
+      const waiter = this.waiters.find((w) => w.test(message));
+      if (waiter) {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        waiter.resolve(message);
+      } else this.queue.push(message);
+    });
+  }
+
+  static async connect(base: string): Promise<WsClient> {
+    const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/ws`);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return new WsClient(socket);
+  }
+
+  send(message: Json): void {
+    this.socket.send(JSON.stringify(message));
+  }
+
+  /** The next message passing the test (earlier unmatched ones stay queued). */
+  next(test: (m: JsonMap) => boolean = () => true, timeoutMs = 5000): Promise<JsonMap> {
+    const index = this.queue.findIndex(test);
+    if (index >= 0) return Promise.resolve(this.queue.splice(index, 1)[0] as JsonMap);
+    return new Promise((resolve, reject) => {
+      const waiter = {
+        test,
+        resolve: (m: JsonMap) => {
+          clearTimeout(timer);
+          resolve(m);
+        },
+        reject,
+      };
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        reject(new Error('no matching WebSocket message arrived'));
+      }, timeoutMs);
+      this.waiters.push(waiter);
+    });
+  }
+
+  /** Messages received and not yet taken. */
+  pending(): JsonMap[] {
+    return [...this.queue];
+  }
+
+  /** Round trip: every message the server sent before the pong has arrived afterwards. */
+  async sync(): Promise<void> {
+    this.send({ type: 'ping' });
+    await this.next((m) => m.type === 'pong');
+  }
+
+  async auth(token: string): Promise<void> {
+    this.send({ type: 'auth', idToken: token });
+    await this.next((m) => m.type === 'auth_ok');
+  }
+
+  close(): void {
+    this.socket.terminate();
+  }
+}
+
+export function snapshotOf(id: string) {
+  return (m: JsonMap): boolean => m.type === 'snapshot' && m.id === id;
+}
+
+/** A minimal PNG of the given size (valid header and one data chunk). */
+export function pngOf(width: number, height: number): Buffer {
+  const header = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header, 0);
+  header.writeUInt32BE(13, 8);
+  header.write('IHDR', 12, 'latin1');
+  header.writeUInt32BE(width, 16);
+  header.writeUInt32BE(height, 20);
+  header[24] = 8;
+  header[25] = 2;
+  const idat = Buffer.from([0, 0, 0, 0, 0x49, 0x44, 0x41, 0x54, 0, 0, 0, 0]);
+  return Buffer.concat([header, idat]);
+}
+
+/** A minimal JPEG: start marker and a frame header carrying the size. */
+export function jpegOf(width: number, height: number): Buffer {
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0, 0, 0, 0, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), sof, Buffer.from([0xff, 0xd9])]);
+}

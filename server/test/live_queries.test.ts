@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { JsonMap } from '../src/json.ts';
+import type { RunningServer } from '../src/server.ts';
+import { WsClient, call, match, newUser, sendMessage, snapshotOf, startTestServer, updateUser } from './helpers.ts';
+
+function docIds(message: JsonMap): unknown[] {
+  assert.ok(Array.isArray(message.docs));
+  return (message.docs as JsonMap[]).map((d) => d.id);
+}
+
+describe('live queries and push', () => {
+  let server: RunningServer;
+  let base: string;
+  const clients: WsClient[] = [];
+  const connect = async (): Promise<WsClient> => {
+    const client = await WsClient.connect(base);
+    clients.push(client);
+    return client;
+  };
+  before(async () => {
+    server = await startTestServer();
+    base = server.url;
+  });
+  after(async () => {
+    for (const client of clients) client.close();
+    await server.close();
+  });
+
+  it('sends the full result at once, again after each change, and nothing after cancel', async () => {
+    const a = await newUser(base);
+    const b = await newUser(base);
+    const chatId = await match(base, a, b);
+    const ws = await connect();
+    await ws.auth(b.token);
+    ws.send({
+      type: 'subscribe',
+      id: 'm1',
+      query: { collection: `chats/${chatId}/messages`, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 25 },
+    });
+    assert.deepEqual(docIds(await ws.next(snapshotOf('m1'))), []);
+    const first = await sendMessage(base, a, chatId, 'one', 1000);
+    const snap = await ws.next(snapshotOf('m1'));
+    assert.deepEqual(docIds(snap), [(first.body.data as JsonMap).id]);
+    assert.equal(((snap.docs as JsonMap[])[0]?.data as JsonMap).content, 'one');
+    await sendMessage(base, a, chatId, 'two', 2000);
+    const texts = ((await ws.next(snapshotOf('m1'))).docs as JsonMap[]).map((d) => (d.data as JsonMap).content);
+    assert.deepEqual(texts, ['two', 'one'], 'newest first');
+    ws.send({ type: 'unsubscribe', id: 'm1' });
+    await ws.next((m) => m.type === 'unsubscribed' && m.id === 'm1');
+    await sendMessage(base, a, chatId, 'three', 3000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await ws.sync();
+    assert.deepEqual(ws.pending().filter(snapshotOf('m1')), []);
+  });
+
+  it('a fresh match moves from the new-matches query to the chat list once a message is sent', async () => {
+    const a = await newUser(base);
+    const b = await newUser(base);
+    const c = await newUser(base);
+    const ws = await connect();
+    await ws.auth(a.token);
+    const member = { field: 'userIds', op: 'array-contains', value: a.uid };
+    ws.send({
+      type: 'subscribe',
+      id: 'chats',
+      query: {
+        collection: 'chats',
+        where: [member, { field: 'lastMessage.createdAt', op: '>', value: 0 }],
+        orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
+        limit: 20,
+      },
+    });
+    ws.send({
+      type: 'subscribe',
+      id: 'new',
+      query: {
+        collection: 'chats',
+        where: [member, { field: 'lastMessage', op: '==', value: null }],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        limit: 20,
+      },
+    });
+    assert.deepEqual(docIds(await ws.next(snapshotOf('chats'))), []);
+    assert.deepEqual(docIds(await ws.next(snapshotOf('new'))), []);
+    const withB = await match(base, a, b);
+    assert.deepEqual(docIds(await ws.next(snapshotOf('new'))), [withB]);
+    const withC = await match(base, a, c);
+    assert.deepEqual(docIds(await ws.next(snapshotOf('new'))), [withC, withB]);
+    await sendMessage(base, b, withB, 'hi', 5000);
+    assert.deepEqual(docIds(await ws.next(snapshotOf('new'))), [withC]);
+    assert.deepEqual(docIds(await ws.next(snapshotOf('chats'))), [withB]);
+    await sendMessage(base, c, withC, 'hey', 6000);
+    assert.deepEqual(docIds(await ws.next(snapshotOf('chats'))), [withC, withB], 'ordered by lastMessage.createdAt');
+    await sendMessage(base, a, withB, 'back', 7000);
+    assert.deepEqual(docIds(await ws.next(snapshotOf('chats'))), [withB, withC]);
+  });
+
+  it("refuses queries before sign-in and on other people's chats, and malformed messages", async () => {
+    const a = await newUser(base);
+    const b = await newUser(base);
+    const stranger = await newUser(base);
+    const chatId = await match(base, a, b);
+    const ws = await connect();
+    ws.send({ type: 'subscribe', id: 'q', query: { collection: `chats/${chatId}/messages` } });
+    assert.equal((await ws.next((m) => m.type === 'error' && m.id === 'q')).code, 'unauthenticated');
+    ws.send({ type: 'auth', idToken: 'forged.token.value' });
+    assert.equal((await ws.next((m) => m.type === 'auth_error')).code, 'unauthenticated');
+    await ws.auth(stranger.token);
+    ws.send({ type: 'subscribe', id: 'q', query: { collection: `chats/${chatId}/messages` } });
+    assert.equal((await ws.next((m) => m.type === 'error' && m.id === 'q')).code, 'permission-denied');
+    ws.send({ type: 'subscribe', id: 'q2', query: { collection: 'chats/../x/messages' } });
+    assert.equal((await ws.next((m) => m.type === 'error' && m.id === 'q2')).code, 'invalid-argument');
+    ws.socket.send('not json');
+    assert.equal((await ws.next((m) => m.type === 'error')).code, 'invalid-argument');
+  });
+
+  it('ends a live query with an error when the caller loses access', async () => {
+    const a = await newUser(base);
+    const b = await newUser(base);
+    const chatId = await match(base, a, b);
+    const ws = await connect();
+    await ws.auth(b.token);
+    ws.send({ type: 'subscribe', id: 'gone', query: { collection: `chats/${chatId}/messages` } });
+    await ws.next(snapshotOf('gone'));
+    await call(base, 'POST', `/api/chat/${chatId}/block`, { token: a.token });
+    assert.equal((await ws.next((m) => m.type === 'error' && m.id === 'gone')).code, 'permission-denied');
+  });
+
+  describe('push', () => {
+    async function device(token: string): Promise<WsClient> {
+      const ws = await connect();
+      ws.send({ type: 'push_attach' });
+      const pushToken = String((await ws.next((m) => m.type === 'push_token')).token);
+      const reply = await call(base, 'POST', '/api/user/device_token', {
+        token,
+        body: new URLSearchParams({ token: pushToken, deviceType: 'android' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      assert.equal(reply.status, 200);
+      return ws;
+    }
+    const pushOf = (type: string) => (m: JsonMap) => m.type === 'push' && (m.data as JsonMap).type === type;
+
+    it('delivers someone_liked_you, new_match, new_message and visited_you with the other user id', async () => {
+      const a = await newUser(base, { name: 'Alma' });
+      const b = await newUser(base, { name: 'Bert' });
+      const aDevice = await device(a.token);
+      const bDevice = await device(b.token);
+      await call(base, 'POST', `/api/like/${a.uid}`, { token: b.token });
+      assert.deepEqual((await aDevice.next(pushOf('someone_liked_you'))).data, {
+        type: 'someone_liked_you',
+        userId: b.uid,
+      });
+      await call(base, 'POST', `/api/like/${b.uid}`, { token: a.token });
+      assert.deepEqual((await aDevice.next(pushOf('new_match'))).data, { type: 'new_match', userId: b.uid });
+      assert.deepEqual((await bDevice.next(pushOf('new_match'))).data, { type: 'new_match', userId: a.uid });
+      const chatId = server.services.documents.chatBetween(a.uid, b.uid) ?? '';
+      await sendMessage(base, a, chatId, 'hello');
+      const note = await bDevice.next(pushOf('new_message'));
+      assert.deepEqual(note.data, { type: 'new_message', userId: a.uid });
+      assert.equal((note.notification as JsonMap).title, 'Alma');
+      await call(base, 'POST', `/api/user/${b.uid}/statistics/viewed`, { token: a.token });
+      assert.deepEqual((await bDevice.next(pushOf('visited_you'))).data, { type: 'visited_you', userId: a.uid });
+      await aDevice.sync();
+      assert.deepEqual(aDevice.pending().filter(pushOf('new_message')), [], 'the sender hears nothing');
+    });
+
+    it('sends nothing while the matching push switch is off', async () => {
+      const a = await newUser(base);
+      const b = await newUser(base);
+      const bDevice = await device(b.token);
+      const off = { newMessage: false, newMatch: true, someoneLikesMe: false, otherNotifications: false };
+      const settings = {
+        emailNotifications: { newMessage: true, promosAndDiscounts: true, otherNotifications: true },
+        pushNotifications: off,
+      };
+      assert.equal((await updateUser(base, b, { userSettings: settings })).status, 200);
+      await call(base, 'POST', `/api/like/${b.uid}`, { token: a.token });
+      await call(base, 'POST', `/api/user/${b.uid}/statistics/viewed`, { token: a.token });
+      await call(base, 'POST', `/api/like/${a.uid}`, { token: b.token });
+      await bDevice.next(pushOf('new_match'));
+      const chatId = server.services.documents.chatBetween(a.uid, b.uid) ?? '';
+      await sendMessage(base, a, chatId, 'hello');
+      await bDevice.sync();
+      const types = bDevice
+        .pending()
+        .filter((m) => m.type === 'push')
+        .map((m) => (m.data as JsonMap).type);
+      assert.deepEqual(types, []);
+    });
+  });
+});
