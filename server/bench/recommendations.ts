@@ -3,21 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../src/server.ts';
+import { generator } from '../src/seed.ts';
 import { orderUser } from '../src/user_document.ts';
 
 const YEAR_MS = 365.25 * 24 * 3600 * 1000;
 const ROUNDS = 40;
-
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

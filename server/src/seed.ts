@@ -14,7 +14,7 @@ export const SEED_FILE = 'seed.json';
 const YEAR_MS = 365.25 * 24 * 3600 * 1000;
 
 /** A small deterministic generator (mulberry32). */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
