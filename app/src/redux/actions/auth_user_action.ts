@@ -11,3 +11,6 @@ export class SetAuthedUser {
 export class SetAuthedCurrentUser {
   constructor(readonly user: User) {}
 }
+
+/** Sign-out: empties the open conversation and the partners' last-seen times. */
+export class ResetAccountData {}

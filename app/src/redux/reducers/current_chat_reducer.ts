@@ -5,6 +5,7 @@ import {
   CurrentChatPostMessage,
   SetCurrentChat,
 } from '../actions/current_chat_action';
+import { ResetAccountData } from '../actions/auth_user_action';
 import { Message } from '../../models/message';
 import { CurrentChat } from '../models/current_chat';
 import { combineTypedReducers, typedReducer } from './typed_reducer';
@@ -31,6 +32,10 @@ function _addCurrentChatMessages(slice: CurrentChat, action: CurrentChatAppendMe
   return slice.copyWith({ messages });
 }
 
+function _resetCurrentChat(_slice: CurrentChat, _action: ResetAccountData): CurrentChat {
+  return new CurrentChat();
+}
+
 function _addCurrentChatCanLoadMore(slice: CurrentChat, action: CurrentChatCanLoadMore): CurrentChat {
   return slice.copyWith({ canLoadMore: action.canLoadMore });
 }
@@ -45,4 +50,5 @@ export const currentChatReducers = combineTypedReducers<CurrentChat>(
   typedReducer(CurrentChatAppendMessages, _addCurrentChatMessages),
   typedReducer(CurrentChatCanLoadMore, _addCurrentChatCanLoadMore),
   typedReducer(CurrentChatIsLoadingMore, _addCurrentChatIsLoadingMore),
+  typedReducer(ResetAccountData, _resetCurrentChat),
 );

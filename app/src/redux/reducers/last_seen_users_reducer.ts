@@ -1,3 +1,4 @@
+import { ResetAccountData } from '../actions/auth_user_action';
 import { SetLastSeenUsers } from '../actions/last_seen_users_action';
 import { LastSeenUsers } from '../models/last_seen_users';
 import { combineTypedReducers, typedReducer } from './typed_reducer';
@@ -9,6 +10,11 @@ function _setLastSeenUsers(users: LastSeenUsers, action: SetLastSeenUsers): Last
   return new LastSeenUsers({ lastSeen: merged });
 }
 
+function _resetLastSeenUsers(_users: LastSeenUsers, _action: ResetAccountData): LastSeenUsers {
+  return new LastSeenUsers();
+}
+
 export const lastSeenUserReducers = combineTypedReducers<LastSeenUsers>(
   typedReducer(SetLastSeenUsers, _setLastSeenUsers),
+  typedReducer(ResetAccountData, _resetLastSeenUsers),
 );

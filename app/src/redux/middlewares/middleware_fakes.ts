@@ -1,0 +1,326 @@
+import { NavigationAction, NavigationState } from '@react-navigation/native';
+import { Observable } from 'rxjs';
+
+import { LocalImageFile } from '../actions/platform_types';
+import { RecordingAnalyticsService } from '../../services/analytics_service';
+import { AppServices } from '../../services/app_services';
+import { AuthAccount, AuthService } from '../../services/auth_service';
+import { DocumentPath, DocumentService, DocumentSnapshot, QuerySnapshot } from '../../services/document_service';
+import { FileStorageService, StoredFile } from '../../services/file_storage_service';
+import { FetchFunction, HttpRequestInit, HttpResponseLike } from '../../services/http_transport';
+import { PreferencesService } from '../../services/preferences_service';
+import { JsonMap } from '../../utils/json';
+import { Action } from '../action_class';
+import { AppState } from '../models/app_state';
+import { appReducer } from '../reducers/app_reducer';
+import { Middleware, Store } from '../store';
+import { AppNavigator } from './app_navigation_middleware';
+
+// Recording fakes of the platform services the account flows call, for the flow tests.
+
+/** A promise settled from outside. */
+export class Gate<T = void> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+}
+
+function unused(name: string): never {
+  throw new Error(`${name} is not used by the account flows`);
+}
+
+export class FakeAuth implements AuthService {
+  readonly restored = new Gate();
+  readonly calls: string[] = [];
+  /** When set, the sign-out waits for it. */
+  signOutGate: Gate | null = null;
+  private account: AuthAccount | null;
+
+  constructor(account: AuthAccount | null = { uid: 'u1', email: 'anna@example.com' }) {
+    this.account = account;
+    this.restored.resolve();
+  }
+
+  get currentAccount(): AuthAccount | null {
+    return this.account;
+  }
+
+  ready(): Promise<void> {
+    return this.restored.promise;
+  }
+
+  getIdToken(): Promise<string | null> {
+    this.calls.push('getIdToken');
+    return Promise.resolve(this.account === null ? null : `id-token-of-${this.account.uid}`);
+  }
+
+  async signOut(): Promise<void> {
+    this.calls.push('signOut');
+    if (this.signOutGate !== null) await this.signOutGate.promise;
+    this.account = null;
+  }
+
+  signInWithEmailAndPassword(): Promise<AuthAccount> {
+    return unused('signInWithEmailAndPassword');
+  }
+
+  createUserWithEmailAndPassword(): Promise<AuthAccount> {
+    return unused('createUserWithEmailAndPassword');
+  }
+
+  sendPasswordResetEmail(): Promise<void> {
+    return unused('sendPasswordResetEmail');
+  }
+
+  deleteCurrentAccount(): Promise<void> {
+    return unused('deleteCurrentAccount');
+  }
+
+  isEmailRegistered(): Promise<boolean> {
+    return unused('isEmailRegistered');
+  }
+
+  onIdTokenChanged(): () => void {
+    return () => undefined;
+  }
+}
+
+export class FakeDocuments implements DocumentService {
+  readonly stored = new Map<string, JsonMap>();
+  readonly updates: { path: string; data: JsonMap }[] = [];
+  /** Each update waits for the next gate in line when there is one. */
+  readonly updateGates: Gate[] = [];
+  /** When set, reads wait for it. */
+  getGate: Gate | null = null;
+  getFailure: Error | null = null;
+  updateFailure: Error | null = null;
+
+  async getDocument(path: DocumentPath): Promise<DocumentSnapshot | null> {
+    if (this.getGate !== null) await this.getGate.promise;
+    if (this.getFailure !== null) throw this.getFailure;
+    const data = this.stored.get(path.join('/'));
+    return data === undefined ? null : { id: path[path.length - 1] ?? '', data };
+  }
+
+  async updateDocument(path: DocumentPath, data: JsonMap): Promise<void> {
+    this.updates.push({ path: path.join('/'), data });
+    const gate = this.updateGates.shift();
+    if (gate !== undefined) await gate.promise;
+    if (this.updateFailure !== null) throw this.updateFailure;
+  }
+
+  addDocument(): Promise<DocumentSnapshot> {
+    return unused('addDocument');
+  }
+
+  getQuery(): Promise<QuerySnapshot> {
+    return unused('getQuery');
+  }
+
+  watchQuery(): Observable<QuerySnapshot> {
+    return unused('watchQuery');
+  }
+}
+
+export class FakeStorage implements FileStorageService {
+  readonly uploads: { path: string; file: LocalImageFile; gate: Gate<StoredFile> }[] = [];
+  readonly deletes: string[] = [];
+  /** Uploads finish at once unless held. */
+  hold = false;
+
+  upload(path: string, file: LocalImageFile): Promise<StoredFile> {
+    const gate = new Gate<StoredFile>();
+    this.uploads.push({ path, file, gate });
+    if (!this.hold) this.finish(this.uploads.length - 1);
+    return gate.promise;
+  }
+
+  /** Ends the upload of that number (in order of starting). */
+  finish(upload: number): void {
+    const entry = this.uploads[upload];
+    if (entry === undefined) throw new Error(`no upload ${upload}`);
+    entry.gate.resolve({
+      path: entry.path,
+      downloadUrl: `https://files.test/files/secret-token/${entry.path}`,
+      contentType: 'image/jpeg',
+      size: 1,
+    });
+  }
+
+  downloadUrl(file: StoredFile): Promise<string> {
+    return Promise.resolve(file.downloadUrl);
+  }
+
+  delete(path: string): Promise<void> {
+    this.deletes.push(path);
+    return Promise.resolve();
+  }
+}
+
+export class FakePreferences implements PreferencesService {
+  cleared = 0;
+
+  getString(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  setString(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  remove(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.cleared += 1;
+    return Promise.resolve();
+  }
+}
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly authorization: string | null;
+}
+
+/** Answers REST calls with the status set for their path (200 by default), or fails them. */
+export class FakeRest {
+  readonly requests: RecordedRequest[] = [];
+  readonly statuses = new Map<string, number>();
+  readonly failures = new Map<string, Error>();
+
+  readonly fetch: FetchFunction = (url: string, init: HttpRequestInit): Promise<HttpResponseLike> => {
+    const path = new URL(url).pathname;
+    this.requests.push({ method: init.method, path, authorization: init.headers?.authorization ?? null });
+    const failure = this.failures.get(path);
+    if (failure !== undefined) return Promise.reject(failure);
+    const status = this.statuses.get(path) ?? 200;
+    const body = status === 200 ? '{"data":{}}' : '{"code":"internal","message":"failed"}';
+    return Promise.resolve({ status, text: () => Promise.resolve(body) });
+  };
+}
+
+export interface FakeServices {
+  readonly services: AppServices;
+  readonly auth: FakeAuth;
+  readonly documents: FakeDocuments;
+  readonly storage: FakeStorage;
+  readonly preferences: FakePreferences;
+  readonly rest: FakeRest;
+  readonly analytics: RecordingAnalyticsService;
+}
+
+export function fakeServices(auth = new FakeAuth()): FakeServices {
+  const documents = new FakeDocuments();
+  const storage = new FakeStorage();
+  const preferences = new FakePreferences();
+  const rest = new FakeRest();
+  const analytics = new RecordingAnalyticsService();
+  const notUsed = <T extends object>(name: string): T =>
+    new Proxy({} as T, {
+      get: (_target, property) => unused(`${name}.${String(property)}`),
+    });
+  const services: AppServices = {
+    config: { serverUrl: 'http://api.test' },
+    fetch: rest.fetch,
+    auth,
+    documents,
+    storage,
+    localFiles: notUsed('localFiles'),
+    imageEncoder: { encodeJpeg: () => Promise.resolve(null) },
+    preferences,
+    push: notUsed('push'),
+    remoteConfig: notUsed('remoteConfig'),
+    analytics,
+    crash: notUsed('crash'),
+    userAgent: { initialize: () => Promise.resolve(), userAgent: () => 'test-agent' },
+  };
+  return { services, auth, documents, storage, preferences, rest, analytics };
+}
+
+/** A navigator that is always ready and keeps its pages by name. */
+export class MemoryNavigator implements AppNavigator {
+  readonly pages: string[] = [];
+
+  isReady(): boolean {
+    return true;
+  }
+
+  dispatch(action: NavigationAction): void {
+    const payload = action.payload as { name?: unknown } | undefined;
+    if (action.type !== 'PUSH' || typeof payload?.name !== 'string') throw new Error(`unexpected ${action.type}`);
+    this.pages.push(payload.name);
+  }
+
+  canGoBack(): boolean {
+    return this.pages.length > 0;
+  }
+
+  goBack(): void {
+    this.pages.pop();
+  }
+
+  getRootState(): NavigationState | undefined {
+    return undefined;
+  }
+}
+
+export function nameOf(action: Action): string {
+  return action.constructor.name;
+}
+
+/** A real store around `middleware`, recording what is dispatched and what reaches the reducers. */
+export class RecordingStore {
+  /** Every action given to `dispatch`, in order. */
+  readonly dispatched: Action[] = [];
+  /** Every action that passed the whole list, in order. */
+  readonly reduced: Action[] = [];
+  readonly store: Store<AppState>;
+
+  constructor(middleware: readonly Middleware<AppState>[], initialState: AppState = AppState.initial()) {
+    const first: Middleware<AppState> = (_store, action, next) => {
+      this.dispatched.push(action);
+      next(action);
+    };
+    const last: Middleware<AppState> = (_store, action, next) => {
+      this.reduced.push(action);
+      next(action);
+    };
+    this.store = new Store<AppState>(appReducer, { initialState, middleware: [first, ...middleware, last] });
+  }
+
+  get state(): AppState {
+    return this.store.state;
+  }
+
+  dispatch(action: Action): void {
+    this.store.dispatch(action);
+  }
+
+  dispatchedNames(): string[] {
+    return this.dispatched.map(nameOf);
+  }
+
+  reducedNames(): string[] {
+    return this.reduced.map(nameOf);
+  }
+
+  /** Forgets what was recorded so far. */
+  clear(): void {
+    this.dispatched.length = 0;
+    this.reduced.length = 0;
+  }
+}
+
+/** Lets every pending promise continuation run (timers stay as they are). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}

@@ -1,0 +1,19 @@
+import { LocalImageFile } from '../../redux/actions/platform_types';
+import { AppServices } from '../../services/app_services';
+import { StorageRepository } from '../storage/storage_repostiory';
+
+/** The result of a chat-photo upload. */
+export class ChatImageResult {
+  constructor(readonly url: string) {}
+}
+
+/** Chat photos in the file storage. */
+export class ChatRepository {
+  constructor(private readonly services: Pick<AppServices, 'storage' | 'imageEncoder'>) {}
+
+  /** Errors go to the caller. */
+  async uploadImage(chatId: string, file: LocalImageFile): Promise<ChatImageResult> {
+    const path = StorageRepository.chatImagePath(chatId, Date.now());
+    return new ChatImageResult(await new StorageRepository(this.services).uploadFile(file, path));
+  }
+}

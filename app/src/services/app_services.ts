@@ -1,0 +1,122 @@
+import { AnalyticsService } from './analytics_service';
+import { AuthService, ServerAuthService } from './auth_service';
+import { CrashService, ServerCrashService } from './crash_service';
+import { DocumentService, ServerDocumentService } from './document_service';
+import { FileStorageService, ServerFileStorageService } from './file_storage_service';
+import { defaultFetch, FetchFunction } from './http_transport';
+import { ExpoImageEncoderService, ImageEncoderService } from './image_encoder_service';
+import { asyncKeyValueStore, KeyValueStore } from './key_value_store';
+import { createLocalFileService, LocalFileService } from './local_files';
+import { AsyncStoragePreferencesService, PreferencesService } from './preferences_service';
+import { PushService, ServerPushService } from './push_service';
+import { RemoteConfigService, ServerRemoteConfigService } from './remote_config_service';
+import { ServerAnalyticsService } from './server_analytics_service';
+import { ServerConnection, WebSocketConstructor } from './server_connection';
+import { ServiceConfig, webSocketUrl } from './service_config';
+import { createSystemNotifications, SystemNotifications } from './system_notifications';
+import { DeviceUserAgent, UserAgentService } from './user_agent';
+
+/** Every platform service the app calls; code above this folder reaches the outside world only through it. */
+export interface AppServices {
+  readonly config: ServiceConfig;
+  /** The HTTP client of the REST repositories. */
+  readonly fetch: FetchFunction;
+  readonly auth: AuthService;
+  readonly documents: DocumentService;
+  readonly storage: FileStorageService;
+  readonly localFiles: LocalFileService;
+  readonly imageEncoder: ImageEncoderService;
+  readonly preferences: PreferencesService;
+  readonly push: PushService;
+  readonly remoteConfig: RemoteConfigService;
+  readonly analytics: AnalyticsService;
+  readonly crash: CrashService;
+  readonly userAgent: UserAgentService;
+}
+
+/** The same services with some replaced (a recording fake, a failing stub). */
+export function overrideServices(base: AppServices, overrides: Partial<AppServices>): AppServices {
+  return { ...base, ...overrides };
+}
+
+let current: AppServices | null = null;
+
+/** The app-wide services, set once at start-up. */
+export function appServices(): AppServices {
+  if (current === null) throw new Error('The app services are not set up yet');
+  return current;
+}
+
+export function setAppServices(services: AppServices | null): void {
+  current = services;
+}
+
+/** What the default services are built on; tests pass Node's `fetch` and the `ws` package's WebSocket. */
+export interface ServiceEnvironment {
+  readonly fetch?: FetchFunction;
+  readonly WebSocket?: WebSocketConstructor;
+  readonly store?: KeyValueStore;
+  readonly localFiles?: LocalFileService;
+  readonly imageEncoder?: ImageEncoderService;
+  readonly systemNotifications?: SystemNotifications;
+  readonly reconnectDelayMillis?: { readonly initial: number; readonly max: number };
+  readonly analyticsFlushDelayMillis?: number;
+}
+
+/** The default services, with the connection they share and a way to end it. */
+export interface DefaultAppServices extends AppServices {
+  readonly connection: ServerConnection;
+  /** Ends the WebSocket and the listeners (tests, and nothing else, need it). */
+  close(): void;
+}
+
+function platformWebSocket(): WebSocketConstructor {
+  const candidate = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  if (candidate === undefined) throw new Error('This platform has no WebSocket');
+  return candidate;
+}
+
+/** Every service talking to the server at `config.serverUrl`. */
+export function createDefaultServices(config: ServiceConfig, environment: ServiceEnvironment = {}): DefaultAppServices {
+  const fetchFn = environment.fetch ?? defaultFetch();
+  const store = environment.store ?? asyncKeyValueStore();
+  const baseUrl = config.serverUrl;
+  const auth = new ServerAuthService({ fetch: fetchFn, baseUrl, store });
+  const connection = new ServerConnection({
+    url: webSocketUrl(config),
+    WebSocket: environment.WebSocket ?? platformWebSocket(),
+    idToken: (forceRefresh) => auth.getIdToken(forceRefresh),
+    reconnectDelayMillis: environment.reconnectDelayMillis,
+  });
+  const stopListening = auth.onIdTokenChanged(() => connection.reauthenticate());
+  const localFiles = environment.localFiles ?? createLocalFileService();
+  return {
+    config,
+    fetch: fetchFn,
+    auth,
+    documents: new ServerDocumentService({ fetch: fetchFn, baseUrl, auth, connection }),
+    storage: new ServerFileStorageService({ fetch: fetchFn, baseUrl, auth, localFiles }),
+    localFiles,
+    imageEncoder: environment.imageEncoder ?? new ExpoImageEncoderService(),
+    preferences: new AsyncStoragePreferencesService(store),
+    push: new ServerPushService({
+      connection,
+      store,
+      system: environment.systemNotifications ?? createSystemNotifications(),
+    }),
+    remoteConfig: new ServerRemoteConfigService({ fetch: fetchFn, baseUrl }),
+    analytics: new ServerAnalyticsService({
+      fetch: fetchFn,
+      baseUrl,
+      auth,
+      flushDelayMillis: environment.analyticsFlushDelayMillis,
+    }),
+    crash: new ServerCrashService({ fetch: fetchFn, baseUrl, auth }),
+    userAgent: new DeviceUserAgent(),
+    connection,
+    close: () => {
+      stopListening();
+      connection.close();
+    },
+  };
+}

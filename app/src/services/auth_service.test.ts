@@ -1,0 +1,160 @@
+/** @jest-environment node */
+import { captureConsole } from '../../test_support/console_lines';
+import { MemoryKeyValueStore } from '../../test_support/memory_key_value_store';
+import { nodeFetch } from '../../test_support/node_fetch';
+import { uniqueEmail } from '../../test_support/node_services';
+import { suiteStandInServer } from '../../test_support/stand_in_server';
+import { AuthAccount, authSessionKey, ServerAuthService } from './auth_service';
+import { FetchFunction } from './http_transport';
+import { AuthError } from './platform_errors';
+
+jest.setTimeout(30_000);
+
+const server = suiteStandInServer();
+const lines = captureConsole();
+const password = 'secret-password';
+
+function setUp(store = new MemoryKeyValueStore(), fetchFn: FetchFunction = nodeFetch) {
+  let now = Date.now();
+  const paths: string[] = [];
+  const counting: FetchFunction = (url, init) => {
+    paths.push(new URL(url).pathname);
+    return fetchFn(url, init);
+  };
+  const auth = new ServerAuthService({ fetch: counting, baseUrl: server().url, store, now: () => now });
+  const events: (AuthAccount | null)[] = [];
+  auth.onIdTokenChanged((account) => events.push(account));
+  return { auth, store, paths, events, advance: (millis: number) => (now += millis) };
+}
+
+describe('ServerAuthService', () => {
+  it('signs up, keeps the session without the ID token and restores it after a restart', async () => {
+    const { auth, store } = setUp();
+    const email = uniqueEmail();
+    const account = await auth.createUserWithEmailAndPassword(email, password);
+    expect(auth.currentAccount).toEqual(account);
+    const token = await auth.getIdToken();
+    expect(token).toEqual(expect.any(String));
+
+    const saved = JSON.parse((await store.getItem(authSessionKey)) ?? 'null') as Record<string, unknown>;
+    expect(Object.keys(saved).sort()).toEqual(['email', 'refreshToken', 'uid']);
+
+    const restarted = setUp(store);
+    expect(restarted.auth.currentAccount).toBeNull();
+    await restarted.auth.ready();
+    expect(restarted.auth.currentAccount).toEqual(account);
+    expect(restarted.events).toEqual([account]);
+    await expect(restarted.auth.getIdToken()).resolves.toEqual(expect.any(String));
+    expect(lines().join('\n')).not.toContain(token ?? '-');
+  });
+
+  it('refreshes the ID token only near its expiry or when forced, once for calls at the same time', async () => {
+    const { auth, paths, advance } = setUp();
+    await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+    await auth.getIdToken();
+    advance(50 * 60 * 1000);
+    await auth.getIdToken();
+    expect(paths.filter((p) => p === '/auth/refresh')).toHaveLength(0);
+
+    advance(6 * 60 * 1000);
+    await Promise.all([auth.getIdToken(), auth.getIdToken(), auth.getIdToken()]);
+    expect(paths.filter((p) => p === '/auth/refresh')).toHaveLength(1);
+    await auth.getIdToken(true);
+    expect(paths.filter((p) => p === '/auth/refresh')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a wrong password', async (email: string) => [email, 'wrong-one'], 'wrong-password'],
+    ['an unknown address', async () => [uniqueEmail(), password], 'user-not-found'],
+    ['a malformed address', async () => ['not-an-address', password], 'invalid-email'],
+  ])('fails sign-in for %s with the server code', async (_label, credentials, code) => {
+    const { auth } = setUp();
+    const email = uniqueEmail();
+    await setUp().auth.createUserWithEmailAndPassword(email, password);
+    const [address, secret] = await credentials(email);
+    const failure = await auth.signInWithEmailAndPassword(address ?? '', secret ?? '').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AuthError);
+    expect(failure).toMatchObject({ service: 'auth', code });
+    expect(auth.currentAccount).toBeNull();
+  });
+
+  it('reports an unreachable server as a network failure', async () => {
+    const auth = new ServerAuthService({
+      fetch: nodeFetch,
+      baseUrl: 'http://127.0.0.1:1',
+      store: new MemoryKeyValueStore(),
+    });
+    await expect(auth.signInWithEmailAndPassword('a@example.com', password)).rejects.toMatchObject({
+      code: 'network-request-failed',
+    });
+  });
+
+  it('signs out here and on the server: a copy of the old session cannot refresh any more', async () => {
+    const { auth, store, events } = setUp();
+    const account = await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+    const copy = new MemoryKeyValueStore();
+    await copy.setItem(authSessionKey, (await store.getItem(authSessionKey)) ?? '');
+
+    await auth.signOut();
+    expect(auth.currentAccount).toBeNull();
+    await expect(auth.getIdToken()).resolves.toBeNull();
+    await expect(store.getItem(authSessionKey)).resolves.toBeNull();
+    expect(events).toEqual([null, account, null]);
+
+    const stale = setUp(copy);
+    await expect(stale.auth.getIdToken()).rejects.toMatchObject({ code: 'invalid-refresh-token' });
+    expect(stale.auth.currentAccount).toBeNull();
+    await expect(copy.getItem(authSessionKey)).resolves.toBeNull();
+  });
+
+  it('signs out locally even when the server cannot be reached', async () => {
+    const { auth } = setUp();
+    await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+    await server().stop();
+    try {
+      await expect(auth.signOut()).resolves.toBeUndefined();
+      expect(auth.currentAccount).toBeNull();
+    } finally {
+      await server().restart();
+    }
+  });
+
+  it('sends the password-reset e-mail, or fails for an unknown address', async () => {
+    const { auth } = setUp();
+    const email = uniqueEmail('reset');
+    await setUp().auth.createUserWithEmailAndPassword(email, password);
+    await auth.sendPasswordResetEmail(email);
+    expect(
+      server()
+        .outbox()
+        .some((mail) => mail.includes(`To: ${email}`)),
+    ).toBe(true);
+    await expect(auth.sendPasswordResetEmail(uniqueEmail())).rejects.toMatchObject({ code: 'user-not-found' });
+  });
+
+  it('deletes the account and signs out; signed out there is nothing to delete', async () => {
+    const { auth } = setUp();
+    const email = uniqueEmail();
+    await auth.createUserWithEmailAndPassword(email, password);
+    await auth.deleteCurrentAccount();
+    expect(auth.currentAccount).toBeNull();
+    await expect(auth.signInWithEmailAndPassword(email, password)).rejects.toMatchObject({ code: 'user-not-found' });
+    await expect(auth.deleteCurrentAccount()).rejects.toMatchObject({ code: 'no-current-user' });
+  });
+
+  it('tells whether an address is registered', async () => {
+    const { auth } = setUp();
+    const email = uniqueEmail();
+    await setUp().auth.createUserWithEmailAndPassword(email, password);
+    await expect(auth.isEmailRegistered(email)).resolves.toBe(true);
+    await expect(auth.isEmailRegistered(uniqueEmail())).resolves.toBe(false);
+  });
+
+  it('starts signed out from an unreadable saved session', async () => {
+    const store = new MemoryKeyValueStore();
+    await store.setItem(authSessionKey, '{"uid": 5');
+    const { auth } = setUp(store);
+    await auth.ready();
+    expect(auth.currentAccount).toBeNull();
+  });
+});

@@ -1,0 +1,275 @@
+import { isJsonMap, JsonMap } from '../utils/json';
+import { callEnvelope, FetchFunction, ServerReplyError, TransportError } from './http_transport';
+import { KeyValueStore } from './key_value_store';
+import { AuthError } from './platform_errors';
+
+/** The signed-in account of the sign-in service. */
+export interface AuthAccount {
+  readonly uid: string;
+  readonly email: string;
+}
+
+/** E-mail and password accounts, their ID tokens and their saved session. */
+export interface AuthService {
+  /** Resolves once the saved session has been restored (or found absent); never rejects. */
+  ready(): Promise<void>;
+  /** The signed-in account; null while signed out and before `ready` resolves. */
+  readonly currentAccount: AuthAccount | null;
+  /** The current ID token, refreshed first when it is near expiry (or when forced); null when signed out. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
+  /** Creates the account and signs it in. */
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Ends the session on the server and here; never rejects: the local session is dropped whatever the server says. */
+  signOut(): Promise<void>;
+  /** Deletes the signed-in account on the server, then drops the local session; rejects (signed in still) on failure. */
+  deleteCurrentAccount(): Promise<void>;
+  isEmailRegistered(email: string): Promise<boolean>;
+  /** Called after every change of the account or its ID token (restore, sign-in, refresh, sign-out). */
+  onIdTokenChanged(listener: (account: AuthAccount | null) => void): () => void;
+}
+
+interface Session {
+  readonly uid: string;
+  readonly email: string;
+  readonly refreshToken: string;
+  idToken: string | null;
+  /** When `idToken` expires, in ms since the epoch. */
+  expiresAt: number;
+}
+
+interface SignInResult {
+  readonly uid: string;
+  readonly email: string;
+  readonly idToken: string;
+  readonly expiresInSeconds: number;
+  readonly refreshToken: string;
+}
+
+/** The saved session: uid, e-mail and refresh token; the ID token is fetched again after a restart. */
+export const authSessionKey = 'auth_session';
+
+/** A token this close to its expiry is refreshed before use. */
+const refreshMarginMillis = 5 * 60 * 1000;
+
+function readSignInResult(data: unknown): SignInResult {
+  if (
+    !isJsonMap(data) ||
+    typeof data.uid !== 'string' ||
+    typeof data.email !== 'string' ||
+    typeof data.idToken !== 'string' ||
+    typeof data.expiresIn !== 'number' ||
+    typeof data.refreshToken !== 'string'
+  ) {
+    throw new AuthError('internal-error', 'Unreadable sign-in answer');
+  }
+  return {
+    uid: data.uid,
+    email: data.email,
+    idToken: data.idToken,
+    expiresInSeconds: data.expiresIn,
+    refreshToken: data.refreshToken,
+  };
+}
+
+function asAuthError(error: unknown): AuthError {
+  if (error instanceof AuthError) return error;
+  if (error instanceof ServerReplyError) return new AuthError(error.code, error.message);
+  if (error instanceof TransportError) return new AuthError('network-request-failed', error.message);
+  return new AuthError('internal-error', error instanceof Error ? error.message : String(error));
+}
+
+export interface ServerAuthServiceOptions {
+  readonly fetch: FetchFunction;
+  readonly baseUrl: string;
+  readonly store: KeyValueStore;
+  readonly now?: () => number;
+}
+
+/** The sign-in service of the server (`/auth/`), with the session kept in the key-value store. */
+export class ServerAuthService implements AuthService {
+  private session: Session | null = null;
+  private restored = false;
+  private readonly restoring: Promise<void>;
+  private refreshing: Promise<string> | null = null;
+  private readonly listeners = new Set<(account: AuthAccount | null) => void>();
+  private saving: Promise<void> = Promise.resolve();
+  private readonly now: () => number;
+
+  constructor(private readonly options: ServerAuthServiceOptions) {
+    this.now = options.now ?? Date.now;
+    this.restoring = this.restore();
+  }
+
+  ready(): Promise<void> {
+    return this.restoring;
+  }
+
+  get currentAccount(): AuthAccount | null {
+    const session = this.restored ? this.session : null;
+    return session === null ? null : { uid: session.uid, email: session.email };
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string | null> {
+    await this.restoring;
+    const session = this.session;
+    if (session === null) return null;
+    if (!forceRefresh && session.idToken !== null && session.expiresAt - this.now() > refreshMarginMillis) {
+      return session.idToken;
+    }
+    return this.refresh(session);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    await this.restoring;
+    return this.start(readSignInResult(await this.call('/auth/sign_in', { email, password })));
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    await this.restoring;
+    return this.start(readSignInResult(await this.call('/auth/sign_up', { email, password })));
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.call('/auth/password_reset', { email });
+  }
+
+  async signOut(): Promise<void> {
+    await this.restoring;
+    const session = this.session;
+    if (session === null) return;
+    this.replaceSession(null);
+    try {
+      await this.call('/auth/sign_out', { refreshToken: session.refreshToken });
+    } catch {
+      // Signed out here whatever the server says; its refresh token expires on its own.
+    }
+    await this.saving;
+  }
+
+  async deleteCurrentAccount(): Promise<void> {
+    const session = this.session;
+    const idToken = await this.getIdToken();
+    if (session === null || idToken === null) throw new AuthError('no-current-user', 'Nobody is signed in');
+    try {
+      await callEnvelope(this.options.fetch, this.options.baseUrl, {
+        method: 'POST',
+        path: '/api/user/delete',
+        idToken,
+      });
+    } catch (error) {
+      throw asAuthError(error);
+    }
+    if (this.session === session) this.replaceSession(null);
+    await this.saving;
+  }
+
+  async isEmailRegistered(email: string): Promise<boolean> {
+    const data = await this.call('/auth/email_registered', { email });
+    if (!isJsonMap(data) || typeof data.registered !== 'boolean') {
+      throw new AuthError('internal-error', 'Unreadable e-mail check answer');
+    }
+    return data.registered;
+  }
+
+  onIdTokenChanged(listener: (account: AuthAccount | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private async restore(): Promise<void> {
+    try {
+      const text = await this.options.store.getItem(authSessionKey);
+      if (text !== null) {
+        const saved: unknown = JSON.parse(text);
+        if (
+          isJsonMap(saved) &&
+          typeof saved.uid === 'string' &&
+          typeof saved.email === 'string' &&
+          typeof saved.refreshToken === 'string'
+        ) {
+          this.session = {
+            uid: saved.uid,
+            email: saved.email,
+            refreshToken: saved.refreshToken,
+            idToken: null,
+            expiresAt: 0,
+          };
+        }
+      }
+    } catch {
+      console.log('The saved sign-in session could not be read; signed out');
+    }
+    this.restored = true;
+    this.notify();
+  }
+
+  private start(result: SignInResult): AuthAccount {
+    this.replaceSession({
+      uid: result.uid,
+      email: result.email,
+      refreshToken: result.refreshToken,
+      idToken: result.idToken,
+      expiresAt: this.now() + result.expiresInSeconds * 1000,
+    });
+    return { uid: result.uid, email: result.email };
+  }
+
+  private refresh(session: Session): Promise<string> {
+    if (this.refreshing !== null) return this.refreshing;
+    const refreshing = this.call('/auth/refresh', { refreshToken: session.refreshToken })
+      .then((data) => {
+        const result = readSignInResult(data);
+        // A sign-out or another sign-in while the refresh ran wins over it.
+        if (this.session !== session) throw new AuthError('user-token-expired', 'The session ended during the refresh');
+        session.idToken = result.idToken;
+        session.expiresAt = this.now() + result.expiresInSeconds * 1000;
+        this.notify();
+        return result.idToken;
+      })
+      .catch((error: unknown) => {
+        const authError = asAuthError(error);
+        if (authError.code === 'invalid-refresh-token' && this.session === session) this.replaceSession(null);
+        throw authError;
+      })
+      .finally(() => {
+        if (this.refreshing === refreshing) this.refreshing = null;
+      });
+    this.refreshing = refreshing;
+    return refreshing;
+  }
+
+  private async call(path: string, body: JsonMap): Promise<unknown> {
+    try {
+      return await callEnvelope(this.options.fetch, this.options.baseUrl, { method: 'POST', path, json: body });
+    } catch (error) {
+      throw asAuthError(error);
+    }
+  }
+
+  private replaceSession(session: Session | null): void {
+    this.session = session;
+    this.refreshing = null;
+    const saved =
+      session === null ? null : { uid: session.uid, email: session.email, refreshToken: session.refreshToken };
+    const store = this.options.store;
+    this.saving = this.saving
+      .then(() =>
+        saved === null ? store.removeItem(authSessionKey) : store.setItem(authSessionKey, JSON.stringify(saved)),
+      )
+      .catch(() => console.log('The sign-in session could not be saved'));
+    this.notify();
+  }
+
+  private notify(): void {
+    const account = this.currentAccount;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(account);
+      } catch (error) {
+        console.log('Sign-in listener failed: ' + (error instanceof Error ? error.message : String(error)));
+      }
+    }
+  }
+}

@@ -1,0 +1,346 @@
+import { isJsonMap, JsonMap } from '../utils/json';
+import { DocumentSnapshot } from './document_service';
+import { PlatformCallError } from './platform_errors';
+
+/** The WebSocket class: the platform's own, or the `ws` package's in Node. */
+export type WebSocketConstructor = new (url: string) => WebSocket;
+
+export interface LiveQueryHandlers {
+  /** The whole result, at once after subscribing, after every change and again after a reconnect. */
+  snapshot(docs: DocumentSnapshot[]): void;
+  /** The query has ended: refused by the server, cancelled by a change of account, or unreadable. */
+  error(error: PlatformCallError): void;
+}
+
+export interface PushHandlers {
+  /** The device token the server attached this connection to (again after every reconnect). */
+  token(token: string): void;
+  push(message: JsonMap): void;
+}
+
+export interface ServerConnectionOptions {
+  readonly url: string;
+  readonly WebSocket: WebSocketConstructor;
+  /** The current ID token (null when signed out); `forceRefresh` after the server refused one. */
+  readonly idToken: (forceRefresh: boolean) => Promise<string | null>;
+  readonly reconnectDelayMillis?: { readonly initial: number; readonly max: number };
+  /** A connection that stays silent for two intervals is dropped and opened again. */
+  readonly heartbeatMillis?: number;
+}
+
+interface LiveQuery {
+  readonly query: JsonMap;
+  readonly handlers: LiveQueryHandlers;
+  /** Sent on the current socket (a new socket needs every query again). */
+  sent: boolean;
+}
+
+const socketOpen = 1;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Reads the documents of a snapshot; null when one of them is not `{"id": text, "data": map}`. */
+function readDocs(value: unknown): DocumentSnapshot[] | null {
+  if (!Array.isArray(value)) return null;
+  const docs: DocumentSnapshot[] = [];
+  for (const item of value) {
+    if (!isJsonMap(item) || typeof item.id !== 'string' || !isJsonMap(item.data)) return null;
+    docs.push({ id: item.id, data: item.data });
+  }
+  return docs;
+}
+
+/**
+ * The one WebSocket to the server, for live queries and push. It signs in with the current ID token
+ * (again whenever `reauthenticate` is called), reconnects with a growing delay after the connection
+ * drops, and then subscribes every live query again, so each delivers its full result anew.
+ */
+export class ServerConnection {
+  private socket: WebSocket | null = null;
+  private readonly queries = new Map<string, LiveQuery>();
+  private nextQueryId = 1;
+  private push: { token: string | null; handlers: PushHandlers } | null = null;
+  /** The account the server last confirmed; undefined before the first confirmation. */
+  private confirmedUid: string | null | undefined = undefined;
+  private authsInFlight = 0;
+  private authGeneration = 0;
+  private authenticated = false;
+  private forcedRefreshTried = false;
+  private reconnectAttempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private heardSinceBeat = false;
+  private closed = false;
+  private readonly initialDelay: number;
+  private readonly maxDelay: number;
+  private readonly heartbeatMillis: number;
+
+  constructor(private readonly options: ServerConnectionOptions) {
+    this.initialDelay = options.reconnectDelayMillis?.initial ?? 500;
+    this.maxDelay = options.reconnectDelayMillis?.max ?? 30_000;
+    this.heartbeatMillis = options.heartbeatMillis ?? 25_000;
+  }
+
+  /** Starts a live query; the returned function ends it. */
+  subscribe(query: JsonMap, handlers: LiveQueryHandlers): () => void {
+    const id = `q${this.nextQueryId++}`;
+    const live: LiveQuery = { query, handlers, sent: false };
+    this.queries.set(id, live);
+    this.connect();
+    this.sendPending();
+    return () => {
+      if (this.queries.get(id) !== live) return;
+      this.queries.delete(id);
+      if (live.sent) this.send({ type: 'unsubscribe', id });
+    };
+  }
+
+  /** Listens for push on this device's token (null: let the server issue one). */
+  attachPush(token: string | null, handlers: PushHandlers): void {
+    this.push = { token, handlers };
+    this.connect();
+    if (this.isOpen) this.send({ type: 'push_attach', token: token ?? undefined });
+  }
+
+  /** The account or its ID token changed: sign the connection in again. */
+  reauthenticate(): void {
+    this.forcedRefreshTried = false;
+    if (this.isOpen) this.authenticate(false);
+  }
+
+  /** Ends the connection for good. */
+  close(): void {
+    this.closed = true;
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.dropSocket();
+  }
+
+  /** Drops the socket as a lost connection would (used when it stopped answering). */
+  dropConnection(): void {
+    if (this.socket === null) return;
+    this.dropSocket();
+    this.scheduleReconnect();
+  }
+
+  get isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === socketOpen;
+  }
+
+  get liveQueryCount(): number {
+    return this.queries.size;
+  }
+
+  private connect(): void {
+    if (this.closed || this.socket !== null || this.reconnectTimer !== null) return;
+    let socket: WebSocket;
+    try {
+      socket = new this.options.WebSocket(this.options.url);
+    } catch (error) {
+      console.log('Server connection failed: ' + describe(error));
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.startHeartbeat();
+      this.authenticate(false);
+      if (this.push !== null) this.send({ type: 'push_attach', token: this.push.token ?? undefined });
+    };
+    socket.onmessage = (event: MessageEvent) => {
+      if (this.socket !== socket) return;
+      this.heardSinceBeat = true;
+      try {
+        this.receive(event.data);
+      } catch (error) {
+        // A listener's failure must not end the connection of every other listener.
+        console.log('Server connection listener failed: ' + describe(error));
+      }
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socketGone();
+      this.scheduleReconnect();
+    };
+    socket.onerror = () => {
+      // A close event follows; the reconnect starts there.
+    };
+  }
+
+  private dropSocket(): void {
+    const socket = this.socket;
+    if (socket === null) return;
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    socket.onerror = null;
+    this.socketGone();
+    try {
+      socket.close();
+    } catch {
+      // Closing a socket that never opened may throw; it is gone either way.
+    }
+  }
+
+  private socketGone(): void {
+    this.socket = null;
+    this.authenticated = false;
+    this.authsInFlight = 0;
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+    for (const live of this.queries.values()) live.sent = false;
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer !== null) return;
+    const delay = Math.min(this.maxDelay, this.initialDelay * 2 ** Math.min(this.reconnectAttempts, 16));
+    this.reconnectAttempts++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private startHeartbeat(): void {
+    this.heardSinceBeat = true;
+    this.heartbeatTimer = setInterval(() => {
+      if (!this.heardSinceBeat) {
+        this.dropConnection();
+        return;
+      }
+      this.heardSinceBeat = false;
+      this.send({ type: 'ping' });
+    }, this.heartbeatMillis);
+  }
+
+  private authenticate(forceRefresh: boolean): void {
+    const socket = this.socket;
+    const generation = ++this.authGeneration;
+    // New queries wait for the answer, so none reaches the server under the previous account.
+    this.authenticated = false;
+    this.options
+      .idToken(forceRefresh)
+      .catch(() => null)
+      .then((idToken) => {
+        if (this.socket !== socket || !this.isOpen || generation !== this.authGeneration) return;
+        this.authsInFlight++;
+        this.send({ type: 'auth', idToken });
+      })
+      .catch((error: unknown) => console.log('Server connection auth failed: ' + describe(error)));
+  }
+
+  private send(message: JsonMap): void {
+    const socket = this.socket;
+    if (socket === null || socket.readyState !== socketOpen) return;
+    try {
+      socket.send(JSON.stringify(message));
+    } catch (error) {
+      console.log('Server connection send failed: ' + describe(error));
+    }
+  }
+
+  /** Subscribes the queries this socket has not been given yet, once it is signed in. */
+  private sendPending(): void {
+    if (!this.authenticated || !this.isOpen) return;
+    for (const [id, live] of this.queries) {
+      if (live.sent) continue;
+      live.sent = true;
+      this.send({ type: 'subscribe', id, query: live.query });
+    }
+  }
+
+  private receive(raw: unknown): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(String(raw));
+    } catch {
+      return;
+    }
+    if (!isJsonMap(message)) return;
+    switch (message.type) {
+      case 'auth_ok':
+        this.authConfirmed(typeof message.uid === 'string' ? message.uid : null);
+        return;
+      case 'auth_error':
+        this.authRefused();
+        return;
+      case 'snapshot':
+        this.snapshotArrived(message);
+        return;
+      case 'error':
+        this.errorArrived(message);
+        return;
+      case 'push_token':
+        if (typeof message.token === 'string' && this.push !== null) {
+          this.push.token = message.token;
+          this.push.handlers.token(message.token);
+        }
+        return;
+      case 'push':
+        if (this.push !== null) this.push.handlers.push(message);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private authConfirmed(uid: string | null): void {
+    this.authsInFlight = Math.max(0, this.authsInFlight - 1);
+    if (this.authsInFlight > 0) return;
+    // The server ends every live query when the connection changes account; so do the listeners.
+    if (typeof this.confirmedUid === 'string' && this.confirmedUid !== uid) {
+      this.endAll(new PlatformCallError('documents', 'cancelled', 'The signed-in account changed'));
+    }
+    this.confirmedUid = uid;
+    this.authenticated = true;
+    this.forcedRefreshTried = false;
+    this.reconnectAttempts = 0;
+    this.sendPending();
+  }
+
+  private authRefused(): void {
+    this.authsInFlight = Math.max(0, this.authsInFlight - 1);
+    if (this.authsInFlight > 0) return;
+    if (!this.forcedRefreshTried) {
+      this.forcedRefreshTried = true;
+      this.authenticate(true);
+      return;
+    }
+    // Still refused: go on signed out; queries that need an account end with the server's refusal.
+    this.authsInFlight++;
+    this.send({ type: 'auth', idToken: null });
+  }
+
+  private snapshotArrived(message: JsonMap): void {
+    const id = message.id;
+    const live = typeof id === 'string' ? this.queries.get(id) : undefined;
+    if (typeof id !== 'string' || live === undefined) return;
+    const docs = readDocs(message.docs);
+    if (docs === null) {
+      this.queries.delete(id);
+      this.send({ type: 'unsubscribe', id });
+      live.handlers.error(new PlatformCallError('documents', 'internal', 'Unreadable snapshot'));
+      return;
+    }
+    live.handlers.snapshot(docs);
+  }
+
+  private errorArrived(message: JsonMap): void {
+    const id = message.id;
+    const live = typeof id === 'string' ? this.queries.get(id) : undefined;
+    if (typeof id !== 'string' || live === undefined) return;
+    this.queries.delete(id);
+    const code = typeof message.code === 'string' ? message.code : 'unknown';
+    const text = typeof message.message === 'string' ? message.message : 'The live query failed';
+    live.handlers.error(new PlatformCallError('documents', code, text));
+  }
+
+  private endAll(error: PlatformCallError): void {
+    const ended = [...this.queries.values()];
+    this.queries.clear();
+    for (const live of ended) live.handlers.error(error);
+  }
+}

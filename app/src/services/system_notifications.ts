@@ -1,0 +1,24 @@
+import { NotificationSettings } from '../redux/actions/platform_types';
+import type { PushMessage } from './push_service';
+
+/**
+ * The device's own notification surface. The bundler picks the `.web` (browser notifications) or
+ * `.native` (expo-notifications) implementation; this file gives the shared type.
+ */
+export interface SystemNotifications {
+  notificationSettings(): Promise<NotificationSettings>;
+  /** Whether the user is looking at the app now. */
+  isAppInForeground(): boolean;
+  /** Shows the message as a system notification and runs `onOpen` when the user opens it; false when it cannot. */
+  present(message: PushMessage, onOpen: () => void): boolean;
+}
+
+/** Reached only on a platform with neither suffix. */
+export function createSystemNotifications(): SystemNotifications {
+  return {
+    notificationSettings: () =>
+      Promise.resolve({ alert: 'notSupported', badge: 'notSupported', sound: 'notSupported' }),
+    isAppInForeground: () => true,
+    present: () => false,
+  };
+}

@@ -1,0 +1,24 @@
+/// <reference types="node" />
+import http from 'node:http';
+
+import { FetchFunction } from '../src/services/http_transport';
+
+/**
+ * HTTP over node:http. Jest's React Native set-up replaces the global `fetch` with Expo's stub, so the
+ * tests bring their own client with the same reading of an answer (status and body text).
+ */
+export const nodeFetch: FetchFunction = (url, init) =>
+  new Promise((resolve, reject) => {
+    const request = http.request(url, { method: init.method, headers: init.headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: response.statusCode ?? 0, text: () => Promise.resolve(text) });
+      });
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    if (init.body !== undefined) request.write(init.body);
+    request.end();
+  });
