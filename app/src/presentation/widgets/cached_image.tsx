@@ -1,0 +1,61 @@
+import { Image, ImageContentFit } from 'expo-image';
+import { ReactElement, ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Photo } from '../../models/photo';
+import { generateImageUrlFromPhoto, useImageUrlContext } from './image_url';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+export interface CachedImageProps {
+  photo: Photo | null;
+  /** The width the image is asked for at the server. */
+  requestedWidth: number;
+  placeholder: () => ReactNode;
+  error: () => ReactNode;
+  width?: number;
+  height?: number;
+  contentFit?: ImageContentFit;
+  /** Wraps the drawn image; `loaded` tells whether its pixels have arrived. */
+  imageBuilder?: (image: ReactElement, url: string, loaded: boolean) => ReactNode;
+  testID?: string;
+}
+
+/** A network image kept in the memory and disk caches, fetched through the app's image-address rule. */
+export function CachedImage(props: CachedImageProps): ReactElement {
+  const context = useImageUrlContext();
+  const url = generateImageUrlFromPhoto(context, props.photo, props.requestedWidth);
+  const [load, setLoad] = useState<{ url: string; state: LoadState }>({ url, state: 'loading' });
+  // A new address starts loading again.
+  const state: LoadState = load.url === url ? load.state : 'loading';
+
+  // Without a size of its own the image fills the box it is placed in.
+  const size = props.width == null && props.height == null ? styles.fill : { width: props.width, height: props.height };
+  const image = (
+    <Image
+      testID={props.testID}
+      source={{ uri: url }}
+      cachePolicy="memory-disk"
+      contentFit={props.contentFit ?? 'cover'}
+      style={[styles.image, state === 'failed' && styles.hidden]}
+      onLoad={() => setLoad({ url, state: 'loaded' })}
+      onError={() => setLoad({ url, state: 'failed' })}
+    />
+  );
+
+  return (
+    <View style={[styles.frame, size]}>
+      {props.imageBuilder == null ? image : props.imageBuilder(image, url, state === 'loaded')}
+      {state === 'loading' ? <View style={styles.cover}>{props.placeholder()}</View> : null}
+      {state === 'failed' ? <View style={styles.cover}>{props.error()}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  fill: { flexGrow: 1, alignSelf: 'stretch' },
+  image: { width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
+  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
