@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -116,12 +117,41 @@ async function serve(dataDir: string): Promise<{ url: string; stop: () => Promis
   };
 }
 
-/** From a member's send (REST) to the other member's live-query snapshot holding the message. */
+/** POSTs a JSON body and waits for the whole reply; plain keep-alive HTTP costs the client less than fetch. */
+function post(agent: http.Agent, url: string, token: string, body: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.once('end', () => resolve());
+        res.once('error', reject);
+      },
+    );
+    req.once('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * From a member's send (REST) to the other member's live-query snapshot holding the message. A first round,
+ * not counted, opens the senders' connections and warms the server up.
+ */
 async function deliveryTimes(): Promise<number[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-delivery-'));
   const pairs = await prepare(dataDir);
   const server = await serve(dataDir);
   const sockets: WebSocket[] = [];
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONVERSATIONS });
   try {
     const receivers: WebSocket[] = [];
     for (const pair of pairs) {
@@ -151,7 +181,7 @@ async function deliveryTimes(): Promise<number[]> {
       receivers.push(receiver);
     }
     const times: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = -1; round < ROUNDS; round++) {
       await Promise.all(
         pairs.map(async (pair, i) => {
           const receiver = receivers[i];
@@ -161,7 +191,7 @@ async function deliveryTimes(): Promise<number[]> {
           const seen = new Promise<void>((resolve) => {
             const onMessage = (raw: WebSocket.RawData): void => {
               if (String(raw).includes(tag)) {
-                times.push(Number(process.hrtime.bigint() - start) / 1e6);
+                if (round >= 0) times.push(Number(process.hrtime.bigint() - start) / 1e6);
                 receiver.off('message', onMessage);
                 resolve();
               }
@@ -169,20 +199,17 @@ async function deliveryTimes(): Promise<number[]> {
             receiver.on('message', onMessage);
           });
           const now = Date.now();
-          const res = await fetch(`${server.url}/db/chats/${pair.chatId}/messages`, {
-            method: 'POST',
-            headers: { authorization: `Bearer ${pair.senderToken}`, 'content-type': 'application/json' },
-            body: JSON.stringify({
-              data: { content: tag, senderId: pair.sender, type: 0, createdAt: now, updatedAt: now },
-            }),
+          const body = JSON.stringify({
+            data: { content: tag, senderId: pair.sender, type: 0, createdAt: now, updatedAt: now },
           });
-          await res.text();
+          await post(agent, `${server.url}/db/chats/${pair.chatId}/messages`, pair.senderToken, body);
           await seen;
         }),
       );
     }
     return times;
   } finally {
+    agent.destroy();
     for (const socket of sockets) socket.terminate();
     await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ const REFRESH_TOKEN_MS = 90 * 24 * 3600 * 1000;
 const RESET_CODE_MS = 3600 * 1000;
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
+const VERIFIED_TOKENS_KEPT = 10000;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
 export interface SignInResult {
@@ -93,6 +94,7 @@ export class AuthService {
   private readonly now: () => number;
   private readonly failuresByEmail: RateLimiter;
   private readonly failuresByAddress: RateLimiter;
+  private readonly verified = new Map<string, { sub: string; exp: number }>();
 
   constructor(private readonly options: AuthOptions) {
     this.db = options.db;
@@ -272,6 +274,21 @@ export class AuthService {
   /** The account an ID token names, or null when the token is malformed, forged, expired or its account is gone. */
   verifyIdToken(token: string | null): Caller | null {
     if (token === null || token.length > 4096) return null;
+    const claims = this.verifiedClaims(token);
+    if (!claims) return null;
+    if (claims.exp * 1000 <= this.now()) {
+      this.verified.delete(token);
+      return null;
+    }
+    // Looked up on every call, so that a deleted account's tokens stop working at once.
+    const account = sql(this.db, 'SELECT uid, email FROM accounts WHERE uid = ?').get(claims.sub) as Caller | undefined;
+    return account ?? null;
+  }
+
+  /** The claims of a token with a valid signature; a client sends one token many times, so checks are kept. */
+  private verifiedClaims(token: string): { sub: string; exp: number } | null {
+    const known = this.verified.get(token);
+    if (known) return known;
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, payload, signature] = parts as [string, string, string];
@@ -280,8 +297,12 @@ export class AuthService {
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
     const claims = parseJson(Buffer.from(payload, 'base64url').toString('utf8'));
     if (!isJsonMap(claims) || typeof claims.sub !== 'string' || typeof claims.exp !== 'number') return null;
-    if (claims.exp * 1000 <= this.now()) return null;
-    const account = sql(this.db, 'SELECT uid, email FROM accounts WHERE uid = ?').get(claims.sub) as Caller | undefined;
-    return account ?? null;
+    const checked = { sub: claims.sub, exp: claims.exp };
+    if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
+      const oldest = this.verified.keys().next();
+      if (!oldest.done) this.verified.delete(oldest.value);
+    }
+    this.verified.set(token, checked);
+    return checked;
   }
 }

@@ -57,7 +57,9 @@ CREATE TABLE IF NOT EXISTS messages (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (chat_id, id)
 );
-CREATE INDEX IF NOT EXISTS messages_chat_time ON messages (chat_id, created_at);
+-- Pages of a conversation are ordered by time, then id: the index holds both, so no sort is needed.
+CREATE INDEX IF NOT EXISTS messages_chat_time_id ON messages (chat_id, created_at, id);
+DROP INDEX IF EXISTS messages_chat_time;
 CREATE TABLE IF NOT EXISTS swipes (
   swiper_id TEXT NOT NULL,
   target_id TEXT NOT NULL,

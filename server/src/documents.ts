@@ -8,11 +8,14 @@ import { type Json, type JsonMap, isInt, isJsonMap, isMillis, parseJson } from '
 import { type Doc, type Query, matchesFilter, runQuery } from './query.ts';
 import { checkUserPatch, orderUser, publicUser, userPlace } from './user_document.ts';
 
-/** What changed, so that live queries know which of them to run again. */
+/**
+ * What changed, so that live queries know which of them to run again: the chat as it is now (null once removed),
+ * the message added (null when the chat's messages were removed).
+ */
 export type Change =
   | { kind: 'user'; userId: string }
-  | { kind: 'chat'; chatId: string; memberIds: string[] }
-  | { kind: 'messages'; chatId: string };
+  | { kind: 'chat'; chatId: string; memberIds: string[]; doc: JsonMap | null }
+  | { kind: 'messages'; chatId: string; added: Doc | null };
 
 const MAX_MESSAGE_LENGTH = 10000;
 
@@ -29,15 +32,60 @@ function readStored(text: string): JsonMap {
   return value;
 }
 
+/**
+ * Parsed stored documents, reused while their stored text is unchanged: live queries read the same chats and
+ * messages after every message. The documents handed out are shared, so no caller changes them.
+ */
+class ParsedDocuments {
+  private readonly entries = new Map<string, { text: string; data: JsonMap }>();
+
+  constructor(private readonly capacity: number) {}
+
+  read(key: string, text: string): JsonMap {
+    const known = this.entries.get(key);
+    if (known && known.text === text) return known.data;
+    const data = readStored(text);
+    this.put(key, text, data);
+    return data;
+  }
+
+  put(key: string, text: string, data: JsonMap): void {
+    if (!this.entries.has(key) && this.entries.size >= this.capacity) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    this.entries.set(key, { text, data });
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
 /** The documents of the users, chats and messages collections, with the access rules of client calls. */
 export class DocumentStore {
   readonly changes = new EventEmitter();
+  private readonly parsedChats = new ParsedDocuments(10000);
+  // Keyed by chat id and message id; the entries of a removed chat are no longer asked for and age out.
+  private readonly parsedMessages = new ParsedDocuments(20000);
+  private readonly addMessageTransaction: (caller: Caller, chatId: string, body: JsonMap, id: string) => AddedMessage;
+  private readonly readTransaction: <T>(read: () => T) => T;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
   ) {
     this.changes.setMaxListeners(0);
+    this.addMessageTransaction = db.transaction((caller: Caller, chatId: string, body: JsonMap, id: string) =>
+      this.writeMessage(caller, chatId, body, id),
+    );
+    const read = db.transaction((run: () => unknown) => run());
+    this.readTransaction = <T>(run: () => T): T => read(run) as T;
+  }
+
+  /** Runs several reads in one transaction, so that they see one state and take the database lock once. */
+  readTogether<T>(run: () => T): T {
+    return this.db.inTransaction ? run() : this.readTransaction(run);
   }
 
   private emit(change: Change): void {
@@ -152,7 +200,7 @@ export class DocumentStore {
 
   getChat(id: string): JsonMap | null {
     const row = sql(this.db, 'SELECT data FROM chats WHERE id = ?').get(id) as { data: string } | undefined;
-    return row ? readStored(row.data) : null;
+    return row ? this.parsedChats.read(id, row.data) : null;
   }
 
   chatMembers(chatId: string): string[] {
@@ -214,7 +262,7 @@ export class DocumentStore {
       member.run(id, a);
       member.run(id, b);
     })();
-    this.emit({ kind: 'chat', chatId: id, memberIds: [a, b] });
+    this.emit({ kind: 'chat', chatId: id, memberIds: [a, b], doc: data });
     return id;
   }
 
@@ -226,8 +274,9 @@ export class DocumentStore {
       sql(this.db, 'DELETE FROM chat_members WHERE chat_id = ?').run(id);
       sql(this.db, 'DELETE FROM chats WHERE id = ?').run(id);
     })();
-    this.emit({ kind: 'chat', chatId: id, memberIds: members });
-    this.emit({ kind: 'messages', chatId: id });
+    this.parsedChats.delete(id);
+    this.emit({ kind: 'chat', chatId: id, memberIds: members, doc: null });
+    this.emit({ kind: 'messages', chatId: id, added: null });
   }
 
   // ----- messages
@@ -242,34 +291,43 @@ export class DocumentStore {
     return readStored(row.data);
   }
 
-  /** Adds a message of a member and makes it the chat's last message, in one transaction. */
-  addMessage(caller: Caller, chatId: string, body: JsonMap): { id: string; data: JsonMap } {
+  /**
+   * Adds a message of a member and makes it the chat's last message, in one transaction; gives the stored
+   * message and the chat's members.
+   */
+  addMessage(caller: Caller, chatId: string, body: JsonMap): AddedMessage {
     requireId(chatId, 'chat id');
-    if (!this.isMember(caller.uid, chatId)) throw permissionDenied('Only chat members write messages');
+    const added = this.addMessageTransaction(caller, chatId, body, newId());
+    const message = { id: added.id, data: added.data };
+    this.emit({ kind: 'messages', chatId, added: message });
+    if (added.chat) this.emit({ kind: 'chat', chatId, memberIds: added.memberIds, doc: added.chat });
+    return added;
+  }
+
+  private writeMessage(caller: Caller, chatId: string, body: JsonMap, id: string): AddedMessage {
+    const memberIds = this.chatMembers(chatId);
+    if (!memberIds.includes(caller.uid)) throw permissionDenied('Only chat members write messages');
     const data = this.checkMessage(caller, body);
-    const id = newId();
     const chat = this.getChat(chatId);
     if (!chat) throw notFound('No such chat');
     const createdAt = data.createdAt as number;
-    const lastMessage: JsonMap = { ...data, id };
-    this.db.transaction(() => {
-      sql(this.db, 'INSERT INTO messages (chat_id, id, data, created_at) VALUES (?, ?, ?, ?)').run(
-        chatId,
-        id,
-        JSON.stringify(data),
-        createdAt,
-      );
-      const current = chat.lastMessage;
-      const currentAt = isJsonMap(current) && typeof current.createdAt === 'number' ? current.createdAt : -Infinity;
-      // A message with an older time than the current last one (clock skew) leaves it in place.
-      if (createdAt >= currentAt) {
-        const next = { ...chat, lastMessage, updatedAt: this.now() };
-        sql(this.db, 'UPDATE chats SET data = ? WHERE id = ?').run(JSON.stringify(next), chatId);
-      }
-    })();
-    this.emit({ kind: 'messages', chatId });
-    this.emit({ kind: 'chat', chatId, memberIds: this.chatMembers(chatId) });
-    return { id, data };
+    const text = JSON.stringify(data);
+    sql(this.db, 'INSERT INTO messages (chat_id, id, data, created_at) VALUES (?, ?, ?, ?)').run(
+      chatId,
+      id,
+      text,
+      createdAt,
+    );
+    this.parsedMessages.put(`${chatId}/${id}`, text, data);
+    const current = chat.lastMessage;
+    const currentAt = isJsonMap(current) && typeof current.createdAt === 'number' ? current.createdAt : -Infinity;
+    // A message with an older time than the current last one (clock skew) leaves it in place.
+    if (createdAt < currentAt) return { id, data, memberIds, chat: null };
+    const next = { ...chat, lastMessage: { ...data, id }, updatedAt: this.now() };
+    const chatText = JSON.stringify(next);
+    sql(this.db, 'UPDATE chats SET data = ? WHERE id = ?').run(chatText, chatId);
+    this.parsedChats.put(chatId, chatText, next);
+    return { id, data, memberIds, chat: next };
   }
 
   private checkMessage(caller: Caller, body: JsonMap): JsonMap {
@@ -324,7 +382,7 @@ export class DocumentStore {
     ).all(caller.uid) as { id: string; data: string }[];
     return runQuery(
       query,
-      rows.map((r) => ({ id: r.id, data: readStored(r.data) })),
+      rows.map((r) => ({ id: r.id, data: this.parsedChats.read(r.id, r.data) })),
     );
   }
 
@@ -341,7 +399,7 @@ export class DocumentStore {
       );
       const out: Doc[] = [];
       for (const row of stmt.iterate(chatId) as IterableIterator<{ id: string; data: string }>) {
-        const data = readStored(row.data);
+        const data = this.parsedMessages.read(`${chatId}/${row.id}`, row.data);
         if (query.where.every((f) => matchesFilter(data, f))) out.push({ id: row.id, data });
         if (out.length >= query.limit) break;
       }
@@ -353,9 +411,17 @@ export class DocumentStore {
     }[];
     return runQuery(
       query,
-      rows.map((r) => ({ id: r.id, data: readStored(r.data) })),
+      rows.map((r) => ({ id: r.id, data: this.parsedMessages.read(`${chatId}/${r.id}`, r.data) })),
     );
   }
+}
+
+export interface AddedMessage {
+  id: string;
+  data: JsonMap;
+  memberIds: string[];
+  /** The chat with this message as its last one; null when a newer message stays the last one. */
+  chat: JsonMap | null;
 }
 
 export function docJson(doc: Doc): Json {

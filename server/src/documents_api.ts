@@ -36,7 +36,7 @@ export function documentRoutes(s: Services): Route[] {
       const body = await readJsonObject(ctx.req);
       if (!isJsonMap(body.data)) throw badRequest('"data" must be the message');
       const added = s.documents.addMessage(caller, chatId ?? '', body.data);
-      for (const memberId of s.documents.chatMembers(chatId ?? '')) {
+      for (const memberId of added.memberIds) {
         if (memberId !== caller.uid) s.push.notify(memberId, 'new_message', caller.uid);
       }
       sendData(ctx.res, docJson(added));

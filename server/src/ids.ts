@@ -14,12 +14,20 @@ export function requireId(value: unknown, what = 'id'): string {
   return value;
 }
 
+// Ids are not secrets: they draw from a pool of random bytes instead of asking the system for every id.
+let idPool = Buffer.alloc(0);
+let idPoolOffset = 0;
+
 /** A random id of 20 characters, like the document ids of the cloud database. */
 export function newId(length = 20): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  const bytes = randomBytes(length);
+  if (idPoolOffset + length > idPool.length) {
+    idPool = randomBytes(Math.max(4096, length));
+    idPoolOffset = 0;
+  }
   let id = '';
-  for (const byte of bytes) id += alphabet[byte % alphabet.length];
+  for (let i = 0; i < length; i++) id += alphabet[(idPool[idPoolOffset + i] ?? 0) % alphabet.length];
+  idPoolOffset += length;
   return id;
 }
 

@@ -1,11 +1,13 @@
 import type { Caller } from './auth.ts';
-import { type Change, type DocumentStore, docJson } from './documents.ts';
+import type { Change, DocumentStore } from './documents.ts';
 import { ApiError } from './errors.ts';
-import type { Json } from './json.ts';
-import type { Query } from './query.ts';
+import type { Json, JsonMap } from './json.ts';
+import { type Doc, type Query, fieldValue, matchesFilter } from './query.ts';
 
 export interface LiveChannel {
   send(message: Json): void;
+  /** Sends a message already in its JSON text form. */
+  sendText(text: string): void;
 }
 
 interface Subscription {
@@ -14,6 +16,8 @@ interface Subscription {
   caller: Caller;
   query: Query;
   lastText: string;
+  /** The ids of the documents of the last result. */
+  lastIds: Set<string>;
   /** The key of the index this subscription is filed under. */
   key: string;
 }
@@ -24,15 +28,52 @@ function keyOf(caller: Caller, query: Query): string {
   return query.collection === 'messages' ? `messages:${query.chatId ?? ''}` : `${query.collection}:${caller.uid}`;
 }
 
+// Cached messages come back as the same objects, so their text is made once.
+const dataTexts = new WeakMap<JsonMap, string>();
+
+/** The JSON text of a result, as `JSON.stringify` of its documents would give it. */
+function resultText(docs: Doc[]): string {
+  const parts = docs.map((doc) => {
+    let text = dataTexts.get(doc.data);
+    if (text === undefined) {
+      text = JSON.stringify(doc.data);
+      dataTexts.set(doc.data, text);
+    }
+    return `{"id":${JSON.stringify(doc.id)},"data":${text}}`;
+  });
+  return `[${parts.join(',')}]`;
+}
+
+function snapshotText(id: string, docsText: string): string {
+  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${docsText}}`;
+}
+
+/** Whether a document in this state could be part of the query's result. */
+function couldMatch(query: Query, data: JsonMap): boolean {
+  if (!query.where.every((filter) => matchesFilter(data, filter))) return false;
+  return query.orderBy === null || fieldValue(data, query.orderBy.field) !== undefined;
+}
+
+/**
+ * Whether a change can alter a result: a document of the result changed or went, or a document now matches.
+ * A document that neither was in the result nor matches now leaves it as it was.
+ */
+function isAffected(sub: Subscription, docId: string, doc: JsonMap | null): boolean {
+  return sub.lastIds.has(docId) || (doc !== null && couldMatch(sub.query, doc));
+}
+
 /**
  * Live queries: each sends its full result at once and again after every change to that result, until it is
- * cancelled. Changes are gathered and the affected queries run again in a later turn of the event loop.
+ * cancelled. The changes of one task (a request's writes) are gathered, and the affected queries run again as
+ * soon as that task ends: waiting for a later turn of the event loop would hold every snapshot back until all
+ * requests that arrived together were answered.
  */
 export class LiveQueries {
   private readonly byKey = new Map<string, Set<Subscription>>();
   private readonly byChannel = new Map<LiveChannel, Map<string, Subscription>>();
   private readonly dirty = new Set<Subscription>();
-  private flushScheduled: NodeJS.Immediate | null = null;
+  private flushQueued = false;
+  private closed = false;
   private readonly listener = (change: Change): void => this.onChange(change);
 
   constructor(private readonly documents: DocumentStore) {
@@ -41,8 +82,8 @@ export class LiveQueries {
 
   close(): void {
     this.documents.changes.off('change', this.listener);
-    if (this.flushScheduled) clearImmediate(this.flushScheduled);
-    this.flushScheduled = null;
+    this.closed = true;
+    this.dirty.clear();
   }
 
   subscribe(channel: LiveChannel, id: string, caller: Caller, query: Query): void {
@@ -55,14 +96,23 @@ export class LiveQueries {
         `At most ${MAX_SUBSCRIPTIONS_PER_CHANNEL} live queries per connection`,
       );
     }
-    const docs = this.documents.query(caller, query).map(docJson);
-    const sub: Subscription = { channel, id, caller, query, lastText: JSON.stringify(docs), key: keyOf(caller, query) };
+    const docs = this.documents.query(caller, query);
+    const text = resultText(docs);
+    const sub: Subscription = {
+      channel,
+      id,
+      caller,
+      query,
+      lastText: text,
+      lastIds: new Set(docs.map((doc) => doc.id)),
+      key: keyOf(caller, query),
+    };
     own.set(id, sub);
     this.byChannel.set(channel, own);
     const set = this.byKey.get(sub.key) ?? new Set<Subscription>();
     set.add(sub);
     this.byKey.set(sub.key, set);
-    channel.send({ type: 'snapshot', id, docs });
+    channel.sendText(snapshotText(id, text));
   }
 
   remove(channel: LiveChannel, id: string): boolean {
@@ -88,38 +138,51 @@ export class LiveQueries {
     return n;
   }
 
-  private mark(key: string): void {
-    for (const sub of this.byKey.get(key) ?? []) this.dirty.add(sub);
+  private mark(key: string, affects: (sub: Subscription) => boolean = () => true): void {
+    for (const sub of this.byKey.get(key) ?? []) if (!this.dirty.has(sub) && affects(sub)) this.dirty.add(sub);
   }
 
   private onChange(change: Change): void {
     if (change.kind === 'user') this.mark(`users:${change.userId}`);
-    else if (change.kind === 'chat') for (const uid of change.memberIds) this.mark(`chats:${uid}`);
-    else this.mark(`messages:${change.chatId}`);
-    if (this.dirty.size > 0 && !this.flushScheduled) {
-      this.flushScheduled = setImmediate(() => this.flush());
+    else if (change.kind === 'chat') {
+      for (const uid of change.memberIds)
+        this.mark(`chats:${uid}`, (sub) => isAffected(sub, change.chatId, change.doc));
+    } else {
+      const { added } = change;
+      // A removed chat ends its message queries, so each of them runs once more.
+      this.mark(`messages:${change.chatId}`, (sub) => added === null || isAffected(sub, added.id, added.data));
+    }
+    if (this.dirty.size > 0 && !this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
     }
   }
 
   private flush(): void {
-    this.flushScheduled = null;
+    this.flushQueued = false;
+    if (this.closed) return;
     const subs = [...this.dirty];
     this.dirty.clear();
-    for (const sub of subs) {
-      let docs: Json[];
-      try {
-        docs = this.documents.query(sub.caller, sub.query).map(docJson);
-      } catch (error) {
-        // The caller lost access (a chat was removed): the query ends with an error.
-        this.remove(sub.channel, sub.id);
-        const apiError = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The query failed');
-        sub.channel.send({ type: 'error', id: sub.id, code: apiError.code, message: apiError.message });
-        continue;
-      }
-      const text = JSON.stringify(docs);
-      if (text === sub.lastText) continue;
-      sub.lastText = text;
-      sub.channel.send({ type: 'snapshot', id: sub.id, docs });
+    this.documents.readTogether(() => {
+      for (const sub of subs) this.rerun(sub);
+    });
+  }
+
+  private rerun(sub: Subscription): void {
+    let docs: Doc[];
+    try {
+      docs = this.documents.query(sub.caller, sub.query);
+    } catch (error) {
+      // The caller lost access (a chat was removed): the query ends with an error.
+      this.remove(sub.channel, sub.id);
+      const apiError = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The query failed');
+      sub.channel.send({ type: 'error', id: sub.id, code: apiError.code, message: apiError.message });
+      return;
     }
+    sub.lastIds = new Set(docs.map((doc) => doc.id));
+    const text = resultText(docs);
+    if (text === sub.lastText) return;
+    sub.lastText = text;
+    sub.channel.sendText(snapshotText(sub.id, text));
   }
 }

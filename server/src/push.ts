@@ -92,6 +92,9 @@ export class PushService {
 
   /** Sends a notification when the recipient's matching push switch is on; returns how many devices got it. */
   notify(recipientId: string, type: NotificationType, fromUserId: string): number {
+    const channels = this.tokensOf(recipientId).flatMap((token) => [...(this.channels.get(token) ?? [])]);
+    // Nothing is queued for devices that are not connected, so the documents are read only for a listener.
+    if (channels.length === 0) return 0;
     const recipient = this.documents.getUser(recipientId);
     if (!recipient) return 0;
     if (pushSwitches(recipient)[SWITCH_OF[type]] === false) return 0;
@@ -105,13 +108,7 @@ export class PushService {
       },
       data: { type, userId: fromUserId },
     };
-    let delivered = 0;
-    for (const token of this.tokensOf(recipientId)) {
-      for (const channel of this.channels.get(token) ?? []) {
-        channel.send(message);
-        delivered++;
-      }
-    }
-    return delivered;
+    for (const channel of channels) channel.send(message);
+    return channels.length;
   }
 }

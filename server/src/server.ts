@@ -7,6 +7,7 @@ import { authRoutes } from './auth_api.ts';
 import type { Caller } from './auth.ts';
 import { documentRoutes } from './documents_api.ts';
 import { ApiError, tooManyRequests } from './errors.ts';
+import { geoRoutes } from './geo_api.ts';
 import { bearerToken, clientAddress, sendError } from './http_util.ts';
 import { openRoutes } from './open_api.ts';
 import { RateLimiter } from './rate_limit.ts';
@@ -20,7 +21,7 @@ import { storageRoutes } from './storage_api.ts';
 import { ClientConnection } from './websocket.ts';
 
 const LAST_SEEN_STEP_MS = 30 * 1000;
-const API_PREFIXES = ['/api/', '/auth/', '/db/', '/storage/', '/photo/', '/config', '/analytics/', '/crash/'];
+const API_PREFIXES = ['/api/', '/auth/', '/db/', '/storage/', '/photo/', '/config', '/analytics/', '/crash/', '/geo/'];
 
 export interface RunningServer {
   url: string;
@@ -40,6 +41,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     ...documentRoutes(services),
     ...storageRoutes(services),
     ...openRoutes(services),
+    ...geoRoutes(),
   ];
   const openLimiter = new RateLimiter(Math.max(1, settings.openRateLimit), 60 * 1000);
   const lastTouched = new Map<string, number>();

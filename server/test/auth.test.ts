@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { AuthService } from '../src/auth.ts';
+import { openDatabase } from '../src/database.ts';
 import type { RunningServer } from '../src/server.ts';
-import { call, data, startTestServer } from './helpers.ts';
+import { call, data, startTestServer, tempDir } from './helpers.ts';
 
 describe('sign-in service', () => {
   let server: RunningServer;
@@ -128,6 +130,32 @@ describe('sign-in service', () => {
     for (const bad of [`${header}.${payload}.${signature}`, 'garbage', `${token}x`]) {
       const reply = await call(base, 'GET', '/api/user/statistics', { token: bad });
       assert.equal(reply.status, 401);
+    }
+  });
+
+  it('refuses a token that was accepted before once it expires or its account is gone', () => {
+    const dir = tempDir();
+    const { db } = openDatabase(dir);
+    let now = Date.UTC(2030, 0, 1);
+    const auth = new AuthService({
+      db,
+      secret: Buffer.alloc(32, 7),
+      outboxDir: dir,
+      publicUrl: () => 'http://localhost',
+      now: () => now,
+    });
+    try {
+      for (const uid of ['expiring', 'leaving']) auth.createAccount(uid, `${uid}@example.com`, null);
+      const expiring = auth.issueIdToken('expiring', 'expiring@example.com').idToken;
+      const leaving = auth.issueIdToken('leaving', 'leaving@example.com').idToken;
+      assert.equal(auth.verifyIdToken(expiring)?.uid, 'expiring');
+      assert.equal(auth.verifyIdToken(leaving)?.uid, 'leaving');
+      auth.deleteAccount('leaving');
+      assert.equal(auth.verifyIdToken(leaving), null);
+      now += 3600 * 1000;
+      assert.equal(auth.verifyIdToken(expiring), null);
+    } finally {
+      db.close();
     }
   });
 

@@ -97,6 +97,56 @@ describe('live queries and push', () => {
     assert.deepEqual(docIds(await ws.next(snapshotOf('chats'))), [withB, withC]);
   });
 
+  it('a chat outside a full result enters it when a message makes it newer', async () => {
+    const a = await newUser(base);
+    const first = await match(base, a, await newUser(base));
+    const second = await match(base, a, await newUser(base));
+    await sendMessage(base, a, first, 'one', 5000);
+    await sendMessage(base, a, second, 'two', 4000);
+    const ws = await connect();
+    await ws.auth(a.token);
+    ws.send({
+      type: 'subscribe',
+      id: 'top',
+      query: {
+        collection: 'chats',
+        where: [
+          { field: 'userIds', op: 'array-contains', value: a.uid },
+          { field: 'lastMessage.createdAt', op: '>', value: 0 },
+        ],
+        orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
+        limit: 1,
+      },
+    });
+    assert.deepEqual(docIds(await ws.next(snapshotOf('top'))), [first]);
+    await sendMessage(base, a, second, 'three', 6000);
+    assert.deepEqual(docIds(await ws.next(snapshotOf('top'))), [second]);
+  });
+
+  it('a page of older messages changes only for a message within its bound', async () => {
+    const a = await newUser(base);
+    const b = await newUser(base);
+    const chatId = await match(base, a, b);
+    const ws = await connect();
+    await ws.auth(b.token);
+    ws.send({
+      type: 'subscribe',
+      id: 'older',
+      query: {
+        collection: `chats/${chatId}/messages`,
+        where: [{ field: 'createdAt', op: '<', value: 3000 }],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        limit: 25,
+      },
+    });
+    assert.deepEqual(docIds(await ws.next(snapshotOf('older'))), []);
+    await sendMessage(base, a, chatId, 'new', 5000);
+    await ws.sync();
+    assert.deepEqual(ws.pending().filter(snapshotOf('older')), []);
+    const old = await sendMessage(base, a, chatId, 'late', 2000);
+    assert.deepEqual(docIds(await ws.next(snapshotOf('older'))), [(old.body.data as JsonMap).id]);
+  });
+
   it("refuses queries before sign-in and on other people's chats, and malformed messages", async () => {
     const a = await newUser(base);
     const b = await newUser(base);
