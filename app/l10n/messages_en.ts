@@ -7,6 +7,16 @@ const texts = {
   globalSettings: 'Settings',
   globalCancel: 'Cancel',
 
+  // Welcome screen
+  welcomeSignUpWithEmailButton: 'Sign Up with email',
+  welcomeSignInWithEmailButton: 'Sign In with email',
+  welcomeAgreementTitle: 'By signing up or logging in, you agree to our:',
+  welcomeTermsButton: 'Terms',
+  welcomePrivacyButton: 'Privacy Policy',
+
+  // In-app web page (legal pages)
+  policyAppBarTitle: 'Privacy Policy',
+
   // Distance units (app settings)
   globalMetricsMiles: 'miles',
   globalMetricsKm: 'kilometers',
@@ -15,6 +25,7 @@ const texts = {
   appPermissionDenied: 'Permission Denied',
   appPermissionCamera: 'Please enable your camera permission in your device settings.',
   appPermissionPhoto: 'Please enable your photo library permission in your device settings.',
+  appPermissionLocation: 'Please enable your location permission in your device settings.',
 
   // Image picker sheet
   imagePickerPhoto: 'Take a Photo',

@@ -23,6 +23,7 @@ describe('message catalogue', () => {
     ['appPermissionDenied', 'Permission Denied'],
     ['appPermissionCamera', 'Please enable your camera permission in your device settings.'],
     ['appPermissionPhoto', 'Please enable your photo library permission in your device settings.'],
+    ['appPermissionLocation', 'Please enable your location permission in your device settings.'],
     ['globalSettings', 'Settings'],
     ['globalCancel', 'Cancel'],
     ['globalMetricsMiles', 'miles'],

@@ -1,12 +1,15 @@
 import { AnalyticsService } from './analytics_service';
 import { AuthService, ServerAuthService } from './auth_service';
 import { CrashService, ServerCrashService } from './crash_service';
+import { createDeepLinkService, DeepLinkService } from './deep_link_service';
 import { DocumentService, ServerDocumentService } from './document_service';
 import { FileStorageService, ServerFileStorageService } from './file_storage_service';
 import { defaultFetch, FetchFunction } from './http_transport';
 import { ExpoImageEncoderService, ImageEncoderService } from './image_encoder_service';
 import { asyncKeyValueStore, KeyValueStore } from './key_value_store';
 import { createLocalFileService, LocalFileService } from './local_files';
+import { createLocationService } from './location_service';
+import type { LocationService } from './location_service_types';
 import { AsyncStoragePreferencesService, PreferencesService } from './preferences_service';
 import { PushService, ServerPushService } from './push_service';
 import { RemoteConfigService, ServerRemoteConfigService } from './remote_config_service';
@@ -32,6 +35,10 @@ export interface AppServices {
   readonly analytics: AnalyticsService;
   readonly crash: CrashService;
   readonly userAgent: UserAgentService;
+  /** Links that open the app while it runs. */
+  readonly deepLinks: DeepLinkService;
+  /** The device's position and the place there. */
+  readonly location: LocationService;
 }
 
 /** The same services with some replaced (a recording fake, a failing stub). */
@@ -59,6 +66,8 @@ export interface ServiceEnvironment {
   readonly localFiles?: LocalFileService;
   readonly imageEncoder?: ImageEncoderService;
   readonly systemNotifications?: SystemNotifications;
+  readonly deepLinks?: DeepLinkService;
+  readonly location?: LocationService;
   readonly reconnectDelayMillis?: { readonly initial: number; readonly max: number };
   readonly analyticsFlushDelayMillis?: number;
 }
@@ -113,6 +122,8 @@ export function createDefaultServices(config: ServiceConfig, environment: Servic
     }),
     crash: new ServerCrashService({ fetch: fetchFn, baseUrl, auth }),
     userAgent: new DeviceUserAgent(),
+    deepLinks: environment.deepLinks ?? createDeepLinkService(),
+    location: environment.location ?? createLocationService({ config, fetch: fetchFn }),
     connection,
     close: () => {
       stopListening();

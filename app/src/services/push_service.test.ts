@@ -27,7 +27,7 @@ async function registeredDevice(system = new FakeSystemNotifications()) {
   own.push.onMessage().subscribe(messages.push);
   own.push.onMessageOpenedApp().subscribe(opened.push);
   const token = await own.push.getToken();
-  await new UserRepository(own).setDeviceToken(token ?? '');
+  await new UserRepository(own).setDeviceToken(token ?? '', 'web');
   return { own, account, messages, opened, token };
 }
 

@@ -27,6 +27,10 @@ export class CurrentChatCanLoadMore {
   constructor(readonly canLoadMore: boolean) {}
 }
 
+/** `chatId` names the conversation it was sent from; without one it goes to the open conversation. */
 export class CurrentChatPostMessage {
-  constructor(readonly message: Message) {}
+  constructor(
+    readonly message: Message,
+    readonly chatId: string | null = null,
+  ) {}
 }

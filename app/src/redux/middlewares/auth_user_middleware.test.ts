@@ -16,6 +16,7 @@ import { LastSeenUsers } from '../models/last_seen_users';
 import { RecommendationCards } from '../models/recommendation_cards';
 import { Card } from '../../models/card';
 import {
+  accountFlows,
   FakeAuth,
   fakeServices,
   FakeServices,
@@ -24,7 +25,6 @@ import {
   RecordingStore,
   settle,
 } from './middleware_fakes';
-import { createStoreMiddleware } from './middlewares';
 import { welcomeDelayMs } from './auth_user_middleware';
 
 const uid = 'u1';
@@ -56,7 +56,7 @@ function setup(state: AppState, account: AuthAccount | null = { uid, email: 'ann
   const fakes = fakeServices(new FakeAuth(account));
   const navigator = new MemoryNavigator();
   navigator.pages.push(...state.route);
-  const store = new RecordingStore(createStoreMiddleware(fakes.services, navigator), state);
+  const store = new RecordingStore(accountFlows(fakes.services, navigator), state);
   return { fakes, store, navigator };
 }
 
@@ -113,7 +113,7 @@ describe('CheckAuthedUser', () => {
     const restored = new Gate();
     jest.spyOn(auth, 'ready').mockReturnValue(restored.promise);
     const fakes = fakeServices(auth);
-    const store = new RecordingStore(createStoreMiddleware(fakes.services, new MemoryNavigator()), signedIn());
+    const store = new RecordingStore(accountFlows(fakes.services, new MemoryNavigator()), signedIn());
     store.dispatch(new CheckAuthedUser());
     await settle();
     jest.advanceTimersByTime(welcomeDelayMs);

@@ -14,7 +14,9 @@ import { Action } from '../action_class';
 import { AppState } from '../models/app_state';
 import { appReducer } from '../reducers/app_reducer';
 import { Middleware, Store } from '../store';
-import { AppNavigator } from './app_navigation_middleware';
+import { AppNavigator, createAppNavigationMiddleware } from './app_navigation_middleware';
+import { createAuthUserMiddleware } from './auth_user_middleware';
+import { createUserMiddleware } from './user_middleware';
 
 // Recording fakes of the platform services the account flows call, for the flow tests.
 
@@ -242,8 +244,22 @@ export function fakeServices(auth = new FakeAuth()): FakeServices {
     analytics,
     crash: notUsed('crash'),
     userAgent: { initialize: () => Promise.resolve(), userAgent: () => 'test-agent' },
+    deepLinks: notUsed('deepLinks'),
+    location: notUsed('location'),
   };
   return { services, auth, documents, storage, preferences, rest, analytics };
+}
+
+/**
+ * The navigation, signed-in check and account entries alone, in list order: the account flows'
+ * sequences without the other flows answering the loads they dispatch.
+ */
+export function accountFlows(services: AppServices, navigator: AppNavigator): Middleware<AppState>[] {
+  return [
+    ...createAppNavigationMiddleware(navigator),
+    ...createAuthUserMiddleware(services),
+    ...createUserMiddleware(services),
+  ];
 }
 
 /** A navigator that is always ready and keeps its pages by name. */

@@ -15,8 +15,16 @@ import {
   UpdateUser,
 } from '../actions/user_action';
 import { AppState } from '../models/app_state';
-import { Gate, fakeServices, FakeServices, MemoryNavigator, nameOf, RecordingStore, settle } from './middleware_fakes';
-import { createStoreMiddleware } from './middlewares';
+import {
+  accountFlows,
+  Gate,
+  fakeServices,
+  FakeServices,
+  MemoryNavigator,
+  nameOf,
+  RecordingStore,
+  settle,
+} from './middleware_fakes';
 import { deleteUserFailedText } from './user_middleware';
 
 const uid = 'u1';
@@ -57,7 +65,7 @@ interface Setup {
 
 function setup(state: AppState = signedIn()): Setup {
   const fakes = fakeServices();
-  const store = new RecordingStore(createStoreMiddleware(fakes.services, new MemoryNavigator()), state);
+  const store = new RecordingStore(accountFlows(fakes.services, new MemoryNavigator()), state);
   return { fakes, store };
 }
 

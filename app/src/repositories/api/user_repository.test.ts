@@ -71,8 +71,15 @@ describe('api.UserRepository against the server', () => {
     const account = await createAccount(services());
     const token = await account.services.push.getToken();
     expect(token).not.toBeNull();
-    await expect(new UserRepository(account.services).setDeviceToken(token ?? '')).resolves.toBeUndefined();
+    await expect(new UserRepository(account.services).setDeviceToken(token ?? '', 'web')).resolves.toBeUndefined();
     expect(lines().join('\n')).not.toContain(token ?? '-');
+  });
+
+  it('rejects when the server refuses a token it did not issue', async () => {
+    const account = await createAccount(services());
+    const refused = new UserRepository(account.services).setDeviceToken('not-issued-by-the-server-1234', 'web');
+    await expect(refused).rejects.toMatchObject({ name: 'ServerReplyError', status: 400 });
+    await expect(refused).rejects.not.toThrow(/not-issued/);
   });
 
   it('gives the last-seen times the server knows and skips the others', async () => {
@@ -120,16 +127,20 @@ describe('api.UserRepository reply forms', () => {
     );
   });
 
-  it('form-encodes the device token with exactly two fields', async () => {
-    await new UserRepository(fakeServices()).setDeviceToken('tok en&1');
-    const request = fake().requests[0];
-    expect(request?.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(request?.body.toString()).toBe('token=tok+en%261&deviceType=android');
-  });
+  it.each(['android', 'ios', 'web'] as const)(
+    'form-encodes the device token with exactly two fields (%s)',
+    async (deviceType) => {
+      fake().answer(200, '{"data":{}}');
+      await new UserRepository(fakeServices()).setDeviceToken('tok en&1', deviceType);
+      const request = fake().requests[0];
+      expect(request?.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+      expect(request?.body.toString()).toBe(`token=tok+en%261&deviceType=${deviceType}`);
+    },
+  );
 
   it('lets a device-token connection error go to the caller', async () => {
     const unreachable = nodeServices('http://127.0.0.1:1');
-    await expect(new UserRepository(unreachable).setDeviceToken('t')).rejects.toBeInstanceOf(ConnectionError);
+    await expect(new UserRepository(unreachable).setDeviceToken('t', 'web')).rejects.toBeInstanceOf(ConnectionError);
     unreachable.close();
   });
 

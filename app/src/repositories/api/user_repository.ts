@@ -1,6 +1,8 @@
 import { User, UserGender } from '../../models/user';
 import { UserLocale } from '../../models/user_locale';
 import { ApiClientServices, ApiServiceClient, describeReply } from '../../services/api_service_client';
+import { ServerReplyError } from '../../services/http_transport';
+import type { PushDeviceType } from '../../utils/firebase_messaging_util';
 import { asMap, dateFromMillis, JsonTypeError } from '../../utils/json';
 import { printLine } from '../diagnostics';
 import { replyObject } from './reply_reading';
@@ -64,9 +66,17 @@ export class UserRepository {
     }
   }
 
-  /** Errors go to the caller. */
-  async setDeviceToken(token: string): Promise<void> {
-    await new ApiServiceClient(this.services, '/api/user/device_token').post({ token, deviceType: 'android' });
+  /** Errors go to the caller, a refusal too: a token the server did not take must not count as registered. */
+  async setDeviceToken(token: string, deviceType: PushDeviceType): Promise<void> {
+    const reply = await new ApiServiceClient(this.services, '/api/user/device_token').post({ token, deviceType });
+    if (reply.statusCode !== 200) {
+      // Only the status: a reply might repeat the token.
+      throw new ServerReplyError(
+        reply.statusCode,
+        'device-token-refused',
+        `The device token was refused (status ${reply.statusCode})`,
+      );
+    }
   }
 
   /** Never rejects: a failure gives the times read so far. */

@@ -1,0 +1,225 @@
+import { Observable, Subscriber } from 'rxjs';
+
+import { AuthedUser } from '../../models/authed_user';
+import { User } from '../../models/user';
+import {
+  DocumentPath,
+  DocumentQuery,
+  DocumentService,
+  DocumentSnapshot,
+  QuerySnapshot,
+} from '../../services/document_service';
+import { PlatformCallError } from '../../services/platform_errors';
+import { PreferencesService } from '../../services/preferences_service';
+import { JsonMap } from '../../utils/json';
+import { Action } from '../action_class';
+import { SetAuthedUser } from '../actions/auth_user_action';
+import { combineEpics, createEpicMiddleware, Epic } from '../epic';
+import { AppState } from '../models/app_state';
+import { appReducer } from '../reducers/app_reducer';
+import { Middleware, Store } from '../store';
+import { createChatListMiddleware } from './chat_list_middleware';
+import { createCurrentChatMiddleware } from './current_chat_middleware';
+
+// Fakes of the document database and the preferences for the chat flow tests: live queries whose
+// snapshots the test pushes, one-off queries it answers, and a store running the chat flows.
+
+/** A promise settled from outside. */
+export class Gate<T = void> {
+  readonly promise: Promise<T>;
+  private settle: { resolve: (value: T) => void; reject: (error: unknown) => void } | null = null;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  }
+
+  resolve(value: T): void {
+    this.settle?.resolve(value);
+  }
+
+  reject(error: unknown): void {
+    this.settle?.reject(error);
+  }
+}
+
+/** One subscription to a live query. */
+export class FakeLiveQuery {
+  closed = false;
+
+  constructor(
+    readonly query: DocumentQuery,
+    private readonly subscriber: Subscriber<QuerySnapshot>,
+  ) {}
+
+  push(docs: readonly DocumentSnapshot[]): void {
+    if (this.closed) throw new Error('snapshot pushed to a closed live query');
+    this.subscriber.next({ docs });
+  }
+
+  fail(error: unknown = new PlatformCallError('documents', 'unavailable', 'connection lost')): void {
+    if (this.closed) throw new Error('error pushed to a closed live query');
+    this.closed = true;
+    this.subscriber.error(error);
+  }
+}
+
+export class FakeDocuments implements DocumentService {
+  readonly live: FakeLiveQuery[] = [];
+  readonly queries: DocumentQuery[] = [];
+  readonly added: { collection: DocumentPath; data: JsonMap }[] = [];
+  /** The answer of the next one-off queries. */
+  answer: (query: DocumentQuery) => Promise<QuerySnapshot> = () => Promise.resolve({ docs: [] });
+  addFailure: unknown = null;
+  private addedCount = 0;
+
+  getDocument(): Promise<DocumentSnapshot | null> {
+    throw new Error('getDocument is not used by the chat flows');
+  }
+
+  addDocument(collection: DocumentPath, data: JsonMap): Promise<DocumentSnapshot> {
+    this.added.push({ collection, data });
+    if (this.addFailure !== null) return Promise.reject(this.addFailure);
+    this.addedCount++;
+    return Promise.resolve({ id: `stored-${this.addedCount}`, data });
+  }
+
+  updateDocument(): Promise<void> {
+    throw new Error('updateDocument is not used by the chat flows');
+  }
+
+  getQuery(query: DocumentQuery): Promise<QuerySnapshot> {
+    this.queries.push(query);
+    return this.answer(query);
+  }
+
+  watchQuery(query: DocumentQuery): Observable<QuerySnapshot> {
+    return new Observable<QuerySnapshot>((subscriber) => {
+      const live = new FakeLiveQuery(query, subscriber);
+      this.live.push(live);
+      return () => {
+        live.closed = true;
+      };
+    });
+  }
+
+  /** The live queries still listening. */
+  open(): FakeLiveQuery[] {
+    return this.live.filter((live) => !live.closed);
+  }
+
+  last(): FakeLiveQuery {
+    const live = this.live[this.live.length - 1];
+    if (live === undefined) throw new Error('no live query was started');
+    return live;
+  }
+}
+
+export class FakePreferences implements PreferencesService {
+  readonly values = new Map<string, string>();
+  failure: unknown = null;
+  /** When set, every read waits for it. */
+  gate: Gate | null = null;
+
+  async getString(key: string): Promise<string | null> {
+    if (this.gate !== null) await this.gate.promise;
+    if (this.failure !== null) throw this.failure;
+    return this.values.get(key) ?? null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.values.clear();
+    return Promise.resolve();
+  }
+}
+
+export const me = 'me';
+
+export function signedIn(userId: string = me): AuthedUser {
+  return new AuthedUser({ uid: userId, user: User.fromJson({ id: userId, name: userId }) });
+}
+
+export function messageJson(id: string, senderId: string, createdAt: number, content = id): JsonMap {
+  return { id, content, senderId, type: 0, createdAt, updatedAt: createdAt };
+}
+
+/** A chat document between the user and `partner`; `lastMessage` absent makes a fresh match. */
+export function chatDoc(
+  id: string,
+  options: { partner?: string; lastMessage?: JsonMap; owner?: string } = {},
+): DocumentSnapshot {
+  const owner = options.owner ?? me;
+  const partner = options.partner ?? `p-${id}`;
+  return {
+    id,
+    data: {
+      users: { [owner]: { id: owner, name: owner }, [partner]: { id: partner, name: partner } },
+      userIds: [owner, partner],
+      createdAt: 1_700_000_000_000,
+      updatedAt: 1_700_000_000_000,
+      lastMessage: options.lastMessage ?? null,
+    },
+  };
+}
+
+export function messageDoc(id: string, createdAt: number, senderId: string = me): DocumentSnapshot {
+  const data = messageJson(id, senderId, createdAt);
+  delete data.id;
+  return { id, data };
+}
+
+export interface ChatFlowHarness {
+  readonly store: Store<AppState>;
+  /** Every action given to `dispatch`, in order. */
+  readonly dispatched: Action[];
+  /** Every action that reached the reducers, in order. */
+  readonly reduced: Action[];
+}
+
+/** A store running the chat middlewares and the given stream effects, signed in as `me`. */
+export function chatFlowStore(
+  services: { documents: FakeDocuments; preferences: FakePreferences },
+  epics: Epic<AppState>[] = [],
+  authedUser: AuthedUser | null = signedIn(),
+): ChatFlowHarness {
+  const dispatched: Action[] = [];
+  const reduced: Action[] = [];
+  const first: Middleware<AppState> = (_store, action, next) => {
+    dispatched.push(action);
+    next(action);
+  };
+  const last: Middleware<AppState> = (_store, action, next) => {
+    reduced.push(action);
+    next(action);
+  };
+  const store = new Store<AppState>(appReducer, {
+    initialState: AppState.initial(),
+    middleware: [
+      first,
+      ...createChatListMiddleware(services),
+      ...createCurrentChatMiddleware(services),
+      createEpicMiddleware(combineEpics<AppState>(...epics)),
+      last,
+    ],
+  });
+  if (authedUser !== null) store.dispatch(new SetAuthedUser(authedUser));
+  dispatched.length = 0;
+  reduced.length = 0;
+  return { store, dispatched, reduced };
+}
+
+/** The class names of the actions, for comparing sequences. */
+export function classNames(actions: readonly Action[]): string[] {
+  return actions.map((action) => action.constructor.name);
+}
