@@ -1,0 +1,136 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+
+import { Chat } from '../models/chat';
+import { NavigatePopAction, NavigatePushAction } from '../redux/actions/app_navigation_action';
+import { createAppNavigationMiddleware } from '../redux/middlewares/app_navigation_middleware';
+import { AppState } from '../redux/models/app_state';
+import { RecordingAnalyticsService } from '../services/analytics_service';
+import { Analytics } from '../utils/analytics';
+import { ChatArguments, EditProfileArguments } from '../utils/route_arguments';
+import { navigatorKey, Routes } from '../utils/routes';
+import { AppNavigator } from './app_navigator';
+import { recordingStore, RecordingStore, WithStore } from './test_store';
+
+// The phone's back button: the handlers registered last are asked first, until one takes the press.
+let backHandlers: (() => boolean | null | undefined)[] = [];
+
+function pressBack(): boolean {
+  let handled = false;
+  act(() => {
+    handled = [...backHandlers].reverse().some((handler) => handler() === true);
+  });
+  return handled;
+}
+
+let analytics: RecordingAnalyticsService;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    const entry = () => handler({ type: 'hardwareBackPress', timeStamp: 0 });
+    backHandlers.push(entry);
+    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== entry)) };
+  });
+  analytics = new RecordingAnalyticsService();
+  Analytics.setService(analytics);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function start(): RecordingStore {
+  const recording = recordingStore(AppState.initial(), createAppNavigationMiddleware());
+  render(
+    <WithStore store={recording.store}>
+      <NavigationContainer ref={navigatorKey}>
+        <AppNavigator home={() => <Text>home page</Text>} />
+      </NavigationContainer>
+    </WithStore>,
+  );
+  settle();
+  return recording;
+}
+
+/** Lets the transitions and the store's announcements run. */
+function settle() {
+  act(() => jest.advanceTimersByTime(1000));
+}
+
+function navigatorNames(): string[] {
+  return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+function expectInStep(recording: RecordingStore) {
+  expect(navigatorNames()).toEqual(['initial', ...recording.store.state.route]);
+}
+
+function push(recording: RecordingStore, route: string, args: object | null = null) {
+  act(() => recording.store.dispatch(new NavigatePushAction(route, args)));
+  settle();
+}
+
+describe('AppNavigator', () => {
+  it('starts on the home page and records "initial" as the screen', () => {
+    start();
+    expect(screen.getByText('home page')).toBeTruthy();
+    expect(navigatorNames()).toEqual(['initial']);
+    expect(analytics.screens).toEqual(['initial']);
+  });
+
+  it('opens a pushed name in its screen and records the name', () => {
+    const recording = start();
+    push(recording, Routes.signIn);
+    expect(screen.getByText('SignInScreen')).toBeTruthy();
+    expect(analytics.currentScreen).toBe('/signIn');
+    expectInStep(recording);
+  });
+
+  it('closes a page by its back control through the pop action', () => {
+    const recording = start();
+    push(recording, Routes.appSettings);
+    fireEvent.press(screen.getByTestId('placeholder_back'));
+    settle();
+    expect(recording.of(NavigatePopAction)).toHaveLength(1);
+    expect(screen.queryByText('AppSettingsScreen')).toBeNull();
+    expectInStep(recording);
+  });
+
+  it('keeps the route names equal to the navigator pages whatever the back button closes', () => {
+    const recording = start();
+    push(recording, Routes.welcome);
+    fireEvent.press(screen.getByTestId('welcome_sign_in'));
+    settle();
+    expect(navigatorNames()).toEqual(['initial', Routes.welcome, Routes.signIn]);
+    expectInStep(recording);
+
+    expect(pressBack()).toBe(true);
+    settle();
+    expect(navigatorNames()).toEqual(['initial', Routes.welcome]);
+    expectInStep(recording);
+
+    expect(pressBack()).toBe(true);
+    settle();
+    expectInStep(recording);
+    expect(recording.of(NavigatePopAction)).toHaveLength(2);
+
+    // On the home page the press is left to the system.
+    expect(pressBack()).toBe(false);
+    expect(recording.of(NavigatePopAction)).toHaveLength(2);
+  });
+
+  it('shows a page with only a way back for arguments of another class', () => {
+    const recording = start();
+    push(recording, Routes.chat, new EditProfileArguments(false));
+    expect(screen.queryByText('ChatScreen')).toBeNull();
+    fireEvent.press(screen.getByTestId('placeholder_back'));
+    settle();
+    expectInStep(recording);
+    push(recording, Routes.chat, new ChatArguments(new Chat()));
+    expect(screen.getByText('ChatScreen')).toBeTruthy();
+  });
+});

@@ -1,0 +1,71 @@
+import { ParamListBase, useFocusEffect } from '@react-navigation/native';
+import { createStackNavigator, StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import { ReactElement, ReactNode, useCallback, useEffect, useState } from 'react';
+import { useDispatch } from 'react-redux';
+
+import { NavigatePopAction } from '../redux/actions/app_navigation_action';
+import { getRoute, initialRouteName, routeNames, routeOptions } from '../utils/get_route';
+import { subscribeHardwareBack } from './hardware_back';
+import { PlaceholderPage } from './screens/placeholder_page';
+import { DampedTextScale } from './text_scale';
+import { AppTabBar } from './widgets/tab_bar/app_tab_bar';
+
+const Stack = createStackNavigator<ParamListBase>();
+
+const homeOptions: StackNavigationOptions = { headerShown: false, gestureEnabled: false };
+
+function HomePage(props: { home: () => ReactNode }): ReactElement {
+  useEffect(() => {
+    // The table has no route for the first page; the lookup still records it as the analytics screen.
+    getRoute({ name: initialRouteName });
+  }, []);
+  return <DampedTextScale>{props.home()}</DampedTextScale>;
+}
+
+/** A pushed page: its route is looked up once, when the page is created. */
+function RoutedPage({ route }: StackScreenProps<ParamListBase>): ReactElement {
+  const dispatch = useDispatch();
+  const [built] = useState(() => getRoute({ name: route.name, arguments: route.params ?? null }));
+
+  useEffect(() => {
+    if (built == null) console.log(`No route for ${route.name}: its arguments are not of the route's class`);
+  }, [built, route.name]);
+
+  // The phone's back button closes the page through the action, so the route names follow.
+  useFocusEffect(
+    useCallback(() => {
+      return subscribeHardwareBack(() => {
+        dispatch(new NavigatePopAction());
+        return true;
+      });
+    }, [dispatch]),
+  );
+
+  return built == null ? <PlaceholderPage name="" canGoBack /> : built.page;
+}
+
+function defaultHome(): ReactNode {
+  return <AppTabBar />;
+}
+
+export interface AppNavigatorProps {
+  /** The first page, under every pushed one; the tab frame unless given. */
+  home?: () => ReactNode;
+}
+
+/**
+ * The app's one navigator, to be mounted in `NavigationContainer ref={navigatorKey}`. Its first page is
+ * "initial", the home page; every name of the route table opens its screen in its transition.
+ */
+export function AppNavigator({ home = defaultHome }: AppNavigatorProps): ReactElement {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={homeOptions}>
+      <Stack.Screen name={initialRouteName} options={homeOptions}>
+        {() => <HomePage home={home} />}
+      </Stack.Screen>
+      {routeNames.map((name) => (
+        <Stack.Screen key={name} name={name} component={RoutedPage} options={routeOptions(name) ?? homeOptions} />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,164 @@
+import { ReactElement, useContext } from 'react';
+import { Image, StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useDispatch } from 'react-redux';
+
+import { textStyleWith, useAppTheme, withAlpha } from '../../../../themes/app_theme';
+import { useAppLocalization } from '../../../lang/app_localization';
+import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
+import { Routes } from '../../../utils/routes';
+import { appImage } from '../../widgets/app_images';
+import { TextButtonWidget } from '../../widgets/text_button_widget';
+import { openMakersPage, policyPageUrl, termsPageUrl } from '../web_browser/makers_pages';
+import { deviceUrlLauncher, UrlLauncher } from '../web_browser/url_launcher';
+import { WelcomeActionButton } from './welcome_action_button';
+
+const appName = 'Velmora';
+
+/** An envelope outline of `size` wide, three quarters as high. */
+function MailIcon(props: { size: number; color: string }): ReactElement {
+  const stroke = Math.max(1.5, props.size / 10);
+  const width = props.size - 2 * stroke;
+  const height = props.size * 0.75 - 2 * stroke;
+  const length = Math.hypot(width / 2, height / 2);
+  const angle = Math.atan2(height / 2, width / 2);
+  // Each half of the flap runs from a top corner to the middle.
+  const flap = (centreX: number, rotation: number) => ({
+    position: 'absolute' as const,
+    width: length,
+    height: stroke,
+    left: centreX - length / 2,
+    top: height / 4 - stroke / 2,
+    backgroundColor: props.color,
+    transform: [{ rotate: `${rotation}rad` }],
+  });
+  return (
+    <View
+      style={{
+        width: props.size,
+        height: props.size * 0.75,
+        borderWidth: stroke,
+        borderColor: props.color,
+        borderRadius: stroke,
+        overflow: 'hidden',
+      }}
+    >
+      <View style={flap(width / 4, angle)} />
+      <View style={flap((3 * width) / 4, -angle)} />
+    </View>
+  );
+}
+
+export interface WelcomeScreenProps {
+  /** Opens the legal pages outside the app; the device's browser unless given. */
+  urlLauncher?: UrlLauncher;
+}
+
+/** The first screen of a signed-out person: create an account, sign in, or read the legal pages. */
+export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreenProps): ReactElement {
+  const theme = useAppTheme();
+  const l10n = useAppLocalization();
+  const dispatch = useDispatch();
+  const screen = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const { textTheme, colors } = theme;
+
+  const openPage = (address: string) => {
+    void openMakersPage(address, { launcher: urlLauncher, dispatch, title: l10n.policyAppBarTitle });
+  };
+
+  const nameStyle: TextStyle = {
+    ...textStyleWith(textTheme.titleLarge, {
+      sizeDelta: 20,
+      fontWeight: '800',
+      color: withAlpha(textTheme.titleLarge.color, 180),
+    }),
+    letterSpacing: 1.2,
+    textAlign: 'center',
+  };
+  const signUpStyle: TextStyle = { color: colors.white, fontSize: 19.78, letterSpacing: -0.41 };
+  const signInStyle = { ...textTheme.titleSmall, color: colors.primary };
+  const linkStyle: TextStyle = { ...textTheme.titleSmall, textDecorationLine: 'underline' };
+  const pressedLinkStyle: TextStyle = { ...linkStyle, color: textTheme.titleLarge.color };
+
+  return (
+    <View
+      testID="welcome_screen"
+      style={[
+        styles.page,
+        { backgroundColor: colors.white, paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 },
+      ]}
+    >
+      <View style={styles.content}>
+        <View style={{ height: screen.height / 5 }} />
+        <Image
+          source={appImage('assets/images/logo.png')}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          style={[styles.logo, { width: screen.width / 2, height: screen.width / 2 }]}
+        />
+        <Text accessibilityRole="header" style={nameStyle}>
+          {appName}
+        </Text>
+        <View style={styles.fiveShares} />
+        <View style={styles.gap} />
+        <WelcomeActionButton
+          testID="welcome_sign_up"
+          title={l10n.welcomeSignUpWithEmailButton}
+          onTap={() => dispatch(new NavigatePushAction(Routes.signUp, null))}
+          iconWidget={<MailIcon size={20} color={colors.white} />}
+          iconSpacer={10}
+          textStyle={signUpStyle}
+        />
+        <View style={styles.centred}>
+          <TextButtonWidget
+            testID="welcome_sign_in"
+            title={l10n.welcomeSignInWithEmailButton}
+            onTap={() => dispatch(new NavigatePushAction(Routes.signIn, null))}
+            textStyle={signInStyle}
+            pressedTextStyle={{ ...signInStyle, color: colors.primaryDark }}
+          />
+        </View>
+        <View style={styles.oneShare} />
+        <View style={styles.agreement}>
+          <Text style={[textTheme.titleSmall, styles.centredText]}>{l10n.welcomeAgreementTitle}</Text>
+          <View style={styles.links}>
+            <View style={styles.link}>
+              <TextButtonWidget
+                testID="welcome_terms"
+                title={l10n.welcomeTermsButton}
+                onTap={() => openPage(termsPageUrl())}
+                textStyle={linkStyle}
+                pressedTextStyle={pressedLinkStyle}
+              />
+            </View>
+            <Text style={textTheme.titleSmall}>{'&'}</Text>
+            <View style={styles.link}>
+              <TextButtonWidget
+                testID="welcome_privacy"
+                title={l10n.welcomePrivacyButton}
+                onTap={() => openPage(policyPageUrl())}
+                textStyle={linkStyle}
+                pressedTextStyle={pressedLinkStyle}
+              />
+            </View>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flex: 1, marginLeft: 25, marginRight: 25 },
+  logo: { alignSelf: 'center' },
+  fiveShares: { flex: 5 },
+  oneShare: { flex: 1 },
+  gap: { height: 20 },
+  centred: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+  agreement: { marginBottom: 10, alignItems: 'center' },
+  links: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  link: { height: 30, justifyContent: 'center' },
+});

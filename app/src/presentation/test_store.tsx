@@ -1,0 +1,39 @@
+import { ReactElement, ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { Action } from '../redux/action_class';
+import { AppState } from '../redux/models/app_state';
+import { appReducer } from '../redux/reducers/app_reducer';
+import { Middleware, Store } from '../redux/store';
+
+// A real store for view tests: the app's reducer, with every dispatched action recorded in order.
+
+export interface RecordingStore {
+  readonly store: Store<AppState>;
+  /** Every action that reached the store's dispatch, in order. */
+  readonly actions: Action[];
+  /** The recorded actions of one class. */
+  of<A extends object>(actionClass: abstract new (...args: never[]) => A): A[];
+}
+
+export function recordingStore(
+  initialState: AppState = AppState.initial(),
+  middleware: readonly Middleware<AppState>[] = [],
+): RecordingStore {
+  const actions: Action[] = [];
+  const recorder: Middleware<AppState> = (_store, action, next) => {
+    actions.push(action);
+    next(action);
+  };
+  const store = new Store<AppState>(appReducer, { initialState, middleware: [recorder, ...middleware] });
+  return {
+    store,
+    actions,
+    of: (actionClass) =>
+      actions.filter((action): action is InstanceType<typeof actionClass> => action instanceof actionClass),
+  };
+}
+
+export function WithStore(props: { store: Store<AppState>; children?: ReactNode }): ReactElement {
+  return <Provider store={props.store}>{props.children}</Provider>;
+}
