@@ -1,22 +1,35 @@
-// Starts the local stand-in server with its demo community. Once the app's screens exist, this also
-// builds the app for the web and serves it from the same address.
+// `npm start`: builds the app for the web when needed, starts the local stand-in server with its demo
+// community serving that build, and prints the one address to open. Flags go to the server.
 import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { ensureWebBuild, root, webDir } from './web_build.mjs';
 
-console.log(
-  [
-    'Starting the local stand-in server with a seeded demo community (data in data/server).',
-    'The app itself cannot start yet: its screens are not built. When they are, npm start will build',
-    'the app for the web, serve it from this server and print the one address to open.',
-  ].join('\n'),
+try {
+  ensureWebBuild({ quiet: true });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'src/main.ts', '--web-dir', webDir, ...process.argv.slice(2)],
+  { cwd: join(root, 'server'), stdio: ['inherit', 'pipe', 'inherit'] },
 );
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)], {
-  cwd: join(root, 'server'),
-  stdio: 'inherit',
+// The server names its address once; it is replaced by the one line a newcomer needs.
+const listening = /^server listening on (\S+) \(data in (.*)\)$/;
+createInterface({ input: server.stdout }).on('line', (line) => {
+  const match = listening.exec(line);
+  if (match === null) {
+    console.log(line);
+    return;
+  }
+  console.log(`Local server ready (demo community, data in ${match[2]}).`);
+  console.log(`Open ${match[1]} in a phone-sized browser window (e.g. 390 x 844). Stop with Ctrl+C.`);
 });
+
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
