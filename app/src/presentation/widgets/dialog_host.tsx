@@ -1,7 +1,6 @@
 import { ReactElement, ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   LayoutChangeEvent,
   Pressable,
@@ -10,6 +9,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+
+import { subscribeHardwareBack } from '../hardware_back';
 
 // The app draws its own dialogs (the platform's alert does nothing on the web): `presentDialog`
 // queues one, and the one `DialogHost` at the root of the view tree draws the queue above everything.
@@ -141,11 +142,10 @@ export function DialogHost(): ReactElement | null {
   useEffect(() => {
     if (top == null) return;
     // While a dialog is open the back button closes it instead of the page beneath.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return subscribeHardwareBack(() => {
       if (top.options.barrierDismissible) top.finish(true);
       return true;
     });
-    return () => subscription.remove();
   }, [top]);
 
   if (open.length === 0) return null;

@@ -109,6 +109,14 @@ describe('NavigatePushAction', () => {
     expect(store.state.route).toEqual(['/chat', '/chat']);
   });
 
+  it('refuses a name the navigator has no page for, so no name is left without a page', () => {
+    const navigator = new FakeNavigator();
+    const store = storeWith(navigator);
+    store.dispatch(new NavigatePushAction('/no_such_screen', null));
+    expect(navigator.calls).toEqual([]);
+    expect(store.state.route).toEqual([]);
+  });
+
   it('pushes a route without arguments with no params', () => {
     const navigator = new FakeNavigator();
     storeWith(navigator).dispatch(new NavigatePushAction(Routes.welcome, null));

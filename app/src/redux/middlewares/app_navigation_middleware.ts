@@ -1,6 +1,6 @@
 import { NavigationAction, NavigationState, StackActions } from '@react-navigation/native';
 
-import { navigatorKey } from '../../utils/routes';
+import { navigatorKey, Routes } from '../../utils/routes';
 import { ChangeAppTab, NavigatePopAction, NavigatePushAction } from '../actions/app_navigation_action';
 import { AppState } from '../models/app_state';
 import { Middleware } from '../store';
@@ -22,11 +22,17 @@ export interface AppNavigator {
  * of a page goes through these two actions.
  */
 export function createAppNavigationMiddleware(navigator: AppNavigator = navigatorKey): Middleware<AppState>[] {
+  const knownRoutes = new Set<string>(Object.values(Routes));
   return [
     // The tab is reducer state; the tab frame follows it.
     typedMiddleware<AppState, ChangeAppTab>(ChangeAppTab, (_store, action, next) => next(action)),
     typedMiddleware<AppState, NavigatePushAction>(NavigatePushAction, (_store, action, next) => {
       console.log(`navigatorKey.currentState -> ${describeNavigator(navigator)}`);
+      // A name the navigator has no page for (a malformed app link) would leave a name without a page.
+      if (!knownRoutes.has(action.route)) {
+        console.log(`Unknown route ${JSON.stringify(action.route)}`);
+        return;
+      }
       if (navigator.isReady()) {
         // A push, not navigate: navigate to the name on top would only refresh that page's
         // arguments, and the name list would then hold one name more than the navigator.
