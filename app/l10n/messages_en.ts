@@ -17,6 +17,50 @@ const texts = {
   // In-app web page (legal pages)
   policyAppBarTitle: 'Privacy Policy',
 
+  // Sign-in screen
+  signInEmailPlaceholder: 'Email',
+  signInPasswordPlaceholder: 'Password',
+  signInContinueButton: 'Sign In',
+  signInForgotPasswordButton: 'Forgot password?',
+  signInResetPasswordSubtitleSent: 'Reset link has been sent.',
+  signInResetPasswordSubtitle: 'On your email will be sent a reset link',
+  signInResetPasswordButton: 'Reset Password',
+  signInErrorEmailEmpty: 'Email cannot be empty.',
+  signInErrorEmailValidation: 'Use correct email address.',
+  signInErrorEmailNotExist: 'An email not found.',
+  signInErrorTooManyRequests:
+    'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
+  signInErrorPasswordEmpty: 'Password cannot be empty.',
+  signInErrorPasswordIncorrect: 'Password is incorrect.',
+  signInErrorPasswordTooShort: 'A password is to short.',
+
+  // Sign-up screen
+  signUpContinueButton: 'Continue',
+  signUpNameTitle: "What's your name?",
+  signUpNameSubtitle: 'This name will be used in the app',
+  signUpEmailTitle: "What's your email address?",
+  signUpEmailSubtitle: 'This email will not be shared anywhere',
+  signUpBirthDateTitle: 'Set your Birth Date',
+  signUpGenderTitle: 'Who you are?',
+  signUpGenderSubtitle: 'Help us to find you the best match',
+  signUpPasswordTitle: 'Set your password',
+  signUpPasswordSubtitle: 'Set password with at least 6 signs',
+  signUpErrorNameEmpty: 'Name cannot be empty.',
+  signUpNameTooShort: 'Your name needs at least 4 signs.',
+  signUpInputNotAvailable: 'Input not available.',
+  signUpErrorNameValidation: 'Use only letters without special chars.',
+  signUpEmailEmpty: 'Email cannot be empty.',
+  signUpErrorEmailValidation: 'Use correct email address.',
+  signUpErrorEmailAlreadyUsed: 'Email address already used.',
+  signUpPasswordEmpty: 'Password cannot be empty.',
+  signUpPasswordTooShort: 'Your password needs at least 6 signs.',
+  signUpErrorPasswordValidation: 'Password must have at least 6 signs.',
+
+  // Birth-date entry
+  userBirthDateDay: 'Day',
+  userBirthDateMonth: 'Month',
+  userBirthDateYear: 'Year',
+
   // Distance units (app settings)
   globalMetricsMiles: 'miles',
   globalMetricsKm: 'kilometers',
@@ -30,6 +74,9 @@ const texts = {
   // Image picker sheet
   imagePickerPhoto: 'Take a Photo',
   imagePickeLibrary: 'Choose from Library',
+
+  // Number-entry date picker
+  datePickerInvalidDate: 'This date does not exist.',
 
   // Profile detail captions: smoking
   modelMapsUserSmokingRegularly: 'Regularly',

@@ -1,0 +1,258 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ExpoImagePicker from 'expo-image-picker';
+import { ReactElement } from 'react';
+import { Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Themes, useAppTheme } from '../../../themes/app_theme';
+import { AppLocalization } from '../../lang/app_localization';
+import { LocalImageFile } from '../../redux/actions/platform_types';
+import { OkCancelResult, showOkAlertDialog, showOkCancelAlertDialog } from './adaptive_dialog';
+import { AppIcon } from './app_icon';
+import { presentDialog } from './dialog_host';
+
+export enum ImageSource {
+  camera,
+  gallery,
+}
+
+/** A failed pick; `code` is "camera_access_denied", "photo_access_denied", "invalid_image" or another code. */
+export class ImagePickerError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ImagePickerError';
+  }
+
+  override toString(): string {
+    return `ImagePickerError(${this.code}, ${this.message})`;
+  }
+}
+
+/** The device's camera and photo library. */
+export interface ImagePicker {
+  /** The picked file, or null when the user left without choosing; rejects with an `ImagePickerError`. */
+  pickImage(source: ImageSource, options: { maxWidth: number }): Promise<LocalImageFile | null>;
+  /** The app's page in the system settings. */
+  openSettings(): Promise<void>;
+}
+
+function deniedCode(source: ImageSource): string {
+  return source === ImageSource.camera ? 'camera_access_denied' : 'photo_access_denied';
+}
+
+function codeOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string') {
+    return error.code;
+  }
+  return 'unknown';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Picks through expo-image-picker; on the web its camera and library are the browser's file chooser. */
+export class ExpoImagePickerService implements ImagePicker {
+  async pickImage(source: ImageSource, options: { maxWidth: number }): Promise<LocalImageFile | null> {
+    const permission =
+      source === ImageSource.camera
+        ? await ExpoImagePicker.requestCameraPermissionsAsync()
+        : await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) throw new ImagePickerError(deniedCode(source), 'Permission not granted');
+    let result: ExpoImagePicker.ImagePickerResult;
+    try {
+      const launchOptions: ExpoImagePicker.ImagePickerOptions = {
+        mediaTypes: ['images'],
+        cameraType: ExpoImagePicker.CameraType.back,
+        quality: 1,
+      };
+      result =
+        source === ImageSource.camera
+          ? await ExpoImagePicker.launchCameraAsync(launchOptions)
+          : await ExpoImagePicker.launchImageLibraryAsync(launchOptions);
+    } catch (error) {
+      const code = codeOf(error);
+      throw new ImagePickerError(/permission/i.test(code) ? deniedCode(source) : code, messageOf(error));
+    }
+    if (result.canceled) return null;
+    const asset = result.assets[0];
+    if (asset == null) return null;
+    return this.scaledDown(asset, options.maxWidth);
+  }
+
+  private async scaledDown(asset: ExpoImagePicker.ImagePickerAsset, maxWidth: number): Promise<LocalImageFile> {
+    if (!(asset.width > maxWidth)) return { uri: asset.uri, path: asset.uri };
+    try {
+      const image = await ImageManipulator.manipulate(asset.uri).resize({ width: maxWidth }).renderAsync();
+      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+      return { uri: saved.uri, path: saved.uri };
+    } catch (error) {
+      throw new ImagePickerError('invalid_image', messageOf(error));
+    }
+  }
+
+  openSettings(): Promise<void> {
+    return Linking.openSettings();
+  }
+}
+
+const maxImageWidth = 1280;
+const unexpectedTitle = 'Unexpected error';
+const tryAgain = 'Unexpected error. Please try again.';
+
+let picker: ImagePicker = new ExpoImagePickerService();
+
+async function showUnexpected(message: string): Promise<void> {
+  await showOkAlertDialog({ title: unexpectedTitle, message, okLabel: 'Ok' });
+}
+
+async function showFailure(error: unknown, source: ImageSource, l10n: AppLocalization): Promise<void> {
+  if (!(error instanceof ImagePickerError)) {
+    await showUnexpected(tryAgain);
+    return;
+  }
+  console.log(`No access to pick image: ${String(error)}`);
+  if (error.code === 'camera_access_denied' || error.code === 'photo_access_denied') {
+    const answer = await showOkCancelAlertDialog({
+      title: l10n.appPermissionDenied,
+      message: source === ImageSource.camera ? l10n.appPermissionCamera : l10n.appPermissionPhoto,
+      okLabel: l10n.globalSettings,
+      cancelLabel: l10n.globalCancel,
+    });
+    if (answer === OkCancelResult.ok) {
+      await picker.openSettings().catch((reason: unknown) => console.log(`No settings page: ${String(reason)}`));
+    }
+    return;
+  }
+  await showUnexpected(
+    error.code === 'invalid_image' ? 'Please select another photo, or take a new selfie.' : tryAgain,
+  );
+}
+
+function PhotoGlyph({ size, color }: { size: number; color: string }): ReactElement {
+  const inner = size * 0.75;
+  return (
+    <View style={[styles.glyphBox, { width: size, height: size }]}>
+      <View style={[styles.glyphFrame, { width: inner, height: inner, borderColor: color }]}>
+        <View style={[styles.glyphSun, { backgroundColor: color }]} />
+        <View style={[styles.glyphGround, { backgroundColor: color }]} />
+      </View>
+    </View>
+  );
+}
+
+function SheetRow(props: { source: ImageSource; title: string; onTap: () => void }): ReactElement {
+  const theme = useAppTheme();
+  const iconColor = theme.textTheme.bodyMedium.color;
+  return (
+    <Pressable
+      testID={props.source === ImageSource.camera ? 'image_picker_camera' : 'image_picker_gallery'}
+      accessibilityRole="button"
+      onPress={props.onTap}
+      style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.colors.divider } : null]}
+    >
+      {props.source === ImageSource.camera ? (
+        <AppIcon name="cameraAlt" size={24} color={iconColor} />
+      ) : (
+        <PhotoGlyph size={24} color={iconColor} />
+      )}
+      <Text style={[theme.textTheme.bodyMedium, styles.rowTitle]}>{props.title}</Text>
+    </Pressable>
+  );
+}
+
+// The dialog layer centres its box, so the sheet spans the screen and sits at its bottom; a tap above closes it.
+const layerPadding = 24;
+
+function Sheet(props: {
+  rows: readonly { source: ImageSource; title: string }[];
+  close: () => void;
+  pick: (source: ImageSource) => void;
+}): ReactElement {
+  const theme = useAppTheme();
+  const window = useWindowDimensions();
+  return (
+    <Pressable
+      testID="image_picker_outside"
+      accessibilityLabel="Dismiss"
+      onPress={props.close}
+      style={[styles.sheetArea, { width: window.width, height: window.height - layerPadding }]}
+    >
+      <Pressable
+        testID="image_picker_sheet"
+        style={[styles.sheet, { backgroundColor: theme.colors.canvas, boxShadow: '0px -4px 24px rgba(0, 0, 0, 0.25)' }]}
+      >
+        {props.rows.map((row) => (
+          <SheetRow key={row.source} source={row.source} title={row.title} onTap={() => props.pick(row.source)} />
+        ))}
+      </Pressable>
+    </Pressable>
+  );
+}
+
+/** The photo source sheet, over one picker shared by the whole app. */
+export const ImagePickerHelper = Object.freeze({
+  /**
+   * Opens the sheet and returns; a tap on a row picks from that source, hands the file to `onPicked` and
+   * closes the sheet. Leaving the system picker without a photo keeps the sheet open; failures show a dialog.
+   */
+  async showImage(
+    localization: AppLocalization,
+    onPicked: (file: LocalImageFile) => void,
+    options: { supportedTypes?: readonly ImageSource[] } = {},
+  ): Promise<void> {
+    const sources = options.supportedTypes ?? [ImageSource.camera, ImageSource.gallery];
+    const rows = sources.map((source) => ({
+      source,
+      title: source === ImageSource.camera ? localization.imagePickerPhoto : localization.imagePickeLibrary,
+    }));
+    let closed = false;
+    presentDialog({
+      render: (close) => {
+        const pick = async (source: ImageSource) => {
+          let file: LocalImageFile | null;
+          try {
+            file = await picker.pickImage(source, { maxWidth: maxImageWidth });
+          } catch (error) {
+            await showFailure(error, source, localization);
+            return;
+          }
+          if (file == null || closed) return;
+          close();
+          onPicked(file);
+        };
+        return <Sheet rows={rows} close={close} pick={(source) => void pick(source)} />;
+      },
+      barrierColor: Themes.getActiveTheme().colors.dialogBarrier,
+      barrierDismissible: true,
+      transition: 'slideUp',
+      transitionDuration: 250,
+      onClosed: () => {
+        closed = true;
+      },
+      testID: 'image_picker_helper',
+    });
+  },
+
+  /** Replaces the shared picker (tests, or another platform's picker). */
+  setPicker(next: ImagePicker): void {
+    picker = next;
+  },
+
+  resetPicker(): void {
+    picker = new ExpoImagePickerService();
+  },
+});
+
+const styles = StyleSheet.create({
+  sheetArea: { justifyContent: 'flex-end', marginBottom: -layerPadding },
+  sheet: { paddingVertical: 8, borderTopLeftRadius: 0, borderTopRightRadius: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
+  rowTitle: { marginLeft: 32 },
+  glyphBox: { alignItems: 'center', justifyContent: 'center' },
+  glyphFrame: { borderWidth: 2, borderRadius: 2, justifyContent: 'flex-end', padding: 2 },
+  glyphSun: { position: 'absolute', top: 3, right: 3, width: 4, height: 4, borderRadius: 2 },
+  glyphGround: { height: 4 },
+});
