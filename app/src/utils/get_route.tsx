@@ -10,6 +10,8 @@ import { Easing, EasingFunction, StyleSheet, View } from 'react-native';
 
 import { RouteAwareWidget } from '../presentation/route_aware_widget';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
+import { SignInScreen } from '../presentation/screens/sign_in/sign_in_screen';
+import { SignupScreen } from '../presentation/screens/sign_up/sign_up_screen';
 import { WebBrowserScreen } from '../presentation/screens/web_browser/web_browser_screen';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
 import { DampedTextScale } from '../presentation/text_scale';
@@ -200,8 +202,8 @@ function notBuiltYet(screenName: string): () => ReactElement {
 const webBrowser = withArguments(MyModalRoute, WebBrowserArguments, (args) => <WebBrowserScreen args={args} />);
 
 const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>([
-  [Routes.signUp, withoutArguments(SlideRoute, notBuiltYet('SignupScreen'))],
-  [Routes.signIn, withoutArguments(SlideRoute, notBuiltYet('SignInScreen'))],
+  [Routes.signUp, withoutArguments(SlideRoute, () => <SignupScreen />)],
+  [Routes.signIn, withoutArguments(SlideRoute, () => <SignInScreen />)],
   [Routes.welcome, withoutArguments(MyModalRoute, () => <WelcomeScreen />)],
   [Routes.terms, webBrowser],
   [Routes.policy, webBrowser],
