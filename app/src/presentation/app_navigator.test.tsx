@@ -84,9 +84,9 @@ describe('AppNavigator', () => {
 
   it('opens a pushed name in its screen and records the name', () => {
     const recording = start();
-    push(recording, Routes.signIn);
-    expect(screen.getByText('SignInScreen')).toBeTruthy();
-    expect(analytics.currentScreen).toBe('/signIn');
+    push(recording, Routes.appSettings);
+    expect(screen.getByText('AppSettingsScreen')).toBeTruthy();
+    expect(analytics.currentScreen).toBe(Routes.appSettings);
     expectInStep(recording);
   });
 
