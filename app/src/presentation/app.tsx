@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { Component, ErrorInfo, ReactElement, ReactNode, useEffect, useRef, useState } from 'react';
 import { AppState as PlatformAppState, AppStateStatus, StatusBar, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -168,7 +169,7 @@ export function App(props: AppProps): ReactElement {
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
             <StatusBar hidden barStyle="light-content" backgroundColor={theme.colors.transparent} translucent />
             <DampedTextScale>
-              <View style={styles.fill}>
+              <GestureHandlerRootView style={styles.fill}>
                 <CrashBoundary onError={reportError}>
                   {/* The page title stays the app's name; route names are no titles. */}
                   <NavigationContainer ref={navigatorKey} onReady={onNavigatorReady} documentTitle={{ enabled: false }}>
@@ -179,7 +180,7 @@ export function App(props: AppProps): ReactElement {
                 <CrashBoundary onError={reportError} fallback={null}>
                   <DialogHost />
                 </CrashBoundary>
-              </View>
+              </GestureHandlerRootView>
             </DampedTextScale>
           </SafeAreaProvider>
         </AppLocalizationProvider>
