@@ -65,6 +65,9 @@ const texts = {
   globalMetricsMiles: 'miles',
   globalMetricsKm: 'kilometers',
 
+  // Distance to a person (user card, profile)
+  globalAwayDistance: 'away',
+
   // Permission alerts
   appPermissionDenied: 'Permission Denied',
   appPermissionCamera: 'Please enable your camera permission in your device settings.',
@@ -77,6 +80,9 @@ const texts = {
 
   // Number-entry date picker
   datePickerInvalidDate: 'This date does not exist.',
+
+  // Profile editing: photo slots
+  editProfileDragAndDropSubtitle: 'Drag and drop to reorder photos',
 
   // Profile detail captions: smoking
   modelMapsUserSmokingRegularly: 'Regularly',

@@ -5,7 +5,8 @@ export interface SeededAccount {
   readonly password: string;
 }
 
-async function post(url: string, body: unknown, idToken?: string): Promise<unknown> {
+/** A POST to the server's HTTP API; its `data`, or an error for any failure. */
+export async function post(url: string, body: unknown, idToken?: string): Promise<unknown> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (idToken !== undefined) headers.authorization = `Bearer ${idToken}`;
   const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
@@ -17,9 +18,9 @@ async function post(url: string, body: unknown, idToken?: string): Promise<unkno
   return reply.data;
 }
 
-function textField(map: unknown, key: string): string {
+export function textField(map: unknown, key: string): string {
   const value = typeof map === 'object' && map !== null ? (map as Record<string, unknown>)[key] : undefined;
-  if (typeof value !== 'string') throw new Error(`The sign-up reply has no text "${key}"`);
+  if (typeof value !== 'string') throw new Error(`The reply has no text "${key}"`);
   return value;
 }
 

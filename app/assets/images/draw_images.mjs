@@ -254,6 +254,24 @@ const icons = {
   add_a_photo: union(camera(13.5, 15, 8.5, 5.8), seg(5, 2.5, 5, 8.5, 2), seg(2, 5.5, 8, 5.5, 2)),
   search: union(ring(9.5, 9.5, 5.4, 2.2), seg(13.5, 13.5, 20, 20, 2.6)),
   verified_user: shieldCheck,
+  location_on: subtract(
+    union(
+      circle(12, 9, 6.5),
+      poly([
+        [6.2, 12],
+        [12, 22],
+        [17.8, 12],
+      ]),
+    ),
+    circle(12, 9, 2.5),
+  ),
+  person_add: union(
+    circle(14.5, 8, 3.9),
+    intersect(box(14.5, 17.5, 7.5, 3.5, 1), circle(14.5, 22.5, 9)),
+    seg(5, 7, 5, 14, 2),
+    seg(1.5, 10.5, 8.5, 10.5, 2),
+  ),
+  remove_circle: subtract(circle(12, 12, 10), box(12, 12, 5, 1.1, 0)),
   rate_review: subtract(
     union(
       box(12, 10.5, 9.5, 8, 2),

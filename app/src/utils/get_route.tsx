@@ -9,6 +9,9 @@ import { ReactElement } from 'react';
 import { Easing, EasingFunction, StyleSheet, View } from 'react-native';
 
 import { RouteAwareWidget } from '../presentation/route_aware_widget';
+import { InputBirthDateScreen } from '../presentation/screens/input_birth_date/input_birth_date_screen';
+import { OutOfPhotoScreen } from '../presentation/screens/out_of_photo/out_of_photo_screen';
+import { OutOfProfileDetailsScreen } from '../presentation/screens/out_of_profile_details/out_of_profile_details_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import { SignInScreen } from '../presentation/screens/sign_in/sign_in_screen';
 import { SignupScreen } from '../presentation/screens/sign_up/sign_up_screen';
@@ -212,7 +215,10 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
   [Routes.editProfilePreferences, withoutArguments(SlideRoute, notBuiltYet('EditProfilePreferencesScreen'))],
   [Routes.editProfileDetails, withoutArguments(SlideRoute, notBuiltYet('EditProfileDetailsScreen'))],
   [Routes.sectionList, withArguments(SlideRoute, SelectionListScreenArguments, notBuiltYet('SelectionListScreen'))],
-  [Routes.inputBirthDate, withArguments(SlideRoute, InputBirthDateArguments, notBuiltYet('InputBirthDateScreen'))],
+  [
+    Routes.inputBirthDate,
+    withArguments(SlideRoute, InputBirthDateArguments, (args) => <InputBirthDateScreen args={args} />),
+  ],
   [Routes.placePicker, withArguments(SlideRoute, PlacePickerArguments, notBuiltYet('PlacePickerScreen'))],
   [Routes.chat, withArguments(SlideRoute, ChatArguments, notBuiltYet('ChatScreen'))],
   [Routes.photoPreview, withArguments(ModalOpaqueRoute, PhotoPreviewArguments, notBuiltYet('PhotoPreviewScreen'))],
@@ -220,8 +226,8 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
   [Routes.newMatch, withArguments(ReplaceRoute, NewMatchScreenArguments, notBuiltYet('NewMatchScreen'))],
   [Routes.appSettings, withoutArguments(SlideRoute, notBuiltYet('AppSettingsScreen'))],
   [Routes.notificationSettings, withoutArguments(MyModalRoute, notBuiltYet('NotificationSettingsScreen'))],
-  [Routes.outOfPhoto, withoutArguments(ModalOpaqueRoute, notBuiltYet('OutOfPhotoScreen'))],
-  [Routes.outOfProfileDetails, withoutArguments(ModalOpaqueRoute, notBuiltYet('OutOfProfileDetailsScreen'))],
+  [Routes.outOfPhoto, withoutArguments(ModalOpaqueRoute, () => <OutOfPhotoScreen />)],
+  [Routes.outOfProfileDetails, withoutArguments(ModalOpaqueRoute, () => <OutOfProfileDetailsScreen />)],
   [
     Routes.randomEngagement,
     withArguments(ModalOpaqueRoute, RandomEngagementArguments, notBuiltYet('RandomEngagementScreen')),

@@ -62,7 +62,8 @@ export function AddPhotoButton(props: AddPhotoButtonProps): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  box: { height: 65, alignSelf: 'stretch' },
+  // 65 high unless the box around it is lower.
+  box: { height: 65, maxHeight: '100%', alignSelf: 'stretch' },
   fill: { flexGrow: 1, alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
   badge: {

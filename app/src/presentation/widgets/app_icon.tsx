@@ -8,8 +8,11 @@ import cameraAlt from '../../../assets/images/icons/camera_alt.png';
 import close from '../../../assets/images/icons/close.png';
 import edit from '../../../assets/images/icons/edit.png';
 import flag from '../../../assets/images/icons/flag.png';
+import locationOn from '../../../assets/images/icons/location_on.png';
 import person from '../../../assets/images/icons/person.png';
+import personAdd from '../../../assets/images/icons/person_add.png';
 import rateReview from '../../../assets/images/icons/rate_review.png';
+import removeCircle from '../../../assets/images/icons/remove_circle.png';
 import search from '../../../assets/images/icons/search.png';
 import settings from '../../../assets/images/icons/settings.png';
 import verifiedUser from '../../../assets/images/icons/verified_user.png';
@@ -23,8 +26,11 @@ const icons = {
   close,
   edit,
   flag,
+  locationOn,
   person,
+  personAdd,
   rateReview,
+  removeCircle,
   search,
   settings,
   verifiedUser,

@@ -3,10 +3,9 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { textStyleWith, useAppTheme } from '../../../../themes/app_theme';
+import { useAppTheme } from '../../../../themes/app_theme';
 import { AppLocalization, useAppLocalization } from '../../../lang/app_localization';
 import { DatePickerNumber } from '../../../libs/date_picker_number/date_picker_number';
-import { DatePickerNumberSettings } from '../../../libs/date_picker_number/date_picker_number_settings';
 import { UserGender } from '../../../models/user';
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import {
@@ -31,11 +30,11 @@ import {
   birthDayValidator,
   birthMonthValidator,
   birthYearValidator,
-  dayFormatError,
   isOldEnough,
   tooYoungError,
   utcBirthDate,
 } from './birth_date_validators';
+import { birthDatePickerSettings } from './birth_date_picker_settings';
 
 type ErrorKeys = Partial<Record<SignUpValidationError, keyof AppLocalization>>;
 
@@ -153,7 +152,6 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
 
   const { textTheme, colors } = theme;
   const error = () => parseError(flow, l10n);
-  const border = (color: string) => ({ color, width: 1 });
 
   const page = (
     testID: string,
@@ -219,33 +217,12 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
       <View>
         <DatePickerNumber
           testID="sign_up_birth_date_picker"
-          settings={
-            new DatePickerNumberSettings({
-              autofocus: flow.step === SignupProgressStep.birthDate,
-              // The chosen day is a UTC date: read back by its UTC fields in every time zone.
-              initialDay: birthDate?.getUTCDate() ?? null,
-              initialMonth: birthDate === null ? null : birthDate.getUTCMonth() + 1,
-              initialYear: birthDate?.getUTCFullYear() ?? null,
-              hintDay: 'D',
-              hintMonth: 'M',
-              hintYear: 'Y',
-              titleDay: l10n.userBirthDateDay,
-              titleMonth: l10n.userBirthDateMonth,
-              titleYear: l10n.userBirthDateYear,
-              errorBorder: border(colors.error),
-              focusedErrorBorder: border(colors.error),
-              enabledBorder: border(textTheme.titleSmall.color),
-              focusedBorder: border(textTheme.titleLarge.color),
-              disabledBorder: border(yellow),
-              inset: 5,
-              width: 22,
-              errorStyle: textStyleWith(textTheme.titleSmall, { color: colors.error }),
-              titleStyle: textTheme.titleSmall,
-              digitStyle: textTheme.bodyMedium,
-              hintStyle: textTheme.titleSmall,
-              invalidDateText: dayFormatError,
-            })
-          }
+          settings={birthDatePickerSettings({
+            autofocus: flow.step === SignupProgressStep.birthDate,
+            date: birthDate,
+            l10n,
+            theme,
+          })}
           dayValidator={birthDayValidator}
           monthValidator={birthMonthValidator}
           yearValidator={yearValidator}
@@ -339,8 +316,6 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
 function defaultNow(): Date {
   return new Date();
 }
-
-const yellow = '#FFEB3B';
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -94,7 +94,7 @@ function badge(title: string): string | null {
 describe('AppTabBar', () => {
   it('starts on the swipe page and records no screen until the tab changes', async () => {
     await show();
-    expect(screen.getByText('MatchScreen')).toBeTruthy();
+    expect(screen.getByTestId('match_screen')).toBeTruthy();
     expect(analytics.screens).toEqual([]);
   });
 
@@ -104,7 +104,7 @@ describe('AppTabBar', () => {
     expect(recording.of(ChangeAppTab).map((action) => action.state)).toEqual([AppTabState.messages]);
     expect(recording.store.state.activeTab).toBe(AppTabState.messages);
     expect(screen.getByText('ChatsScreen')).toBeTruthy();
-    expect(screen.queryByText('MatchScreen')).toBeNull();
+    expect(screen.queryByTestId('match_screen')).toBeNull();
     expect(analytics.screens).toEqual(['/tabBar/1']);
   });
 
@@ -119,10 +119,10 @@ describe('AppTabBar', () => {
 
   it('builds a tab page anew at every visit', async () => {
     await show();
-    const first = screen.getByTestId('placeholder_page');
+    const first = screen.getByTestId('match_screen');
     await tap('Profile');
     await tap('Swipe');
-    expect(screen.getByTestId('placeholder_page')).not.toBe(first);
+    expect(screen.getByTestId('match_screen')).not.toBe(first);
   });
 
   it.each([

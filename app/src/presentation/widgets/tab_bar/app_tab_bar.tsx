@@ -8,6 +8,7 @@ import { CurrentStatsReload } from '../../../redux/actions/current_stats_action'
 import { AppState } from '../../../redux/models/app_state';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { Analytics } from '../../../utils/analytics';
+import { MatchScreen } from '../../screens/match_screen/match_screen';
 import { PlaceholderPage } from '../../screens/placeholder_page';
 import { ConnectionBar } from '../connection_bar';
 import { EdgeInsets } from '../edge_insets';
@@ -32,7 +33,7 @@ const tabs: readonly TabEntry[] = [
     state: AppTabState.cards,
     title: 'Swipe',
     icon: (color) => <StackedCardsIcon color={color} />,
-    page: () => <PlaceholderPage name="MatchScreen" canGoBack={false} />,
+    page: () => <MatchScreen />,
   },
   {
     state: AppTabState.messages,

@@ -1,0 +1,83 @@
+import { RefObject } from 'react';
+import { View } from 'react-native';
+
+import type { CoachMarkTarget } from '../../widgets/coach_marks/coach_marks';
+
+/** Delay between the first cards being drawn and the tour opening. */
+export const matchTourDelayMs = 500;
+
+export interface MatchTourHandles {
+  like: RefObject<View | null>;
+  pass: RefObject<View | null>;
+  rewind: RefObject<View | null>;
+  superLike: RefObject<View | null>;
+  card: RefObject<View | null>;
+}
+
+export function createMatchTourHandles(): MatchTourHandles {
+  return {
+    like: { current: null },
+    pass: { current: null },
+    rewind: { current: null },
+    superLike: { current: null },
+    card: { current: null },
+  };
+}
+
+/** The tour of the swipe tab, in the order it is shown. */
+export function matchTourTargets(handles: MatchTourHandles): CoachMarkTarget[] {
+  return [
+    {
+      name: 'Like Action',
+      ref: handles.like,
+      content: {
+        title: 'Use the swipe right to like somebody.',
+        description: 'If someone likes you back, It’s a Match.',
+      },
+    },
+    {
+      name: 'Pass Action',
+      ref: handles.pass,
+      content: { title: 'Use the swipe left to pass somebody.', description: 'Just not in your type.' },
+    },
+    {
+      name: 'Rewind Action',
+      ref: handles.rewind,
+      content: { title: 'Rewind lets you take back your last swipe.', description: 'You just changed your mind.' },
+    },
+    {
+      name: 'Super Like Action',
+      ref: handles.superLike,
+      content: { title: 'Highlighting that you Super Liked them.', description: 'Let a person know that is special.' },
+    },
+    {
+      name: 'Card Action',
+      ref: handles.card,
+      content: { title: 'Click to open profile details.', description: 'Explore better the person you want to Like.' },
+    },
+  ];
+}
+
+/** Shows the tour once, a while after it was asked for; nothing after `dispose`. */
+export class TourSchedule {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private asked = false;
+
+  get isScheduled(): boolean {
+    return this.asked;
+  }
+
+  schedule(show: () => void, delayMs: number = matchTourDelayMs): void {
+    if (this.asked) return;
+    this.asked = true;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      show();
+    }, delayMs);
+  }
+
+  dispose(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,191 @@
+import { ReactElement, useContext, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useSelector, useStore } from 'react-redux';
+
+import { textStyleWith, Themes, useAppTheme, withAlpha, withOpacity } from '../../../../themes/app_theme';
+import { useAppLocalization } from '../../../lang/app_localization';
+import { Photo } from '../../../models/photo';
+import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
+import { AppState } from '../../../redux/models/app_state';
+import { Analytics } from '../../../utils/analytics';
+import { Routes } from '../../../utils/routes';
+import { DeployPhotoViewModel } from '../../../view_models/DeployPhotoViewModel';
+import { AddPhotoButton } from '../../widgets/add_photo_button';
+import { AppIcon } from '../../widgets/app_icon';
+import { AppLoader } from '../../widgets/app_loader';
+import { DeployPhotoView, useMiddlewareStore } from '../../widgets/deploy_photo_view';
+import { EditPhotoButton } from '../../widgets/edit_photo_button';
+import { ImagePickerHelper } from '../../widgets/image_picker_helper';
+import { TextButtonWidget } from '../../widgets/text_button_widget';
+
+const eventName = 'out_of_photo';
+const mainSlot = 0;
+const white = Themes.getActiveTheme().colors.white;
+const noPhotos: readonly Photo[] = Object.freeze([]);
+
+/** A signed-in user with a stored main photo and no upload still running. */
+export function isMainPhotoReady(state: AppState): boolean {
+  const user = state.authedUser.user;
+  if (user === null || state.deployingPhotos.photos.length > 0) return false;
+  return user.mainPhotoUrl !== null;
+}
+
+function isOnTop(state: AppState): boolean {
+  return state.route[state.route.length - 1] === Routes.outOfPhoto;
+}
+
+/** The prompt that asks a user without a main photo to add one; it closes once the photo is stored. */
+export function OutOfPhotoScreen(): ReactElement {
+  const theme = useAppTheme();
+  const l10n = useAppLocalization();
+  const store = useMiddlewareStore();
+  const reduxStore = useStore();
+  const window = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const photos = useSelector((state: AppState) => state.authedUser.user?.photos ?? noPhotos);
+  const deploying = useSelector((state: AppState) => state.deployingPhotos.photos);
+  const viewModel = useMemo(() => new DeployPhotoViewModel(photos, deploying, store), [photos, deploying, store]);
+  const closed = useRef(false);
+
+  useEffect(() => {
+    const closeWhenReady = () => {
+      if (closed.current) return;
+      const state = store.state;
+      // Only this prompt may be popped: another route above it stays where it is.
+      if (!isOnTop(state) || !isMainPhotoReady(state)) return;
+      closed.current = true;
+      Analytics.analytics.logEvent(eventName, { type: 'success' });
+      store.dispatch(new NavigatePopAction());
+    };
+    return reduxStore.subscribe(closeWhenReady);
+  }, [reduxStore, store]);
+
+  const { colors, textTheme } = theme;
+  const width = window.width;
+  const diameter = width / 2;
+  const buttonOffset = (diameter / 2) * Math.SQRT2 + 5;
+
+  const addPhoto = (type: 'icon' | 'cta') => {
+    Analytics.analytics.logEvent(eventName, { type, action: 'add_photo' });
+    void ImagePickerHelper.showImage(l10n, (file) => viewModel.addFilePhoto(file, mainSlot));
+  };
+  const later = () => {
+    // A second tap while the prompt leaves would pop the page below it.
+    if (closed.current) return;
+    closed.current = true;
+    Analytics.analytics.logEvent(eventName, { type: 'cta', action: 'later' });
+    store.dispatch(new NavigatePopAction());
+  };
+
+  const headerStyle: TextStyle = {
+    ...textStyleWith(textTheme.titleLarge, { fontSize: 20, fontWeight: '700' }),
+    textAlign: 'center',
+  };
+  const paragraphStyle: TextStyle = { ...textStyleWith(textTheme.titleSmall, { fontSize: 16 }), textAlign: 'center' };
+  const laterStyle = textStyleWith(textTheme.titleSmall, { fontWeight: '600' });
+  const laterPressedStyle = { ...laterStyle, color: withAlpha(textTheme.titleSmall.color, 200) };
+
+  const emptyAvatar = () => (
+    <View style={[styles.fillCentred, { backgroundColor: colors.transparent }]}>
+      <AppIcon name="person" size={Math.max(0, diameter / 2 - 10)} color={colors.primary} />
+    </View>
+  );
+
+  return (
+    <View
+      testID="out_of_photo_screen"
+      style={[
+        styles.page,
+        {
+          backgroundColor: withOpacity(colors.black, 87),
+          paddingTop: insets?.top ?? 0,
+          paddingBottom: insets?.bottom ?? 0,
+          paddingLeft: insets?.left ?? 0,
+          paddingRight: insets?.right ?? 0,
+        },
+      ]}
+    >
+      <View>
+        <View style={[styles.card, { backgroundColor: white, marginTop: width / 3 }]}>
+          <View style={[styles.column, { paddingTop: width / 8 }]}>
+            <Text accessibilityRole="header" style={[headerStyle, styles.header]}>
+              We hope you enjoy the app!
+            </Text>
+            <View style={styles.gap} />
+            <Text style={paragraphStyle}>
+              <Text style={styles.regular}>Add a </Text>
+              <Text style={styles.bold}>profile photo</Text>
+              <Text style={styles.regular}> to increase your attractiveness and visibility to others.</Text>
+            </Text>
+            <View style={styles.action}>
+              <AddPhotoButton
+                testID="out_of_photo_add"
+                title="Tap to add photo"
+                mainColor={colors.primary}
+                pressedColor={colors.primaryDark}
+                icon="addAPhoto"
+                extraMarginText={120}
+                onTap={() => addPhoto('cta')}
+              />
+            </View>
+            <View style={styles.later}>
+              <TextButtonWidget
+                testID="out_of_photo_later"
+                title="Maybe Later"
+                onTap={later}
+                textStyle={laterStyle}
+                pressedTextStyle={laterPressedStyle}
+              />
+            </View>
+          </View>
+        </View>
+        <View
+          style={[styles.preview, { left: (width - diameter) / 2, width: diameter, height: diameter }]}
+          pointerEvents="box-none"
+        >
+          <View
+            testID="out_of_photo_preview"
+            style={[
+              styles.circle,
+              {
+                width: diameter,
+                height: diameter,
+                borderRadius: diameter / 2,
+                backgroundColor: white,
+                borderColor: colors.primary,
+              },
+            ]}
+          >
+            <DeployPhotoView viewModel={viewModel} index={mainSlot} emptyBuilder={emptyAvatar} />
+            {viewModel.isImageDeploying(mainSlot) ? (
+              <View testID="out_of_photo_loader" style={styles.fillCentred} pointerEvents="none">
+                <AppLoader colors={[white, white, white]} period={1200} />
+              </View>
+            ) : null}
+          </View>
+          <View style={[styles.cameraRing, { left: buttonOffset, top: buttonOffset }]}>
+            <EditPhotoButton testID="out_of_photo_camera" onTap={() => addPhoto('icon')} />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  card: { borderRadius: 10, padding: 20, marginLeft: 30, marginRight: 30 },
+  column: { alignItems: 'center' },
+  header: { marginTop: 20, marginBottom: 20 },
+  gap: { height: 5 },
+  regular: { fontWeight: '400' },
+  bold: { fontWeight: '700' },
+  // The button keeps its own height and overflows its 55-high box evenly.
+  action: { height: 55, alignSelf: 'stretch', justifyContent: 'center' },
+  later: { height: 30, marginTop: 5, justifyContent: 'center', alignItems: 'center' },
+  preview: { position: 'absolute', top: 0 },
+  circle: { borderWidth: 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  fillCentred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  cameraRing: { position: 'absolute', borderWidth: 4, borderColor: white, borderRadius: 34 },
+});

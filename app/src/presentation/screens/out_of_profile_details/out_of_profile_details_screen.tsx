@@ -1,0 +1,118 @@
+import { ReactElement, useContext, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useDispatch, useStore } from 'react-redux';
+
+import { textStyleWith, useAppTheme, withAlpha, withOpacity } from '../../../../themes/app_theme';
+import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
+import { AppState } from '../../../redux/models/app_state';
+import { Analytics } from '../../../utils/analytics';
+import { EditProfileArguments } from '../../../utils/route_arguments';
+import { Routes } from '../../../utils/routes';
+import { AddPhotoButton } from '../../widgets/add_photo_button';
+import { TextButtonWidget } from '../../widgets/text_button_widget';
+
+const event = 'out_of_profile_details';
+
+/** Whether the state lets the prompt close itself: a birth date is set and the prompt is the top route. */
+export function shouldCloseOutOfProfileDetails(state: AppState): boolean {
+  const user = state.authedUser.user;
+  return user !== null && user.hasBirthDateSet && state.route.at(-1) === Routes.outOfProfileDetails;
+}
+
+/** Asks a user without a birth date to set it; closes itself once it is set and the prompt is on top. */
+export function OutOfProfileDetailsScreen(): ReactElement {
+  const theme = useAppTheme();
+  const dispatch = useDispatch();
+  const store = useStore<AppState>();
+  const insets = useContext(SafeAreaInsetsContext);
+  // Once the prompt has left (by itself or by "Maybe Later") it never pops again, so no other page is closed.
+  const closed = useRef(false);
+
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        // The state of now, not of the announcement: a pop dispatched meanwhile has already moved the top.
+        if (closed.current || !shouldCloseOutOfProfileDetails(store.getState())) return;
+        closed.current = true;
+        Analytics.analytics.logEvent(event, { type: 'success' });
+        dispatch(new NavigatePopAction());
+      }),
+    [store, dispatch],
+  );
+
+  const onEdit = () => {
+    Analytics.analytics.logEvent(event, { type: 'cta', action: 'edit' });
+    dispatch(new NavigatePushAction(Routes.editProfile, new EditProfileArguments(false)));
+    dispatch(new NavigatePushAction(Routes.editProfileDetails, null));
+  };
+
+  const onLater = () => {
+    if (closed.current) return;
+    closed.current = true;
+    Analytics.analytics.logEvent(event, { type: 'cta', action: 'later' });
+    dispatch(new NavigatePopAction());
+  };
+
+  const { textTheme, colors } = theme;
+  const header = textStyleWith(textTheme.titleLarge, { fontSize: 22, fontWeight: '800' });
+  const paragraph = textStyleWith(textTheme.titleSmall, { fontSize: 16, fontWeight: '400' });
+  const later = textStyleWith(textTheme.titleSmall, { fontWeight: '600' });
+  const laterPressed = textStyleWith(later, { color: withAlpha(textTheme.titleSmall.color, 200) });
+
+  return (
+    <View
+      testID="out_of_profile_details_screen"
+      style={[
+        styles.backdrop,
+        {
+          backgroundColor: withOpacity(colors.black, 87),
+          paddingTop: insets?.top ?? 0,
+          paddingBottom: insets?.bottom ?? 0,
+          paddingLeft: insets?.left ?? 0,
+          paddingRight: insets?.right ?? 0,
+        },
+      ]}
+    >
+      <View style={[styles.card, { backgroundColor: colors.white }]}>
+        <Text accessibilityRole="header" style={[header, styles.centred]}>
+          Update your Profile Details!
+        </Text>
+        <View style={styles.headerGap} />
+        <Text style={[paragraph, styles.centred]}>
+          Set your <Text style={styles.bold}>birthdate</Text> to become visible to others.
+        </Text>
+        <View style={styles.action}>
+          <AddPhotoButton
+            testID="out_of_profile_details_edit"
+            title="Tap to edit Profile"
+            mainColor={colors.primary}
+            pressedColor={colors.primaryDark}
+            icon="edit"
+            onTap={onEdit}
+          />
+        </View>
+        <View style={styles.later}>
+          <TextButtonWidget
+            testID="out_of_profile_details_later"
+            title="Maybe Later"
+            onTap={onLater}
+            textStyle={later}
+            pressedTextStyle={laterPressed}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center' },
+  card: { marginHorizontal: 20, borderRadius: 10, alignItems: 'center', overflow: 'hidden' },
+  centred: { textAlign: 'center' },
+  headerGap: { height: 10 },
+  bold: { fontWeight: '700' },
+  // The button box is taller than this slot; the slot decides the height.
+  action: { height: 55, alignSelf: 'stretch' },
+  later: { height: 30, marginTop: 5, justifyContent: 'center' },
+});

@@ -1,0 +1,216 @@
+import { ReactElement, RefObject, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { withAlpha, withOpacity } from '../../../../themes/app_theme';
+
+export interface CoachMarkContent {
+  title: string;
+  description: string;
+}
+
+export interface CoachMarkTarget {
+  name: string;
+  /** The view to highlight; measured in window coordinates when its step comes. */
+  ref: RefObject<View | null>;
+  content: CoachMarkContent;
+}
+
+export interface CoachMarksProps {
+  /** Shown one after another, in this order. */
+  targets: readonly CoachMarkTarget[];
+  onClickTarget?: (name: string) => void;
+  onSkip?: () => void;
+  onFinish?: () => void;
+  skipText?: string;
+  skipTextStyle?: TextStyle;
+  titleStyle?: TextStyle;
+  descriptionStyle?: TextStyle;
+  /** Space left free around the target. */
+  focusMargin?: number;
+  /** Inset of the explanation on all sides. */
+  contentInset?: number;
+  overlayColor?: string;
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface Measured {
+  step: number;
+  rect: Rect;
+}
+
+const defaultOverlayColor = withOpacity('#000000', 80);
+const defaultTitleStyle: TextStyle = { color: '#FFFFFF', fontSize: 24, fontWeight: '800' };
+const defaultDescriptionStyle: TextStyle = { color: withAlpha('#FFFFFF', 220), fontSize: 17, fontWeight: '600' };
+const defaultSkipStyle: TextStyle = { color: '#FFFFFF', fontSize: 18 };
+const skipPadding = 16;
+
+function usableRect(x: number, y: number, width: number, height: number): Rect | null {
+  if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;
+  return { x, y, width, height };
+}
+
+/**
+ * A guided tour over views of the screen: a dark layer with a hole around one target at a time and
+ * its explanation above it. A tap on the target or on the layer moves on; "SKIP" ends the tour.
+ * Lay it last inside the screen's root: it covers the whole window from there. Targets that are not
+ * on screen are passed over.
+ */
+export function CoachMarks(props: CoachMarksProps): ReactElement | null {
+  const { targets, onClickTarget, onSkip, onFinish } = props;
+  const { focusMargin = 2, contentInset = 20, overlayColor = defaultOverlayColor } = props;
+  const window = useWindowDimensions();
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const anchor = useRef<View>(null);
+  const [step, setStep] = useState(0);
+  const [closed, setClosed] = useState(false);
+  const [measured, setMeasured] = useState<Measured | null>(null);
+  // Where the screen's root lies in the window, so the layer can be drawn over the whole window.
+  const [origin, setOrigin] = useState({ x: 0, y: 0 });
+
+  const advance = useCallback(
+    (from: number) => {
+      const next = from + 1;
+      if (next < targets.length) {
+        setStep(next);
+        return;
+      }
+      setClosed(true);
+      onFinish?.();
+    },
+    [targets.length, onFinish],
+  );
+
+  useEffect(() => {
+    if (closed) return;
+    if (step >= targets.length) {
+      // Nothing to show at all.
+      const timer = setTimeout(() => advance(step), 0);
+      return () => clearTimeout(timer);
+    }
+    let cancelled = false;
+    anchor.current?.measureInWindow((x, y) => {
+      if (!cancelled && Number.isFinite(x) && Number.isFinite(y)) setOrigin({ x, y });
+    });
+    const node = targets[step]?.ref.current ?? null;
+    if (node === null) {
+      const timer = setTimeout(() => advance(step), 0);
+      return () => clearTimeout(timer);
+    }
+    node.measureInWindow((x, y, width, height) => {
+      if (cancelled) return;
+      const rect = usableRect(x, y, width, height);
+      if (rect === null) advance(step);
+      else setMeasured({ step, rect });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [advance, closed, step, targets]);
+
+  if (closed) return null;
+
+  const target = targets[step];
+  const rect = measured !== null && measured.step === step ? measured.rect : null;
+  const onOverlay = () => {
+    if (rect !== null) advance(step);
+  };
+  const onTarget = () => {
+    if (target !== undefined) onClickTarget?.(target.name);
+    advance(step);
+  };
+  const skip = () => {
+    setClosed(true);
+    onSkip?.();
+  };
+
+  const W = window.width;
+  const H = window.height;
+  const shade = (key: string, left: number, top: number, width: number, height: number) => (
+    <Pressable
+      key={key}
+      testID={`coach_marks_overlay_${key}`}
+      onPress={onOverlay}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        width: Math.max(0, width),
+        height: Math.max(0, height),
+        backgroundColor: overlayColor,
+      }}
+    />
+  );
+
+  let layer: ReactElement[];
+  if (rect === null || target === undefined) {
+    layer = [shade('full', 0, 0, W, H)];
+  } else {
+    const hole = {
+      left: rect.x - focusMargin,
+      top: rect.y - focusMargin,
+      width: rect.width + 2 * focusMargin,
+      height: rect.height + 2 * focusMargin,
+    };
+    const holeRight = hole.left + hole.width;
+    const holeBottom = hole.top + hole.height;
+    layer = [
+      shade('top', 0, 0, W, hole.top),
+      shade('bottom', 0, holeBottom, W, H - holeBottom),
+      shade('left', 0, hole.top, hole.left, hole.height),
+      shade('right', holeRight, hole.top, W - holeRight, hole.height),
+      <Pressable
+        key="target"
+        testID="coach_marks_target"
+        accessibilityLabel={target.name}
+        onPress={onTarget}
+        style={[styles.absolute, hole]}
+      />,
+      <View
+        key="content"
+        testID="coach_marks_content"
+        pointerEvents="none"
+        style={[styles.absolute, styles.content, { bottom: H - hole.top, padding: contentInset }]}
+      >
+        <Text style={[defaultTitleStyle, props.titleStyle]}>{target.content.title}</Text>
+        <Text style={[defaultDescriptionStyle, styles.description, props.descriptionStyle]}>
+          {target.content.description}
+        </Text>
+      </View>,
+    ];
+  }
+
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <View ref={anchor} collapsable={false} pointerEvents="none" style={styles.anchor} />
+      <View
+        testID="coach_marks"
+        style={[styles.absolute, { left: -origin.x, top: -origin.y, width: W, height: H }]}
+        accessibilityViewIsModal
+      >
+        {layer}
+        <Pressable
+          testID="coach_marks_skip"
+          accessibilityRole="button"
+          onPress={skip}
+          style={[styles.absolute, { top: topInset, right: 0, padding: skipPadding }]}
+        >
+          <Text style={[defaultSkipStyle, props.skipTextStyle]}>{props.skipText ?? 'SKIP'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  absolute: { position: 'absolute' },
+  anchor: { position: 'absolute', left: 0, top: 0, width: 0, height: 0 },
+  content: { left: 0, right: 0, alignItems: 'flex-start' },
+  description: { marginTop: 10 },
+});

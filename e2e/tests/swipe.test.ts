@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { Browser, Page } from 'playwright-core';
+
+import { drawPortrait } from '../../server/src/portraits.ts';
+import { launchBrowser, newPhoneContext } from '../support/browser';
+import { CommunityServer, startCommunityServer } from '../support/community_server';
+import { repoRoot } from '../support/server';
+import { post, textField } from '../support/seeding';
+import { byId, signUpThroughScreens } from '../support/sign_up_flow';
+
+let browser: Browser;
+let server: CommunityServer;
+let fixtureDir: string;
+let photoFile: string;
+
+before(async () => {
+  // No profile tips over the deck, no advertisement card.
+  server = await startCommunityServer({ show_random_engagement: 'false', show_ads: 'false' });
+  browser = await launchBrowser();
+  fixtureDir = mkdtempSync(join(tmpdir(), 'e2e-photo-'));
+  photoFile = join(fixtureDir, 'portrait.png');
+  writeFileSync(
+    photoFile,
+    drawPortrait({
+      skin: [224, 172, 138],
+      hair: [60, 40, 30],
+      longHair: true,
+      shirt: [40, 90, 160],
+      backgroundTop: [250, 220, 200],
+      backgroundBottom: [200, 120, 140],
+      shift: 0,
+      smile: true,
+    }),
+  );
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (fixtureDir !== undefined) rmSync(fixtureDir, { recursive: true, force: true });
+});
+
+// The card's own id comes first in document order; its inner views have ids of the same prefix.
+const frontCard = (page: Page) => byId(page, 'swipe_card_front').locator('[data-testid^="user_card_"]').first();
+
+/** The id of the person on the front card, once one is at rest there. */
+async function frontPersonId(page: Page): Promise<string> {
+  const card = frontCard(page);
+  await card.waitFor({ state: 'visible', timeout: 20_000 });
+  const testId = (await card.getAttribute('data-testid')) ?? '';
+  return testId.slice('user_card_'.length);
+}
+
+/** Waits until another person than `personId` is at the front. */
+async function waitForNextCard(page: Page, personId: string): Promise<string> {
+  await byId(page, 'swipe_card_front')
+    .locator(`[data-testid="user_card_${personId}"]`)
+    .waitFor({ state: 'detached', timeout: 10_000 });
+  return frontPersonId(page);
+}
+
+/** Drags the front card sideways with the finger (a mouse pointer) and lifts it. */
+async function drag(page: Page, dx: number): Promise<void> {
+  const box = await byId(page, 'swipe_card_front').boundingBox();
+  assert.ok(box, 'the front card has a box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 10, { steps: 25 });
+  await page.mouse.up();
+}
+
+async function idTokenOf(email: string, password: string): Promise<{ uid: string; idToken: string }> {
+  const signedIn = await post(new URL('/auth/sign_in', server.url).href, { email, password });
+  return { uid: textField(signedIn, 'uid'), idToken: textField(signedIn, 'idToken') };
+}
+
+async function chatsOf(uid: string, idToken: string): Promise<unknown[]> {
+  const data = await post(
+    new URL('/db/query', server.url).href,
+    { query: { collection: 'chats', where: [{ field: 'userIds', op: 'array-contains', value: uid }] } },
+    idToken,
+  );
+  const docs = (data as { docs?: unknown }).docs;
+  assert.ok(Array.isArray(docs), 'the query answers documents');
+  return docs;
+}
+
+async function userDocument(uid: string, idToken: string): Promise<Record<string, unknown>> {
+  const response = await fetch(new URL(`/db/users/${uid}`, server.url), {
+    headers: { authorization: `Bearer ${idToken}` },
+  });
+  const reply = (await response.json()) as { data?: { data?: Record<string, unknown> } };
+  return reply.data?.data ?? {};
+}
+
+test('a newcomer adds a photo at the first like, matches a member who liked first, passes, rewinds and super-likes', async () => {
+  const context = await newPhoneContext(browser);
+  const email = `Nora.${Date.now()}@Example.com`;
+  const password = 'Secret-12';
+  try {
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+
+    await page.goto(server.url);
+    await signUpThroughScreens(page, { name: 'Nora', email, password, birthDate: '02041993' });
+    const { uid, idToken } = await idTokenOf(email, password);
+
+    // The deck from the server, then the one-time tour over it.
+    await byId(page, 'match_screen').waitFor({ state: 'visible', timeout: 20_000 });
+    const first = await frontPersonId(page);
+    await byId(page, 'coach_marks_skip').click({ timeout: 10_000 });
+    await byId(page, 'coach_marks').waitFor({ state: 'detached' });
+
+    // The first like without a photo opens the prompt, and the card comes back.
+    await drag(page, 300);
+    await byId(page, 'out_of_photo_screen').waitFor({ state: 'visible', timeout: 10_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await byId(page, 'out_of_photo_add').click();
+    await byId(page, 'image_picker_gallery').click();
+    await (await chooser).setFiles(photoFile);
+    // The prompt closes itself once the main photo is stored.
+    await byId(page, 'out_of_photo_screen').waitFor({ state: 'detached', timeout: 20_000 });
+    const photos = (await userDocument(uid, idToken)).photos;
+    assert.ok(Array.isArray(photos) && photos.length === 1, 'the photo is in the user document');
+    assert.equal(await frontPersonId(page), first, 'the refused card is back at the front');
+
+    // Pass by drag until a member who liked first is at the front.
+    const likers = new Set(server.members.filter((member) => member.likesNewUsers).map((member) => member.id));
+    let current = first;
+    let passes = 0;
+    while (!likers.has(current)) {
+      await drag(page, -300);
+      current = await waitForNextCard(page, current);
+      passes++;
+      assert.ok(passes < 40, 'a member who liked first comes up');
+    }
+
+    // The like makes a match: the match route is pushed and the chat exists on the server.
+    await drag(page, 300);
+    await page.getByText('NewMatchScreen', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+    const chats = await chatsOf(uid, idToken);
+    assert.ok(
+      chats.some((chat) => JSON.stringify(chat).includes(current)),
+      'the match is stored as a chat between the two',
+    );
+    await byId(page, 'placeholder_back').click();
+    await byId(page, 'placeholder_page').waitFor({ state: 'detached' });
+
+    // Pass by drag, then rewind brings the passed person back.
+    const passed = await waitForNextCard(page, current);
+    await drag(page, -300);
+    const afterPass = await waitForNextCard(page, passed);
+    await byId(page, 'swipe_card_front').locator('[data-testid="bubble_return"]').click();
+    await byId(page, 'swipe_card_front')
+      .locator(`[data-testid="user_card_${passed}"]`)
+      .waitFor({ state: 'visible', timeout: 10_000 });
+
+    // Super like by button.
+    await byId(page, 'swipe_card_front').locator('[data-testid="bubble_star"]').click();
+    const afterSuperLike = await waitForNextCard(page, passed);
+    assert.equal(afterSuperLike, afterPass);
+    const artifacts = join(repoRoot, 'e2e', 'artifacts');
+    mkdirSync(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, 'swipe_tab.png') });
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
