@@ -22,6 +22,7 @@ before(async () => {
   // No profile tips over the deck, no advertisement card.
   server = await startCommunityServer({ show_random_engagement: 'false', show_ads: 'false' });
   browser = await launchBrowser();
+  mkdirSync(artifacts, { recursive: true });
   fixtureDir = mkdtempSync(join(tmpdir(), 'e2e-photo-'));
   photoFile = join(fixtureDir, 'portrait.png');
   writeFileSync(
@@ -46,6 +47,8 @@ after(async () => {
 });
 
 // The card's own id comes first in document order; its inner views have ids of the same prefix.
+const artifacts = join(repoRoot, 'e2e', 'artifacts');
+
 const frontCard = (page: Page) => byId(page, 'swipe_card_front').locator('[data-testid^="user_card_"]').first();
 
 /** The id of the person on the front card, once one is at rest there. */
@@ -122,6 +125,7 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
     // The first like without a photo opens the prompt, and the card comes back.
     await drag(page, 300);
     await byId(page, 'out_of_photo_screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.screenshot({ path: join(artifacts, 'missing_photo_prompt.png') });
     const chooser = page.waitForEvent('filechooser');
     await byId(page, 'out_of_photo_add').click();
     await byId(page, 'image_picker_gallery').click();
@@ -131,6 +135,7 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
     const photos = (await userDocument(uid, idToken)).photos;
     assert.ok(Array.isArray(photos) && photos.length === 1, 'the photo is in the user document');
     assert.equal(await frontPersonId(page), first, 'the refused card is back at the front');
+    await page.screenshot({ path: join(artifacts, 'swipe_tab.png') });
 
     // Pass by drag until a member who liked first is at the front.
     const likers = new Set(server.members.filter((member) => member.likesNewUsers).map((member) => member.id));
@@ -167,9 +172,6 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
     await byId(page, 'swipe_card_front').locator('[data-testid="bubble_star"]').click();
     const afterSuperLike = await waitForNextCard(page, passed);
     assert.equal(afterSuperLike, afterPass);
-    const artifacts = join(repoRoot, 'e2e', 'artifacts');
-    mkdirSync(artifacts, { recursive: true });
-    await page.screenshot({ path: join(artifacts, 'swipe_tab.png') });
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

@@ -1,0 +1,394 @@
+import {
+  ReactElement,
+  ReactNode,
+  RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { LayoutChangeEvent, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { SharedValue, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { runOnUISync, scheduleOnRN } from 'react-native-worklets';
+
+import {
+  advanceRun,
+  Alignment,
+  alignmentOffset,
+  CardSize,
+  cardListIndex,
+  cardSizes,
+  CardSwipeOrientation,
+  frontCardRotation,
+  lerpSize,
+  runMillis,
+  runOutcome,
+} from './card_animation';
+import { requestDeckFrame } from './deck_frames';
+
+export { CardSwipeOrientation } from './card_animation';
+
+/** "CardSwipeOrientation." and the value's name. */
+export function cardSwipeOrientationText(orientation: CardSwipeOrientation): string {
+  return `CardSwipeOrientation.${CardSwipeOrientation[orientation] ?? String(orientation)}`;
+}
+
+/** Lets the deck's owner fly the front card out or start again from the first item. The deck built last owns it. */
+export class CardController {
+  private _listener: ((direction: number) => boolean) | null = null;
+  private _reloadListener: (() => void) | null = null;
+
+  addListener(listener: (direction: number) => boolean): void {
+    this._listener = listener;
+  }
+
+  addReloadListener(listener: () => void): void {
+    this._reloadListener = listener;
+  }
+
+  removeListener(): void {
+    this._listener = null;
+  }
+
+  removeReloadListener(): void {
+    this._reloadListener = null;
+  }
+
+  /** Flies the front card out to the left; true when the deck accepted (started a run), false when it ignored the call (no deck, a run already going, no card left). */
+  triggerLeft(): boolean {
+    return this._listener?.(-1) ?? false;
+  }
+
+  triggerRight(): boolean {
+    return this._listener?.(1) ?? false;
+  }
+
+  reloadDataSet(): void {
+    this._reloadListener?.();
+  }
+}
+
+export interface SwipeCardDeckProps {
+  cardBuilder: (index: number) => ReactNode;
+  cardController: CardController;
+  maxHeight: number;
+  maxWidth: number;
+  minHeight: number;
+  minWidth: number;
+  swipeCompleteCallback: (orientation: CardSwipeOrientation, index: number) => void;
+  totalNum: number;
+  testID?: string;
+}
+
+/** The motion the UI thread owns; React only learns of it when a run ends. */
+interface DeckMotion {
+  readonly align: SharedValue<Alignment>;
+  readonly progress: SharedValue<number>;
+  readonly running: SharedValue<boolean>;
+  /** The stack position the UI shows in front; it moves ahead of React when a card flies out. */
+  readonly frontPosition: SharedValue<number>;
+  readonly backGrowth: SharedValue<number>;
+  readonly deckSize: SharedValue<CardSize>;
+}
+
+// On the web and under jest worklets run on the JS thread, so a direct call is already synchronous.
+const uiRunsOnJsThread = Platform.OS === 'web' || process.env.NODE_ENV === 'test';
+
+function callOnUi<A extends unknown[], R>(worklet: (...args: A) => R, ...args: A): R {
+  return uiRunsOnJsThread ? worklet(...args) : runOnUISync(worklet, ...args);
+}
+
+interface DomEvent {
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+interface DomNode {
+  addEventListener(type: string, listener: (event: DomEvent) => void, capture: boolean): void;
+  removeEventListener(type: string, listener: (event: DomEvent) => void, capture: boolean): void;
+}
+
+function isDomNode(node: unknown): node is DomNode {
+  return (
+    typeof node === 'object' &&
+    node !== null &&
+    typeof (node as Partial<DomNode>).addEventListener === 'function' &&
+    typeof (node as Partial<DomNode>).removeEventListener === 'function'
+  );
+}
+
+/**
+ * In a browser a mouse drag would drag the picture away (cancelling the pointer and with it the pan), and
+ * the click that ends a drag would still reach the card's controls; the deck keeps both from happening.
+ */
+function useBrowserDragGuards(ref: RefObject<View | null>, dragged: SharedValue<boolean>): void {
+  useEffect(() => {
+    const node: unknown = ref.current;
+    if (Platform.OS !== 'web' || !isDomNode(node)) return;
+    const listeners: [string, (event: DomEvent) => void][] = [
+      ['dragstart', (event) => event.preventDefault()],
+      ['pointerdown', () => dragged.set(false)],
+      [
+        'click',
+        (event) => {
+          if (!dragged.get()) return;
+          event.stopPropagation();
+          event.preventDefault();
+        },
+      ],
+    ];
+    for (const [type, listener] of listeners) node.addEventListener(type, listener, true);
+    return () => {
+      for (const [type, listener] of listeners) node.removeEventListener(type, listener, true);
+    };
+  }, [dragged, ref]);
+}
+
+function wholeCount(value: number): number {
+  return Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** The two-card swipe deck; it fills its parent box, which must have a size of its own. */
+export function SwipeCardDeck(props: SwipeCardDeckProps): ReactElement {
+  const { cardBuilder, cardController, swipeCompleteCallback } = props;
+  const total = wholeCount(props.totalNum);
+  const window = useWindowDimensions();
+  const screenWidth = Math.max(1, window.width);
+  const screenHeight = Math.max(1, window.height);
+  const sizes = cardSizes(props.minWidth, props.minHeight, props.maxWidth, props.maxHeight);
+
+  // The stack position of the back card; the front card is one above it.
+  const [currentFront, setCurrentFront] = useState(() => total - 2);
+  const mountedRef = useRef(false);
+  const reloadsRef = useRef(0);
+  const latest = useRef({ total, cardController, swipeCompleteCallback });
+  const rootRef = useRef<View>(null);
+
+  const align = useSharedValue<Alignment>({ x: 0, y: 0 });
+  const progress = useSharedValue(0);
+  const running = useSharedValue(false);
+  const direction = useSharedValue(0);
+  const frontPosition = useSharedValue(total - 1);
+  const backGrowth = useSharedValue(0);
+  const reloads = useSharedValue(0);
+  const deckSize = useSharedValue<CardSize>({ width: 0, height: 0 });
+  const dragged = useSharedValue(false);
+  useBrowserDragGuards(rootRef, dragged);
+
+  useLayoutEffect(() => {
+    latest.current = { total, cardController, swipeCompleteCallback };
+  });
+
+  const onRunDone = useCallback((outcome: CardSwipeOrientation, front: number, reloadCount: number) => {
+    if (!mountedRef.current) return;
+    // A reload that came after the run ended has already placed the deck.
+    if (outcome !== CardSwipeOrientation.RECOVER && reloadCount === reloadsRef.current) setCurrentFront(front - 2);
+    latest.current.swipeCompleteCallback(outcome, latest.current.total - 1 - front);
+  }, []);
+
+  const animateCards = useCallback(
+    (swipeDirection: number): boolean => {
+      'worklet';
+      if (running.get() || frontPosition.get() <= -1) return false;
+      direction.set(swipeDirection);
+      running.set(true);
+      progress.set(0);
+      let start = -1;
+      const step = (timestamp: number) => {
+        if (start < 0) start = timestamp;
+        const v = (timestamp - start) / runMillis;
+        if (v < 1) {
+          const frame = advanceRun(align.get(), direction.get(), v);
+          backGrowth.set(frame.backGrowth);
+          align.set(frame.align);
+          progress.set(v);
+          requestDeckFrame(step);
+          return;
+        }
+        // The last frame drawn decides; the order change and the return to rest land in the same frame.
+        const front = frontPosition.get();
+        const outcome = runOutcome(align.get().x);
+        if (outcome !== CardSwipeOrientation.RECOVER) frontPosition.set(front - 1);
+        align.set({ x: 0, y: 0 });
+        backGrowth.set(0);
+        progress.set(0);
+        running.set(false);
+        scheduleOnRN(onRunDone, outcome, front, reloads.get());
+      };
+      requestDeckFrame(step);
+      return true;
+    },
+    [align, backGrowth, direction, frontPosition, onRunDone, progress, reloads, running],
+  );
+
+  const placeAtFront = useCallback(
+    (front: number, reloadCount: number) => {
+      'worklet';
+      frontPosition.set(front);
+      align.set({ x: 0, y: 0 });
+      reloads.set(reloadCount);
+    },
+    [align, frontPosition, reloads],
+  );
+
+  const swipeListener = useCallback(
+    (swipeDirection: number): boolean => mountedRef.current && callOnUi(animateCards, swipeDirection),
+    [animateCards],
+  );
+
+  const reloadListener = useCallback(() => {
+    if (!mountedRef.current) return;
+    const next = latest.current.total - 2;
+    reloadsRef.current += 1;
+    callOnUi(placeAtFront, next + 1, reloadsRef.current);
+    setCurrentFront(next);
+  }, [placeAtFront]);
+
+  useLayoutEffect(() => {
+    mountedRef.current = true;
+    const current = latest;
+    return () => {
+      mountedRef.current = false;
+      current.current.cardController.removeListener();
+      current.current.cardController.removeReloadListener();
+    };
+  }, []);
+
+  // Every build registers again, so the deck built last owns the controller.
+  useLayoutEffect(() => {
+    cardController.addListener(swipeListener);
+    cardController.addReloadListener(reloadListener);
+  });
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId('swipe_card_deck_surface')
+        .onStart(() => {
+          'worklet';
+          dragged.set(true);
+        })
+        .onChange((event) => {
+          'worklet';
+          const current = align.get();
+          align.set({
+            x: current.x + (event.changeX * 20) / screenWidth,
+            y: current.y + (event.changeY * 30) / screenHeight,
+          });
+        })
+        // eslint-disable-next-line react-hooks/refs -- the gesture keeps the callback for the UI thread; nothing runs during render
+        .onEnd(() => {
+          'worklet';
+          animateCards(0);
+        }),
+    [align, animateCards, dragged, screenHeight, screenWidth],
+  );
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      deckSize.set({ width, height });
+    },
+    [deckSize],
+  );
+
+  const motion = useMemo<DeckMotion>(
+    () => ({ align, progress, running, frontPosition, backGrowth, deckSize }),
+    [align, backGrowth, deckSize, frontPosition, progress, running],
+  );
+
+  const content = (position: number): ReactNode => {
+    const index = cardListIndex(total, position);
+    return index == null ? <View /> : cardBuilder(index);
+  };
+
+  // Keyed by stack position, so the back card keeps its view when it moves to the front.
+  return (
+    <View ref={rootRef} testID={props.testID ?? 'swipe_card_deck'} style={StyleSheet.absoluteFill} onLayout={onLayout}>
+      <GestureDetector gesture={pan}>
+        <View testID="swipe_card_deck_surface" style={styles.surface} collapsable={false}>
+          <DeckCard
+            key={`card_${currentFront}`}
+            testID="swipe_card_back"
+            position={currentFront}
+            motion={motion}
+            back={sizes.back}
+            front={sizes.front}
+          >
+            {content(currentFront)}
+          </DeckCard>
+          <DeckCard
+            key={`card_${currentFront + 1}`}
+            testID="swipe_card_front"
+            position={currentFront + 1}
+            motion={motion}
+            back={sizes.back}
+            front={sizes.front}
+          >
+            {content(currentFront + 1)}
+          </DeckCard>
+        </View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+interface DeckCardProps {
+  position: number;
+  motion: DeckMotion;
+  back: CardSize;
+  front: CardSize;
+  testID: string;
+  children: ReactNode;
+}
+
+/** One card's box: in front, behind, or hidden once the UI has moved past it. */
+function DeckCard(props: DeckCardProps): ReactElement {
+  const { position, motion } = props;
+  const { width: frontWidth, height: frontHeight } = props.front;
+  const { width: backWidth, height: backHeight } = props.back;
+  const style = useAnimatedStyle(() => {
+    const frontPosition = motion.frontPosition.get();
+    const front = { width: frontWidth, height: frontHeight };
+    if (position === frontPosition) {
+      const align = motion.align.get();
+      const offset = alignmentOffset(align, motion.deckSize.get(), front);
+      const turn = motion.running.get() ? frontCardRotation(align.x, motion.progress.get()) : align.x;
+      return {
+        opacity: 1,
+        width: frontWidth,
+        height: frontHeight,
+        transform: [{ translateX: offset.x }, { translateY: offset.y }, { rotate: `${turn}deg` }],
+      };
+    }
+    const behind = position === frontPosition - 1;
+    const size = lerpSize({ width: backWidth, height: backHeight }, front, behind ? motion.backGrowth.get() : 0);
+    return {
+      opacity: behind ? 1 : 0,
+      width: size.width,
+      height: size.height,
+      transform: [{ translateX: 0 }, { translateY: 0 }, { rotate: '0deg' }],
+    };
+  }, [position, frontWidth, frontHeight, backWidth, backHeight]);
+  return (
+    <Animated.View testID={props.testID} style={[styles.card, style]}>
+      {props.children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { position: 'absolute' },
+});
