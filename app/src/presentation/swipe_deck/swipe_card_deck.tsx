@@ -1,18 +1,8 @@
-import {
-  ReactElement,
-  ReactNode,
-  RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { LayoutChangeEvent, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ReactElement, ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { SharedValue, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
-import { runOnUISync, scheduleOnRN } from 'react-native-worklets';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import {
   advanceRun,
@@ -28,6 +18,7 @@ import {
   runOutcome,
 } from './card_animation';
 import { requestDeckFrame } from './deck_frames';
+import { callOnUi, useBrowserDragGuards } from './deck_platform';
 
 export { CardSwipeOrientation } from './card_animation';
 
@@ -92,59 +83,6 @@ interface DeckMotion {
   readonly frontPosition: SharedValue<number>;
   readonly backGrowth: SharedValue<number>;
   readonly deckSize: SharedValue<CardSize>;
-}
-
-// On the web and under jest worklets run on the JS thread, so a direct call is already synchronous.
-const uiRunsOnJsThread = Platform.OS === 'web' || process.env.NODE_ENV === 'test';
-
-function callOnUi<A extends unknown[], R>(worklet: (...args: A) => R, ...args: A): R {
-  return uiRunsOnJsThread ? worklet(...args) : runOnUISync(worklet, ...args);
-}
-
-interface DomEvent {
-  preventDefault(): void;
-  stopPropagation(): void;
-}
-
-interface DomNode {
-  addEventListener(type: string, listener: (event: DomEvent) => void, capture: boolean): void;
-  removeEventListener(type: string, listener: (event: DomEvent) => void, capture: boolean): void;
-}
-
-function isDomNode(node: unknown): node is DomNode {
-  return (
-    typeof node === 'object' &&
-    node !== null &&
-    typeof (node as Partial<DomNode>).addEventListener === 'function' &&
-    typeof (node as Partial<DomNode>).removeEventListener === 'function'
-  );
-}
-
-/**
- * In a browser a mouse drag would drag the picture away (cancelling the pointer and with it the pan), and
- * the click that ends a drag would still reach the card's controls; the deck keeps both from happening.
- */
-function useBrowserDragGuards(ref: RefObject<View | null>, dragged: SharedValue<boolean>): void {
-  useEffect(() => {
-    const node: unknown = ref.current;
-    if (Platform.OS !== 'web' || !isDomNode(node)) return;
-    const listeners: [string, (event: DomEvent) => void][] = [
-      ['dragstart', (event) => event.preventDefault()],
-      ['pointerdown', () => dragged.set(false)],
-      [
-        'click',
-        (event) => {
-          if (!dragged.get()) return;
-          event.stopPropagation();
-          event.preventDefault();
-        },
-      ],
-    ];
-    for (const [type, listener] of listeners) node.addEventListener(type, listener, true);
-    return () => {
-      for (const [type, listener] of listeners) node.removeEventListener(type, listener, true);
-    };
-  }, [dragged, ref]);
 }
 
 function wholeCount(value: number): number {
