@@ -1,0 +1,395 @@
+// Prints the smoothness of dragging the swipe deck's front card in headless Chromium (390x844): the
+// requestAnimationFrame intervals during 20 drags that fly the card out to the left, with the deck full of the
+// demo community's photo cards, beside the same drags of one plain view on a bare page built in the same run
+// from bench/drag_app with the same gesture and animation libraries, and their ratio.
+// `node bench/swipe_drag_bench.mjs --bare-only` measures the bare page alone.
+/* global fetch, URL */
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, devices } from 'playwright-core';
+
+import { ensureWebBuild, webDir } from '../scripts/web_build.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const drags = 20;
+const stepsPerMove = 30;
+const idleSampleMs = 1000;
+const waitMs = 15_000;
+const closedNetworkFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+function exportWeb(projectDir, outputDir) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    process.stderr.write(`${result.stdout}${result.stderr}`);
+    throw new Error(`expo export failed in ${projectDir}`);
+  }
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const result = spawnSync('which', [name], { encoding: 'utf8' });
+    if (result.status === 0) return result.stdout.trim();
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function startServer(args) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const match = /^server listening on (\S+)/.exec(line);
+      if (match)
+        resolve({ url: match[1], stop: () => new Promise((done) => child.once('exit', done).kill('SIGTERM')) });
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended (exit code ${code})`)));
+  });
+}
+
+async function post(url, body, idToken) {
+  const headers = { 'content-type': 'application/json' };
+  if (idToken !== undefined) headers.authorization = `Bearer ${idToken}`;
+  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  const reply = await response.json();
+  if (!response.ok || typeof reply?.data !== 'object' || reply.data === null)
+    throw new Error(`POST ${url} failed with ${response.status}: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+/** Registers an account with its profile (a birth date, no photo: passes need none). */
+async function registerMember(serverUrl, email, password) {
+  const signedIn = await post(new URL('/auth/sign_up', serverUrl).href, { email, password });
+  if (typeof signedIn.uid !== 'string' || typeof signedIn.idToken !== 'string')
+    throw new Error('the sign-up reply has no uid or idToken');
+  await post(
+    new URL('/api/user/sign_up/email', serverUrl).href,
+    {
+      id: signedIn.uid,
+      name: 'Beatrix',
+      email,
+      gender: 0,
+      locale: { languageCode: 'en', countryCode: 'US' },
+      birthDate: Date.UTC(1994, 2, 7),
+    },
+    signedIn.idToken,
+  );
+}
+
+/* global window, document, performance, requestAnimationFrame */
+// Runs in the page: a requestAnimationFrame recorder keeping the time each frame's callback ran while it runs,
+// and a check that an element's box is back where it rests (the fly-out and any settling are over). The time
+// stamp handed to the callback is no use here: headless Chromium steps it 16.7 ms a frame even when the page
+// is late, while the clock at the callback shows the lateness.
+function installRecorder() {
+  if (window.__frameRecorder) return;
+  const recorder = { frames: [], running: false, released: 0 };
+  const tick = () => {
+    if (!recorder.running) return;
+    recorder.frames.push(performance.now());
+    requestAnimationFrame(tick);
+  };
+  recorder.start = () => {
+    recorder.frames = [];
+    recorder.released = 0;
+    recorder.running = true;
+    requestAnimationFrame(tick);
+  };
+  recorder.release = () => {
+    recorder.released = recorder.frames.length;
+  };
+  recorder.stop = () => {
+    recorder.running = false;
+    return { frames: recorder.frames, released: recorder.released };
+  };
+  recorder.atRest = (selector, rest) => {
+    const element = document.querySelector(selector);
+    if (element === null) return false;
+    const box = element.getBoundingClientRect();
+    return ['x', 'y', 'width', 'height'].every((side) => Math.abs(box[side] - rest[side]) < 0.5);
+  };
+  window.__frameRecorder = recorder;
+}
+
+// Runs in the page: the bare view has flown out `count` times in all and is back in the middle.
+function bareSettled([selector, rest, count]) {
+  const counter = document.querySelector('[data-testid="drag_flown"]');
+  return counter !== null && counter.textContent === String(count) && window.__frameRecorder.atRest(selector, rest);
+}
+
+// Runs in the page: the front card is at rest and shows its person's photo, loaded.
+function appReady([selector, rest]) {
+  const photo = document.querySelector(`${selector} [data-testid^="user_card_"] img`);
+  return photo !== null && photo.complete && photo.naturalWidth > 0 && window.__frameRecorder.atRest(selector, rest);
+}
+
+// Runs in the page: another person than `person` is on the front card, and that card is at rest.
+function appSettled([selector, rest, person]) {
+  const card = document.querySelector(`${selector} [data-testid^="user_card_"]`);
+  return (
+    card !== null &&
+    card.getAttribute('data-testid') !== `user_card_${person}` &&
+    window.__frameRecorder.atRest(selector, rest)
+  );
+}
+
+const intervalsOf = (frames) => frames.slice(1).map((time, i) => time - frames[i]);
+
+async function idleDisplayInterval(page) {
+  await page.evaluate(installRecorder);
+  await page.evaluate(() => window.__frameRecorder.start());
+  await page.waitForTimeout(idleSampleMs);
+  const { frames } = await page.evaluate(() => window.__frameRecorder.stop());
+  return median(intervalsOf(frames));
+}
+
+/**
+ * Drags the view from the right of the screen across 70 % of its width to the left, then up and down, and lets
+ * go; `settled` waits for the fly-out to end. Answers the frame intervals while the finger was down and after.
+ */
+async function dragOnce(page, selector, settled) {
+  const { width, height } = page.viewportSize();
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} has no box`);
+  const x = 0.85 * width;
+  const y = box.y + box.height / 3;
+  await page.evaluate(installRecorder);
+  await page.mouse.move(x, y);
+  await page.evaluate(() => window.__frameRecorder.start());
+  await page.mouse.down();
+  await page.mouse.move(x - 0.7 * width, y, { steps: stepsPerMove });
+  await page.mouse.move(x - 0.7 * width, y - 0.08 * height, { steps: stepsPerMove });
+  await page.mouse.move(x - 0.7 * width, y + 0.08 * height, { steps: stepsPerMove });
+  await page.mouse.up();
+  await page.evaluate(() => window.__frameRecorder.release());
+  await settled();
+  const { frames, released } = await page.evaluate(() => window.__frameRecorder.stop());
+  return { drag: intervalsOf(frames.slice(0, released)), flyOut: intervalsOf(frames.slice(Math.max(released - 1, 0))) };
+}
+
+async function phoneContext(browser) {
+  return browser.newContext({
+    ...devices['iPhone 13'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+}
+
+function watchErrors(page) {
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function measureBare(browser, url) {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(url);
+    const selector = '[data-testid="drag_view"]';
+    await page.locator(selector).waitFor({ state: 'visible', timeout: waitMs });
+    const rest = await page.locator(selector).boundingBox();
+    const display = await idleDisplayInterval(page);
+    const drag = [];
+    const flyOut = [];
+    for (let i = 0; i < drags; i++) {
+      const measured = await dragOnce(page, selector, () =>
+        page.waitForFunction(bareSettled, [selector, rest, i + 1], { polling: 'raf', timeout: waitMs }),
+      );
+      drag.push(...measured.drag);
+      flyOut.push(...measured.flyOut);
+    }
+    return { display, drag, flyOut, errors };
+  } finally {
+    await context.close();
+  }
+}
+
+const front = '[data-testid="swipe_card_front"]';
+const frontPerson = `${front} [data-testid^="user_card_"]`;
+
+async function frontPersonId(page) {
+  const card = page.locator(frontPerson).first();
+  await card.waitFor({ state: 'visible', timeout: waitMs });
+  return ((await card.getAttribute('data-testid')) ?? '').slice('user_card_'.length);
+}
+
+async function measureApp(browser, url, email, password) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  try {
+    const errors = watchErrors(page);
+    await page.goto(url);
+    await page.getByText('Sign In with email', { exact: true }).click({ timeout: 30_000 });
+    await page.getByTestId('sign_in_email_input').fill(email);
+    await page.getByTestId('sign_in_password_input').fill(password);
+    await page.getByTestId('sign_in_continue').click();
+    await page.getByTestId('match_screen').waitFor({ state: 'visible', timeout: 30_000 });
+    await frontPersonId(page);
+    // The one-time tour opens shortly after the first cards arrive.
+    await page.getByTestId('coach_marks_skip').click({ timeout: waitMs });
+    await page.getByTestId('coach_marks').waitFor({ state: 'detached', timeout: waitMs });
+    const rest = await page.locator(front).boundingBox();
+    const display = await idleDisplayInterval(page);
+    const drag = [];
+    const flyOut = [];
+    for (let i = 0; i < drags; i++) {
+      const person = await frontPersonId(page);
+      await page.evaluate(installRecorder);
+      await page.waitForFunction(appReady, [front, rest], { polling: 'raf', timeout: waitMs });
+      const measured = await dragOnce(page, front, () =>
+        page.waitForFunction(appSettled, [front, rest, person], { polling: 'raf', timeout: waitMs }).catch((error) => {
+          throw new Error(`the front card did not fly out and settle after drag ${i + 1}`, { cause: error });
+        }),
+      );
+      drag.push(...measured.drag);
+      flyOut.push(...measured.flyOut);
+    }
+    return { display, drag, flyOut, errors };
+  } catch (error) {
+    const shot = join(tmpdir(), 'swipe_drag_bench_failure.png');
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    console.error(`the app's drags failed; its page is in ${shot}`);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 0 ? (sorted[middle - 1] + sorted[middle]) / 2 : sorted[middle];
+}
+
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(Math.ceil(share * sorted.length) - 1, 0)];
+}
+
+function summary(intervals, display) {
+  const slow = intervals.filter((interval) => interval > 1.5 * display).length;
+  return {
+    count: intervals.length,
+    median: median(intervals),
+    p95: percentile(intervals, 0.95),
+    slowCount: slow,
+    slow: slow / intervals.length,
+  };
+}
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+const percent = (share) => `${(share * 100).toFixed(1)} %`;
+const ratio = (a, b) =>
+  b > 0 ? `${(a / b).toFixed(2)}x` : a > 0 ? 'n/a (none on the bare page)' : '1.00x (none on either)';
+
+function printLine(label, s) {
+  console.log(
+    `  ${label} median ${ms(s.median)}, p95 ${ms(s.p95)}, ${percent(s.slow)} (${s.slowCount} of ${s.count} frames) over 1.5x the display interval`,
+  );
+}
+
+function printRatio(app, bare) {
+  console.log(
+    `    ratio app/bare: median ${ratio(app.median, bare.median)}, p95 ${ratio(app.p95, bare.p95)}, share over 1.5x ${ratio(app.slow, bare.slow)}`,
+  );
+}
+
+const bareOnly = process.argv.includes('--bare-only');
+const work = mkdtempSync(join(tmpdir(), 'swipe-drag-bench-'));
+try {
+  const bareOut = join(work, 'bare');
+  exportWeb(join(root, 'bench', 'drag_app'), bareOut);
+  if (!bareOnly) ensureWebBuild({ quiet: true });
+
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: closedNetworkFlags });
+  try {
+    const bareServer = await startServer(['--no-seed', '--data-dir', join(work, 'bare-data'), '--web-dir', bareOut]);
+    let bare;
+    try {
+      bare = await measureBare(browser, bareServer.url);
+    } finally {
+      await bareServer.stop();
+    }
+
+    let app = null;
+    if (!bareOnly) {
+      const dataDir = join(work, 'app-data');
+      const configFile = join(work, 'remote_config.json');
+      // No profile tips over the deck after passes, no advertisement card.
+      writeFileSync(configFile, JSON.stringify({ show_random_engagement: 'false', show_ads: 'false' }));
+      const appServer = await startServer([
+        '--data-dir',
+        dataDir,
+        '--seed',
+        '--remote-config',
+        configFile,
+        '--web-dir',
+        webDir,
+      ]);
+      try {
+        const email = `drag.bench.${Date.now()}@example.com`;
+        const password = 'Secret-12';
+        await registerMember(appServer.url, email, password);
+        app = await measureApp(browser, appServer.url, email, password);
+      } finally {
+        await appServer.stop();
+      }
+    }
+
+    console.log(
+      `swipe drag smoothness (headless Chromium, 390x844, ${drags} drags flown out to the left, requestAnimationFrame intervals)`,
+    );
+    const bareDrag = summary(bare.drag, bare.display);
+    const bareFly = summary(bare.flyOut, bare.display);
+    console.log(
+      `  display interval (median of a ${idleSampleMs} ms idle sample): ${app ? `app ${ms(app.display)}, ` : ''}bare ${ms(bare.display)}`,
+    );
+    console.log('  while dragging (finger down):');
+    if (app) {
+      const appDrag = summary(app.drag, app.display);
+      printLine('  app swipe tab: ', appDrag);
+      printLine('  bare drag page:', bareDrag);
+      printRatio(appDrag, bareDrag);
+      const appFly = summary(app.flyOut, app.display);
+      console.log('  fly-out (release to the next card at rest):');
+      printLine('  app swipe tab: ', appFly);
+      printLine('  bare drag page:', bareFly);
+      printRatio(appFly, bareFly);
+    } else {
+      printLine('  bare drag page:', bareDrag);
+      console.log('  fly-out (release to the view at rest):');
+      printLine('  bare drag page:', bareFly);
+    }
+    for (const [name, result] of [
+      ['app', app],
+      ['bare', bare],
+    ]) {
+      if (result && result.errors.length > 0)
+        console.log(`  page errors on the ${name} page: ${result.errors.join('; ')}`);
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
