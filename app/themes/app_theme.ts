@@ -74,6 +74,13 @@ const colors = Object.freeze({
   error: '#DD403A',
   /** The online dot. */
   indicator: '#00CC00',
+  /** The swipe actions' bubbles and marks, each with its pressed shade. */
+  superLike: '#FFD926',
+  superLikePressed: '#E0BF22',
+  pass: '#FF3366',
+  passPressed: '#DE2C59',
+  rewind: '#73D2DE',
+  rewindPressed: '#62B3BD',
   background: '#FFFFFF',
   canvas: '#FFFFFF',
   divider: '#F2F2F2',

@@ -2,9 +2,8 @@ import { ComponentType, ReactElement, useContext } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../../../themes/app_theme';
 import { BottomShade } from '../../widgets/bottom_shade';
-import { bubbleSizes, BubbleWidget } from '../../widgets/cards/bubble_widget';
+import { SwipeBubble } from '../../widgets/cards/bubble_widget';
 
 export interface MatchAdCardProps {
   /** The loaded native advertisement's view. */
@@ -15,11 +14,9 @@ export interface MatchAdCardProps {
 
 /** The deck's advertisement: the native ad with a pass and a like bubble that only move the card. */
 export function MatchAdCard(props: MatchAdCardProps): ReactElement {
-  const theme = useAppTheme();
   const screen = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const AdView = props.adView;
-  const size = bubbleSizes(screen.width).large;
   return (
     <View testID="match_ad_card" style={styles.card}>
       <View style={[styles.adBox, { top: 0.1 * screen.height }]}>
@@ -37,25 +34,9 @@ export function MatchAdCard(props: MatchAdCardProps): ReactElement {
         ]}
       >
         <View style={styles.gap} />
-        <BubbleWidget
-          testID="match_ad_cross"
-          icon="assets/images/cross.png"
-          color="#FF3366"
-          pressedColor="#DE2C59"
-          size={size}
-          scaleOnTap
-          onTap={props.onPass}
-        />
+        <SwipeBubble testID="match_ad_cross" action="pass" screenWidth={screen.width} onTap={props.onPass} />
         <View style={styles.gap} />
-        <BubbleWidget
-          testID="match_ad_heart"
-          icon="assets/images/heart.png"
-          color={theme.colors.primary}
-          pressedColor={theme.colors.primaryDark}
-          size={size}
-          scaleOnTap
-          onTap={props.onLike}
-        />
+        <SwipeBubble testID="match_ad_heart" action="like" screenWidth={screen.width} onTap={props.onLike} />
         <View style={styles.gap} />
       </View>
     </View>

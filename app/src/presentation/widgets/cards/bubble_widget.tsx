@@ -1,7 +1,7 @@
 import { ReactElement, RefObject } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { boxShadowStyle, useAppTheme } from '../../../../themes/app_theme';
+import { AppTheme, boxShadowStyle, useAppTheme } from '../../../../themes/app_theme';
 import { appImage, AppImagePath } from '../app_images';
 import { usePressFeedback } from '../press_feedback';
 
@@ -82,3 +82,59 @@ const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center' },
   button: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });
+
+/** The four swipe actions' bubbles: icon, colours and which of the two sizes. */
+export type SwipeBubbleAction = 'superLike' | 'pass' | 'like' | 'rewind';
+
+interface SwipeBubbleLook {
+  icon: AppImagePath;
+  color: string;
+  pressed: string;
+  large: boolean;
+}
+
+function swipeBubbleLook(action: SwipeBubbleAction, theme: AppTheme): SwipeBubbleLook {
+  const { colors } = theme;
+  switch (action) {
+    case 'superLike':
+      return {
+        icon: 'assets/images/star.png',
+        color: colors.superLike,
+        pressed: colors.superLikePressed,
+        large: false,
+      };
+    case 'pass':
+      return { icon: 'assets/images/cross.png', color: colors.pass, pressed: colors.passPressed, large: true };
+    case 'like':
+      return { icon: 'assets/images/heart.png', color: colors.primary, pressed: colors.primaryDark, large: true };
+    case 'rewind':
+      return { icon: 'assets/images/return.png', color: colors.rewind, pressed: colors.rewindPressed, large: false };
+  }
+}
+
+export interface SwipeBubbleProps {
+  action: SwipeBubbleAction;
+  screenWidth: number;
+  onTap?: (() => void) | null;
+  targetRef?: RefObject<View | null>;
+  testID?: string;
+}
+
+/** The bubble of one swipe action, as the cards and the advertisement card show it. */
+export function SwipeBubble(props: SwipeBubbleProps): ReactElement {
+  const theme = useAppTheme();
+  const look = swipeBubbleLook(props.action, theme);
+  const sizes = bubbleSizes(props.screenWidth);
+  return (
+    <BubbleWidget
+      testID={props.testID}
+      icon={look.icon}
+      color={look.color}
+      pressedColor={look.pressed}
+      size={look.large ? sizes.large : sizes.small}
+      scaleOnTap
+      onTap={props.onTap}
+      targetRef={props.targetRef}
+    />
+  );
+}

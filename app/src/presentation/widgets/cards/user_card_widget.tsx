@@ -17,12 +17,11 @@ import { appImage } from '../app_images';
 import { AppLoader } from '../app_loader';
 import { BottomShade } from '../bottom_shade';
 import { CachedImage } from '../cached_image';
-import { BubbleWidget, bubbleSizes } from './bubble_widget';
+import { SwipeBubble } from './bubble_widget';
 
 /** The profile opened from a card closes first; its choice reaches the card this much later. */
 const profileActionDelay = 350;
 const white = '#FFFFFF';
-const starColor = '#FFD926';
 const cardRadius = 20;
 const bubbleGap = 15;
 const onlineDotSize = 8;
@@ -141,7 +140,6 @@ export function UserCardWidget(props: UserCardWidgetProps): ReactElement {
     handlers.current = props;
   });
 
-  const sizes = bubbleSizes(width);
   const rowHeight = width / 4.85;
   const textBottom = height > 700 ? rowHeight + 20 : rowHeight + 15;
 
@@ -238,7 +236,7 @@ export function UserCardWidget(props: UserCardWidgetProps): ReactElement {
                     testID="user_card_star"
                     source={appImage('assets/images/star.png')}
                     resizeMode="contain"
-                    style={styles.star}
+                    style={[styles.star, { tintColor: theme.colors.superLike }]}
                   />
                 ) : null}
               </ScaleDownRow>
@@ -262,46 +260,34 @@ export function UserCardWidget(props: UserCardWidgetProps): ReactElement {
           pointerEvents="box-none"
           style={[styles.buttons, { height: rowHeight, left: insets?.left ?? 0, right: insets?.right ?? 0 }]}
         >
-          <BubbleWidget
+          <SwipeBubble
             testID="bubble_star"
-            icon="assets/images/star.png"
-            color={starColor}
-            pressedColor="#E0BF22"
-            size={sizes.small}
-            scaleOnTap
+            action="superLike"
+            screenWidth={width}
             onTap={props.onSuperLike}
             targetRef={targets?.superLike}
           />
           <View style={styles.bubbleGap} />
-          <BubbleWidget
+          <SwipeBubble
             testID="bubble_cross"
-            icon="assets/images/cross.png"
-            color="#FF3366"
-            pressedColor="#DE2C59"
-            size={sizes.large}
-            scaleOnTap
+            action="pass"
+            screenWidth={width}
             onTap={props.onPass}
             targetRef={targets?.pass}
           />
           <View style={styles.bubbleGap} />
-          <BubbleWidget
+          <SwipeBubble
             testID="bubble_heart"
-            icon="assets/images/heart.png"
-            color={theme.colors.primary}
-            pressedColor={theme.colors.primaryDark}
-            size={sizes.large}
-            scaleOnTap
+            action="like"
+            screenWidth={width}
             onTap={props.onLike}
             targetRef={targets?.like}
           />
           <View style={styles.bubbleGap} />
-          <BubbleWidget
+          <SwipeBubble
             testID="bubble_return"
-            icon="assets/images/return.png"
-            color="#73D2DE"
-            pressedColor="#62B3BD"
-            size={sizes.small}
-            scaleOnTap
+            action="rewind"
+            screenWidth={width}
             onTap={props.onRewind}
             targetRef={targets?.rewind}
           />
@@ -324,7 +310,7 @@ const styles = StyleSheet.create({
   scaleFromCorner: { transformOrigin: 'left top' },
   verified: { width: 25, height: 25, marginRight: 4 },
   onlineDot: { width: onlineDotSize, height: onlineDotSize, borderRadius: onlineDotSize / 2, marginLeft: 10 },
-  star: { width: 26, height: 26, marginLeft: 12, tintColor: starColor },
+  star: { width: 26, height: 26, marginLeft: 12 },
   distanceRow: { marginTop: 5, marginBottom: 2 },
   distanceGap: { width: 3 },
   aboutGap: { height: 2 },
