@@ -1,25 +1,15 @@
 import { ReactElement, useContext, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch } from 'react-redux';
 
 import { useAppTheme } from '../../../../themes/app_theme';
-import { useAppLocalization } from '../../../lang/app_localization';
-import { DatePickerNumber } from '../../../libs/date_picker_number/date_picker_number';
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import { printLine } from '../../../repositories/diagnostics';
 import { InputBirthDateArguments } from '../../../utils/route_arguments';
 import { AppBarTitle } from '../../widgets/app_bar_title';
 import { BackButton } from '../../widgets/highlighted_button';
-import { birthDatePickerSettings } from '../sign_up/birth_date_picker_settings';
-import {
-  birthDayValidator,
-  birthMonthValidator,
-  birthYearValidator,
-  isOldEnough,
-  tooYoungError,
-  utcBirthDate,
-} from '../sign_up/birth_date_validators';
+import { BirthDateEntry } from '../sign_up/birth_date_entry';
 
 export interface InputBirthDateScreenProps {
   args: InputBirthDateArguments;
@@ -37,29 +27,16 @@ function usableDate(date: Date | null): Date | null {
 /** Edits a birth date digit by digit and hands it to the opener on Back. */
 export function InputBirthDateScreen({ args, now = defaultNow }: InputBirthDateScreenProps): ReactElement {
   const theme = useAppTheme();
-  const l10n = useAppLocalization();
   const dispatch = useDispatch();
   const insets = useContext(SafeAreaInsetsContext);
   const [initialDate] = useState(() => usableDate(args.initialDate));
   // Read by Back, so it always sees the latest valid entry; the picker takes its digits only once.
   const chosen = useRef<Date | null>(initialDate);
-  const [ageError, setAgeError] = useState<string | null>(null);
-  const [yearValidator] = useState(() => birthYearValidator(now));
-
-  const onDateChanged = (day: number | null, month: number | null, year: number | null, valid: boolean) => {
+  const onDate = (date: Date | null) => {
     // An invalid or unfinished entry keeps the date chosen before.
-    if (!valid || day === null || month === null || year === null) {
-      setAgeError(null);
-      return;
-    }
-    if (!isOldEnough(day, month, year, now())) {
-      setAgeError(tooYoungError);
-      return;
-    }
-    const date = new Date(utcBirthDate(day, month, year));
+    if (date === null) return;
     printLine('generated date time ', date.toISOString());
     chosen.current = date;
-    setAgeError(null);
   };
 
   const onBackAction = () => {
@@ -68,7 +45,7 @@ export function InputBirthDateScreen({ args, now = defaultNow }: InputBirthDateS
     dispatch(new NavigatePopAction());
   };
 
-  const { textTheme, colors } = theme;
+  const { colors } = theme;
   return (
     <View testID="input_birth_date_screen" style={[styles.page, { backgroundColor: colors.background }]}>
       <View style={[styles.appBar, { backgroundColor: colors.canvas, paddingTop: insets?.top ?? 0 }]}>
@@ -79,22 +56,7 @@ export function InputBirthDateScreen({ args, now = defaultNow }: InputBirthDateS
       </View>
       <View style={[styles.body, { paddingBottom: insets?.bottom ?? 0 }]}>
         <View style={styles.flexible} />
-        <DatePickerNumber
-          testID="input_birth_date_picker"
-          settings={birthDatePickerSettings({ autofocus: true, date: initialDate, l10n, theme })}
-          dayValidator={birthDayValidator}
-          monthValidator={birthMonthValidator}
-          yearValidator={yearValidator}
-          onChanged={onDateChanged}
-        />
-        {ageError === null ? null : (
-          <Text
-            testID="input_birth_date_age_error"
-            style={[textTheme.titleSmall, styles.ageError, { color: colors.error }]}
-          >
-            {ageError}
-          </Text>
-        )}
+        <BirthDateEntry testID="input_birth_date_picker" autofocus date={initialDate} now={now} onDate={onDate} />
         <View style={styles.flexible} />
       </View>
     </View>
@@ -111,5 +73,4 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   body: { flex: 1 },
   flexible: { flex: 1 },
-  ageError: { textAlign: 'center', marginTop: 5 },
 });

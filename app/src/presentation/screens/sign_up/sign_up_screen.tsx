@@ -5,7 +5,6 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { useAppTheme } from '../../../../themes/app_theme';
 import { AppLocalization, useAppLocalization } from '../../../lang/app_localization';
-import { DatePickerNumber } from '../../../libs/date_picker_number/date_picker_number';
 import { UserGender } from '../../../models/user';
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import {
@@ -26,15 +25,7 @@ import { InputField } from '../../widgets/input_field';
 import { RoundedBigButtonWidget } from '../../widgets/rounded_big_button_widget';
 import { FlowPageList } from '../sign_in/flow_page_list';
 import { WelcomeActionButton } from '../welcome/welcome_action_button';
-import {
-  birthDayValidator,
-  birthMonthValidator,
-  birthYearValidator,
-  isOldEnough,
-  tooYoungError,
-  utcBirthDate,
-} from './birth_date_validators';
-import { birthDatePickerSettings } from './birth_date_picker_settings';
+import { BirthDateEntry } from './birth_date_entry';
 
 type ErrorKeys = Partial<Record<SignUpValidationError, keyof AppLocalization>>;
 
@@ -94,12 +85,10 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
   const [password, setPassword] = useState('');
   /** UTC midnight of the chosen day. */
   const [birthDate, setBirthDate] = useState<Date | null>(null);
-  const [ageError, setAgeError] = useState<string | null>(null);
   const [gender, setGender] = useState<UserGender | null>(null);
   const nameNode = useRef<TextInput>(null);
   const emailNode = useRef<TextInput>(null);
   const passwordNode = useRef<TextInput>(null);
-  const [yearValidator] = useState(() => birthYearValidator(now));
 
   useEffect(() => {
     printLine('_updateFocus -> ', SignupProgressStep[flow.step]);
@@ -120,23 +109,10 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
   };
   const onPasswordNext = () => dispatch(new SignUpFlowPassword(password));
 
-  const onDateChanged = (day: number | null, month: number | null, year: number | null, valid: boolean) => {
+  const onDate = (date: Date | null) => {
     // An unfinished or impossible entry drops the date, so "Continue" never sends one that is not on screen.
-    if (!valid || day === null || month === null || year === null) {
-      setBirthDate(null);
-      setAgeError(null);
-      return;
-    }
-    if (!isOldEnough(day, month, year, now())) {
-      setBirthDate(null);
-      setAgeError(tooYoungError);
-      return;
-    }
-    const millis = utcBirthDate(day, month, year);
-    const date = new Date(millis);
-    printLine('generated date time ', `${date.toISOString()} , ${millis}`);
     setBirthDate(date);
-    setAgeError(null);
+    if (date !== null) printLine('generated date time ', `${date.toISOString()} , ${date.getTime()}`);
   };
 
   const backAction = () => {
@@ -215,27 +191,13 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
       'sign_up_birth_date',
       l10n.signUpBirthDateTitle,
       <View>
-        <DatePickerNumber
+        <BirthDateEntry
           testID="sign_up_birth_date_picker"
-          settings={birthDatePickerSettings({
-            autofocus: flow.step === SignupProgressStep.birthDate,
-            date: birthDate,
-            l10n,
-            theme,
-          })}
-          dayValidator={birthDayValidator}
-          monthValidator={birthMonthValidator}
-          yearValidator={yearValidator}
-          onChanged={onDateChanged}
+          autofocus={flow.step === SignupProgressStep.birthDate}
+          date={birthDate}
+          now={now}
+          onDate={onDate}
         />
-        {ageError === null ? null : (
-          <Text
-            testID="sign_up_birth_date_age_error"
-            style={[textTheme.titleSmall, styles.ageError, { color: colors.error }]}
-          >
-            {ageError}
-          </Text>
-        )}
       </View>,
       null,
       birthDate === null,
@@ -325,7 +287,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 25, paddingTop: 20, paddingBottom: 10 },
   flexible: { flex: 1 },
   centredText: { textAlign: 'center' },
-  ageError: { textAlign: 'center', marginTop: 5 },
   genderRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: 20 },
   twoShares: { flex: 2 },
   oneShare: { flex: 1 },
