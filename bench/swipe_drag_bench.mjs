@@ -4,66 +4,19 @@
 // from bench/drag_app with the same gesture and animation libraries, and their ratio.
 // `node bench/swipe_drag_bench.mjs --bare-only` measures the bare page alone.
 /* global fetch, URL */
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-import { chromium, devices } from 'playwright-core';
+import { devices } from 'playwright-core';
 
 import { ensureWebBuild, webDir } from '../scripts/web_build.mjs';
+import { exportWeb, launchChromium, median, root, startServer } from './bench_support.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const drags = 20;
 const stepsPerMove = 30;
 const idleSampleMs = 1000;
 const waitMs = 15_000;
-const closedNetworkFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-function exportWeb(projectDir, outputDir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    process.stderr.write(`${result.stdout}${result.stderr}`);
-    throw new Error(`expo export failed in ${projectDir}`);
-  }
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const result = spawnSync('which', [name], { encoding: 'utf8' });
-    if (result.status === 0) return result.stdout.trim();
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function startServer(args) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', ...args], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const match = /^server listening on (\S+)/.exec(line);
-      if (match)
-        resolve({ url: match[1], stop: () => new Promise((done) => child.once('exit', done).kill('SIGTERM')) });
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (exit code ${code})`)));
-  });
-}
-
 async function post(url, body, idToken) {
   const headers = { 'content-type': 'application/json' };
   if (idToken !== undefined) headers.authorization = `Bearer ${idToken}`;
@@ -275,12 +228,6 @@ async function measureApp(browser, url, email, password) {
   }
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 0 ? (sorted[middle - 1] + sorted[middle]) / 2 : sorted[middle];
-}
-
 function percentile(values, share) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.max(Math.ceil(share * sorted.length) - 1, 0)];
@@ -321,7 +268,7 @@ try {
   exportWeb(join(root, 'bench', 'drag_app'), bareOut);
   if (!bareOnly) ensureWebBuild({ quiet: true });
 
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: closedNetworkFlags });
+  const browser = await launchChromium();
   try {
     const bareServer = await startServer(['--no-seed', '--data-dir', join(work, 'bare-data'), '--web-dir', bareOut]);
     let bare;

@@ -1,38 +1,19 @@
 // Prints figures for the web build: the app's JavaScript bundle (raw and gzipped) beside a blank Expo
 // app's bundle built in the same run from bench/blank_app, their ratio, and the time from opening the
 // address to the welcome screen in headless Chromium (median of 10 loads, each in a fresh context).
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { exportWeb, launchChromium, median, root, startServer } from './bench_support.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const loads = 10;
-const closedNetworkFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
-function exportWeb(projectDir, outputDir) {
+function timed(run) {
   const started = performance.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    process.stderr.write(`${result.stdout}${result.stderr}`);
-    throw new Error(`expo export failed in ${projectDir}`);
-  }
+  run();
   return performance.now() - started;
 }
 
@@ -56,31 +37,6 @@ function bundleSize(outputDir) {
   return { raw, gzipped };
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const result = spawnSync('which', [name], { encoding: 'utf8' });
-    if (result.status === 0) return result.stdout.trim();
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function startServer(webDir, dataDir) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--data-dir', dataDir, '--no-seed', '--web-dir', webDir],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const match = /^server listening on (\S+)/.exec(line);
-      if (match)
-        resolve({ url: match[1], stop: () => new Promise((done) => child.once('exit', done).kill('SIGTERM')) });
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (exit code ${code})`)));
-  });
-}
-
 /* global document, window, XPathResult, Element */
 // Runs in the page: the welcome screen counts as shown once its sign-up button lies wholly in the window.
 function welcomeInView() {
@@ -97,7 +53,7 @@ function welcomeInView() {
 }
 
 async function timeToWelcome(url) {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: closedNetworkFlags });
+  const browser = await launchChromium();
   const times = [];
   try {
     for (let i = 0; i < loads; i++) {
@@ -120,20 +76,14 @@ async function timeToWelcome(url) {
   return times;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 0 ? (sorted[middle - 1] + sorted[middle]) / 2 : sorted[middle];
-}
-
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const work = mkdtempSync(join(tmpdir(), 'web-bundle-bench-'));
 try {
   const appOut = join(work, 'app');
   const blankOut = join(work, 'blank');
-  const appBuildMs = exportWeb(join(root, 'app'), appOut);
-  const blankBuildMs = exportWeb(join(root, 'bench', 'blank_app'), blankOut);
+  const appBuildMs = timed(() => exportWeb(join(root, 'app'), appOut));
+  const blankBuildMs = timed(() => exportWeb(join(root, 'bench', 'blank_app'), blankOut));
   const app = bundleSize(appOut);
   const blank = bundleSize(blankOut);
 
@@ -148,7 +98,7 @@ try {
     `  ratio:       ${(app.raw / blank.raw).toFixed(2)}x raw, ${(app.gzipped / blank.gzipped).toFixed(2)}x gzipped`,
   );
 
-  const server = await startServer(appOut, join(work, 'data'));
+  const server = await startServer(['--data-dir', join(work, 'data'), '--no-seed', '--web-dir', appOut]);
   try {
     const times = await timeToWelcome(server.url);
     console.log(`time to the welcome screen (headless Chromium, 390x844, fresh context, ${loads} loads)`);

@@ -79,6 +79,13 @@ async function drag(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** Waits for the match page over the deck and goes back to the deck. */
+async function leaveMatchPage(page: Page): Promise<void> {
+  await page.getByText('NewMatchScreen', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+  await byId(page, 'placeholder_back').click();
+  await byId(page, 'placeholder_page').waitFor({ state: 'detached' });
+}
+
 async function idTokenOf(email: string, password: string): Promise<{ uid: string; idToken: string }> {
   const signedIn = await post(new URL('/auth/sign_in', server.url).href, { email, password });
   return { uid: textField(signedIn, 'uid'), idToken: textField(signedIn, 'idToken') };
@@ -119,7 +126,9 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
     // The deck from the server, then the one-time tour over it.
     await byId(page, 'match_screen').waitFor({ state: 'visible', timeout: 20_000 });
     const first = await frontPersonId(page);
-    await byId(page, 'coach_marks_skip').click({ timeout: 10_000 });
+    await byId(page, 'coach_marks_skip').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.screenshot({ path: join(artifacts, 'swipe_tour.png') });
+    await byId(page, 'coach_marks_skip').click();
     await byId(page, 'coach_marks').waitFor({ state: 'detached' });
 
     // The first like without a photo opens the prompt, and the card comes back.
@@ -150,14 +159,12 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
 
     // The like makes a match: the match route is pushed and the chat exists on the server.
     await drag(page, 300);
-    await page.getByText('NewMatchScreen', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+    await leaveMatchPage(page);
     const chats = await chatsOf(uid, idToken);
     assert.ok(
       chats.some((chat) => JSON.stringify(chat).includes(current)),
       'the match is stored as a chat between the two',
     );
-    await byId(page, 'placeholder_back').click();
-    await byId(page, 'placeholder_page').waitFor({ state: 'detached' });
 
     // Pass by drag, then rewind brings the passed person back.
     const passed = await waitForNextCard(page, current);
@@ -168,8 +175,9 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
       .locator(`[data-testid="user_card_${passed}"]`)
       .waitFor({ state: 'visible', timeout: 10_000 });
 
-    // Super like by button.
+    // Super like by button; on a member who liked first it is a match as well.
     await byId(page, 'swipe_card_front').locator('[data-testid="bubble_star"]').click();
+    if (likers.has(passed)) await leaveMatchPage(page);
     const afterSuperLike = await waitForNextCard(page, passed);
     assert.equal(afterSuperLike, afterPass);
     assert.deepEqual(pageErrors, []);

@@ -1,3 +1,4 @@
+import { act, render } from '@testing-library/react-native';
 import { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
@@ -36,4 +37,18 @@ export function recordingStore(
 
 export function WithStore(props: { store: Store<AppState>; children?: ReactNode }): ReactElement {
   return <Provider store={props.store}>{props.children}</Provider>;
+}
+
+/** Renders `element` inside a recording store that starts from `state`. */
+export function renderWithStore(element: ReactElement, state: AppState = AppState.initial()): RecordingStore {
+  const recording = recordingStore(state);
+  render(<WithStore store={recording.store}>{element}</WithStore>);
+  return recording;
+}
+
+/** Under fake timers: lets the store announce its state (in a later turn), runs `ms` and lets the views redraw. */
+export async function settleTimers(ms: number): Promise<void> {
+  await act(async () => {});
+  act(() => jest.advanceTimersByTime(ms));
+  await act(async () => {});
 }

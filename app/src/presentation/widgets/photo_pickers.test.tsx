@@ -1,18 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { captureConsole } from '../../../test_support/console_lines';
+import { signedInState, testUser } from '../../../test_support/people';
 import { Themes } from '../../../themes/app_theme';
-import { AuthedUser } from '../../models/authed_user';
 import { Photo } from '../../models/photo';
-import { User, UserGender } from '../../models/user';
 import { LocalImageFile } from '../../redux/actions/platform_types';
 import { DeleteUserPhoto, DeployUserPhoto, ReorderUserPhotos } from '../../redux/actions/user_action';
 import { AppState } from '../../redux/models/app_state';
 import { DeployingPhoto, DeployingPhotos } from '../../redux/models/deploying_photos';
-import { recordingStore, RecordingStore, WithStore } from '../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../test_store';
 import { closeAllDialogs, DialogHost } from './dialog_host';
 import { ImagePicker, ImagePickerHelper, ImageSource } from './image_picker_helper';
 import { PhotoPickers, photoSlotSize, reorderShift, reorderTargetIndex, sameSlotContents } from './photo_pickers';
@@ -24,20 +23,11 @@ const upload: LocalImageFile = { uri: 'file:///cache/new.jpg', path: 'file:///ca
 const photo = (index: number) => new Photo({ index, imageUrl: `https://files.test/p${index}.jpg?token=t` });
 
 function stateWith(photoCount: number, uploads: readonly number[] = []): AppState {
-  const user = new User({
-    id: 'u1',
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: null,
-    name: 'Anna',
-    email: 'anna@example.com',
-    gender: UserGender.women,
-    photos: Array.from({ length: photoCount }, (_, i) => photo(i)),
-  });
+  const user = testUser({ photos: Array.from({ length: photoCount }, (_, i) => photo(i)) });
   const deployingPhotos = new DeployingPhotos({
     photos: uploads.map((index) => new DeployingPhoto({ file: upload, index })),
   });
-  return new AppState({ ...AppState.initial(), authedUser: new AuthedUser({ uid: 'u1', user }), deployingPhotos });
+  return signedInState(user, { deployingPhotos });
 }
 
 const lines = captureConsole();
@@ -49,23 +39,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle() {
-  await act(async () => {});
-  act(() => jest.advanceTimersByTime(300));
-  await act(async () => {});
-}
+const settle = () => settleTimers(300);
 
 function show(state: AppState): RecordingStore {
-  const recording = recordingStore(state);
-  render(
+  return renderWithStore(
     <GestureHandlerRootView>
-      <WithStore store={recording.store}>
-        <PhotoPickers />
-        <DialogHost />
-      </WithStore>
+      <PhotoPickers />
+      <DialogHost />
     </GestureHandlerRootView>,
+    state,
   );
-  return recording;
 }
 
 const has = (testID: string) => screen.queryByTestId(testID) !== null;

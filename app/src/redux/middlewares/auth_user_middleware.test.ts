@@ -1,8 +1,9 @@
+import { signedInState, testUser } from '../../../test_support/people';
 import { AuthedUser } from '../../models/authed_user';
 import { Chat } from '../../models/chat';
 import { Photo } from '../../models/photo';
 import { Statistics } from '../../models/statistics';
-import { User, UserGender } from '../../models/user';
+import { User } from '../../models/user';
 import { AuthAccount } from '../../services/auth_service';
 import { Routes } from '../../utils/routes';
 import { NavigatePushAction } from '../actions/app_navigation_action';
@@ -30,20 +31,14 @@ import { welcomeDelayMs } from './auth_user_middleware';
 const uid = 'u1';
 
 function anna(): User {
-  return new User({
+  return testUser({
     id: uid,
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: null,
-    name: 'Anna',
-    email: 'anna@example.com',
-    gender: UserGender.women,
     photos: [new Photo({ index: 0, imageUrl: 'https://files.test/files/secret-token/users/u1/photos/1.jpg' })],
   });
 }
 
 function signedIn(route: string[] = []): AppState {
-  return new AppState({ ...AppState.initial(), authedUser: new AuthedUser({ uid, user: anna() }), route });
+  return signedInState(anna(), { route });
 }
 
 interface Setup {

@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 
-import { AuthedUser } from '../../models/authed_user';
+import { signedInState, testUser } from '../../../test_support/people';
 import { Chat } from '../../models/chat';
 import { User, UserGender } from '../../models/user';
 import { RecordingAnalyticsService } from '../../services/analytics_service';
@@ -23,15 +23,7 @@ import { Middleware, Store } from '../store';
 import { createDeepLinkingMiddleware } from './deep_linking_middleware';
 
 function person(id: string): User {
-  return new User({
-    id,
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: null,
-    name: id,
-    email: null,
-    gender: UserGender.men,
-  });
+  return testUser({ id, name: id, email: null, gender: UserGender.men });
 }
 
 function chatWith(userId: string): Chat {
@@ -107,11 +99,7 @@ function harness(chats: Chat[] = []) {
     next(action);
   };
   const store = new Store<AppState>(appReducer, {
-    initialState: new AppState({
-      ...AppState.initial(),
-      authedUser: new AuthedUser({ uid: 'me', user: person('me') }),
-      chatList: new ChatList({ chats }),
-    }),
+    initialState: signedInState(person('me'), { chatList: new ChatList({ chats }) }),
     middleware: [
       recordDispatch,
       ...createDeepLinkingMiddleware({ analytics, documents, auth: new UnusedAuth() }),

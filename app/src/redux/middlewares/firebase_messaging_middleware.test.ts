@@ -1,8 +1,9 @@
 import { Platform } from 'react-native';
 import { Observable, Subject } from 'rxjs';
 
+import { testUser } from '../../../test_support/people';
 import { Chat } from '../../models/chat';
-import { User, UserGender } from '../../models/user';
+import { User } from '../../models/user';
 import { UserRepository as ApiUserRepository } from '../../repositories/api/user_repository';
 import { RecordingAnalyticsService } from '../../services/analytics_service';
 import { AuthAccount, AuthService } from '../../services/auth_service';
@@ -127,15 +128,7 @@ interface SentRequest {
 }
 
 function person(id: string): User {
-  return new User({
-    id,
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: null,
-    name: id,
-    email: null,
-    gender: UserGender.women,
-  });
+  return testUser({ id, name: id, email: null });
 }
 
 function chatWith(userId: string): Chat {

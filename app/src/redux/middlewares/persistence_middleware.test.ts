@@ -1,3 +1,4 @@
+import { testUser } from '../../../test_support/people';
 import { AuthedUser } from '../../models/authed_user';
 import { Photo } from '../../models/photo';
 import { Statistics } from '../../models/statistics';
@@ -65,14 +66,8 @@ const email = 'anna@example.com';
 const pushToken = 'push-token-5f3a';
 
 function anna(): User {
-  return new User({
-    id: 'u1',
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: null,
-    name: 'Anna',
+  return testUser({
     email,
-    gender: UserGender.women,
     photos: [new Photo({ index: 0, imageUrl: 'https://files.test/a.jpg', storagePath: 'users/u1/photos/1.jpg' })],
   });
 }

@@ -1,6 +1,7 @@
+import { testUser } from '../../../test_support/people';
 import { AuthedUser } from '../../models/authed_user';
 import { Preferences } from '../../models/preferences';
-import { User, UserChanges, UserGender } from '../../models/user';
+import { User, UserChanges } from '../../models/user';
 import { RandomEngagementArguments } from '../../utils/route_arguments';
 import { Routes } from '../../utils/routes';
 import { Action } from '../action_class';
@@ -43,16 +44,7 @@ const completeDetails: UserChanges = {
 };
 
 function userWith(changes: UserChanges, isVerified: boolean): User {
-  const base = new User({
-    id: 'me',
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: new Date(1990, 1, 2),
-    name: 'Me',
-    email: null,
-    gender: UserGender.women,
-    isVerified,
-  });
+  const base = testUser({ id: 'me', birthDate: new Date(1990, 1, 2), name: 'Me', email: null, isVerified });
   return base.copyWith(changes);
 }
 

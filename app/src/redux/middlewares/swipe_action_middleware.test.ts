@@ -1,6 +1,7 @@
+import { testUser } from '../../../test_support/people';
 import { AuthedUser } from '../../models/authed_user';
 import { Card } from '../../models/card';
-import { User, UserGender } from '../../models/user';
+import { User } from '../../models/user';
 import { overrideServices } from '../../services/app_services';
 import { FetchFunction } from '../../services/http_transport';
 import { JsonMap } from '../../utils/json';
@@ -67,15 +68,7 @@ function card(id: string): Card {
 const me = person('u1');
 
 function withoutId(): User {
-  return new User({
-    id: null,
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: null,
-    name: 'No id',
-    email: null,
-    gender: UserGender.women,
-  });
+  return testUser({ id: null, name: 'No id', email: null });
 }
 
 function signedIn(deck: Card[] = [], history: Card[] = [], user: User | null = me): AppState {

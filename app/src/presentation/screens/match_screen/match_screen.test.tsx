@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { AuthedUser } from '../../../models/authed_user';
+import { signedInState, testUser } from '../../../../test_support/people';
 import { Card } from '../../../models/card';
 import { Photo } from '../../../models/photo';
-import { User, UserFields, UserGender } from '../../../models/user';
+import { User, UserFields } from '../../../models/user';
 import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import {
   RecommendationCardsApplyMore,
@@ -31,14 +31,9 @@ import { recordingStore, RecordingStore, WithStore } from '../../test_store';
 import { MatchScreen } from './match_screen';
 
 function user(fields: Partial<UserFields> = {}): User {
-  return new User({
+  return testUser({
     id: 'me',
-    createdAt: null,
-    lastSeenAt: null,
     birthDate: new Date(1995, 3, 2),
-    name: 'Anna',
-    email: 'anna@example.com',
-    gender: UserGender.women,
     photos: [new Photo({ index: 0, imageUrl: 'http://127.0.0.1:8080/me.jpg' })],
     ...fields,
   });
@@ -52,11 +47,8 @@ const ben = personCard('ben');
 const cleo = personCard('cleo');
 const dan = personCard('dan');
 
-function stateWith(fields: { isLoading?: boolean; cards?: Card[]; me?: User | null; tourDone?: boolean }): AppState {
-  const initial = AppState.initial();
-  return new AppState({
-    ...initial,
-    authedUser: new AuthedUser({ uid: 'me', user: fields.me === undefined ? user() : fields.me }),
+function stateWith(fields: { isLoading?: boolean; cards?: Card[]; me?: User; tourDone?: boolean }): AppState {
+  return signedInState(fields.me ?? user(), {
     recommendationCards: new RecommendationCards({ isLoading: fields.isLoading ?? false, cards: fields.cards ?? [] }),
     tutorial: new Tutorial({ matchStep: fields.tourDone ?? true }),
   });

@@ -1,6 +1,7 @@
+import { testUser } from '../../../../test_support/people';
 import { Card } from '../../../models/card';
 import { Photo } from '../../../models/photo';
-import { User, UserFields, UserGender } from '../../../models/user';
+import { User, UserFields } from '../../../models/user';
 import { Action } from '../../../redux/action_class';
 import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import {
@@ -16,18 +17,7 @@ import { MatchSwipeHandler, refusedCardReloadDelayMs } from './match_swipe_handl
 
 const { LEFT, RIGHT, RECOVER } = CardSwipeOrientation;
 
-function user(fields: Partial<UserFields> = {}): User {
-  return new User({
-    id: 'me',
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: null,
-    name: 'Anna',
-    email: 'anna@example.com',
-    gender: UserGender.women,
-    ...fields,
-  });
-}
+const user = (fields: Partial<UserFields> = {}) => testUser({ id: 'me', ...fields });
 
 const photo = new Photo({ index: 0, imageUrl: 'http://127.0.0.1:8080/p.jpg' });
 const complete = user({ photos: [photo], birthDate: new Date(1995, 3, 2) });

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../../test_support/console_lines';
+import { signedInState, testUser } from '../../../../test_support/people';
 import { AuthedUser } from '../../../models/authed_user';
 import { Photo } from '../../../models/photo';
-import { User, UserGender } from '../../../models/user';
 import { ChangeAppTab, NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { AddDeployingImageFile, DeleteDeployingImageFile } from '../../../redux/actions/deploying_photos_action';
 import { LocalImageFile } from '../../../redux/actions/platform_types';
@@ -12,7 +12,7 @@ import { AppState } from '../../../redux/models/app_state';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { OutOfPhotoScreen } from './out_of_photo_screen';
@@ -22,18 +22,8 @@ const file: LocalImageFile = { uri: 'file:///cache/me.jpg', path: 'file:///cache
 const mainPhoto = new Photo({ index: 0, imageUrl: 'https://files.test/me.jpg', storagePath: 'users/u1/me.jpg' });
 
 function stateWith(options: { photos?: readonly Photo[]; route?: string[]; signedIn?: boolean } = {}): AppState {
-  const user = new User({
-    id: 'u1',
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: null,
-    name: 'Anna',
-    email: 'anna@example.com',
-    gender: UserGender.women,
-    photos: options.photos ?? [],
-  });
-  const authedUser = options.signedIn === false ? new AuthedUser() : new AuthedUser({ uid: 'u1', user });
-  return new AppState({ ...AppState.initial(), authedUser, route: options.route ?? ['/x', prompt] });
+  const state = signedInState(testUser({ photos: options.photos ?? [] }), { route: options.route ?? ['/x', prompt] });
+  return options.signedIn === false ? new AppState({ ...state, authedUser: new AuthedUser() }) : state;
 }
 
 let analytics: RecordingAnalyticsService;
@@ -50,19 +40,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle() {
-  await act(async () => {});
-  act(() => jest.advanceTimersByTime(300));
-  await act(async () => {});
-}
+const settle = () => settleTimers(300);
 
 async function show(state: AppState): Promise<RecordingStore> {
-  const recording = recordingStore(state);
-  render(
-    <WithStore store={recording.store}>
+  const recording = renderWithStore(
+    <>
       <OutOfPhotoScreen />
       <DialogHost />
-    </WithStore>,
+    </>,
+    state,
   );
   await settle();
   return recording;

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { signedInState, testUser } from '../../../../test_support/people';
 import { AuthedUser } from '../../../models/authed_user';
-import { User, UserGender } from '../../../models/user';
 import { ChangeAppTab, NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { ChangeUserBirthDate } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
@@ -9,24 +9,15 @@ import { AppTabState } from '../../../redux/models/app_tab_state';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
 import { OutOfProfileDetailsScreen } from './out_of_profile_details_screen';
 
 const prompt = '/out_of_profile_details';
 const birthDate = new Date(Date.UTC(1990, 3, 12));
 
 function stateWith(options: { birthDate?: Date | null; route: string[]; signedIn?: boolean }): AppState {
-  const user = new User({
-    id: 'u1',
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: options.birthDate ?? null,
-    name: 'Anna',
-    email: 'anna@example.com',
-    gender: UserGender.women,
-  });
-  const authedUser = options.signedIn === false ? new AuthedUser() : new AuthedUser({ uid: 'u1', user });
-  return new AppState({ ...AppState.initial(), authedUser, route: options.route });
+  const state = signedInState(testUser({ birthDate: options.birthDate ?? null }), { route: options.route });
+  return options.signedIn === false ? new AppState({ ...state, authedUser: new AuthedUser() }) : state;
 }
 
 let analytics: RecordingAnalyticsService;
@@ -41,19 +32,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function settle() {
-  await act(async () => {});
-  act(() => jest.advanceTimersByTime(100));
-  await act(async () => {});
-}
+const settle = () => settleTimers(100);
 
 async function show(state: AppState): Promise<RecordingStore> {
-  const recording = recordingStore(state);
-  render(
-    <WithStore store={recording.store}>
-      <OutOfProfileDetailsScreen />
-    </WithStore>,
-  );
+  const recording = renderWithStore(<OutOfProfileDetailsScreen />, state);
   await settle();
   return recording;
 }

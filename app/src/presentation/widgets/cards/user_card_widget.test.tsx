@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Dimensions, View } from 'react-native';
 
+import { testUser } from '../../../../test_support/people';
 import { Card } from '../../../models/card';
 import { Photo } from '../../../models/photo';
-import { User, UserFields, UserGender } from '../../../models/user';
+import { User, UserFields } from '../../../models/user';
 import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { AppSettings } from '../../../redux/models/app_settings';
 import { AppSettingsMetrics } from '../../../redux/models/app_settings_metrics';
@@ -17,17 +18,7 @@ import { cardHeroTags, UserCardTargets, UserCardWidget } from './user_card_widge
 const now = new Date(2024, 5, 15, 12, 0);
 
 function person(fields: Partial<UserFields> = {}): User {
-  return new User({
-    id: 'u1',
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: new Date(1990, 2, 2),
-    name: 'Anna',
-    email: 'anna@example.com',
-    gender: UserGender.women,
-    about: 'Hiking and tea',
-    ...fields,
-  });
+  return testUser({ birthDate: new Date(1990, 2, 2), about: 'Hiking and tea', ...fields });
 }
 
 type Handlers = {

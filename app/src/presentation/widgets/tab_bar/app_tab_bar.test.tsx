@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { AuthedUser } from '../../../models/authed_user';
+import { signedInState, testUser } from '../../../../test_support/people';
 import { Photo } from '../../../models/photo';
-import { User, UserGender, UserFields } from '../../../models/user';
 import { ActivityListSetNumberOfVisistors } from '../../../redux/actions/activity_list_action';
 import { ChangeAppTab } from '../../../redux/actions/app_navigation_action';
 import { CurrentStatsReload } from '../../../redux/actions/current_stats_action';
@@ -15,30 +14,13 @@ import { Analytics } from '../../../utils/analytics';
 import { recordingStore, RecordingStore, WithStore } from '../../test_store';
 import { AppTabBar } from './app_tab_bar';
 
-function user(fields: Partial<UserFields> = {}): User {
-  return new User({
-    id: 'u1',
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: null,
-    name: 'Anna',
-    email: 'anna@example.com',
-    gender: UserGender.women,
-    ...fields,
-  });
-}
-
-const completeUser = user({
+const completeUser = testUser({
   photos: [new Photo({ index: 0, imageUrl: 'http://127.0.0.1:8080/p.jpg' })],
   city: 'Berlin',
   work: 'Baker',
   education: 'College',
   relationship: 'Single',
 });
-
-function stateWith(fields: Partial<AppState>): AppState {
-  return new AppState({ ...AppState.initial(), ...fields });
-}
 
 const threeUnread = new ChatList({
   readenChats: new Map([
@@ -128,30 +110,29 @@ describe('AppTabBar', () => {
   it.each([
     [
       'unread chats of a signed-in user',
-      stateWith({ authedUser: new AuthedUser({ uid: 'u1', user: completeUser }), chatList: threeUnread }),
+      signedInState(completeUser, { chatList: threeUnread }),
       { Chat: '3', Activity: null, Profile: null },
     ],
     [
       'no unread chats',
-      stateWith({ authedUser: new AuthedUser({ uid: 'u1', user: completeUser }), chatList: new ChatList() }),
+      signedInState(completeUser, { chatList: new ChatList() }),
       { Chat: null, Activity: null, Profile: null },
     ],
     [
       'unread chats while signed out',
-      stateWith({ chatList: threeUnread }),
+      new AppState({ ...AppState.initial(), chatList: threeUnread }),
       { Chat: null, Activity: null, Profile: ' ! ' },
     ],
     [
       'new activities 2, 0 and 1',
-      stateWith({
-        authedUser: new AuthedUser({ uid: 'u1', user: completeUser }),
+      signedInState(completeUser, {
         activityList: new ActivityList({ numberOfNewLiked: 2, numberOfNewSecondChance: 0, numberOfNewVisistors: 1 }),
       }),
       { Chat: null, Activity: '3', Profile: null },
     ],
     [
       'a profile without photo',
-      stateWith({ authedUser: new AuthedUser({ uid: 'u1', user: user({ city: 'Berlin' }) }) }),
+      signedInState(testUser({ city: 'Berlin' })),
       { Chat: null, Activity: null, Profile: ' ! ' },
     ],
   ])('marks the tabs for %s', async (_case, state, expected) => {
@@ -161,7 +142,7 @@ describe('AppTabBar', () => {
   });
 
   it('updates a marker when the state changes', async () => {
-    const recording = await show(stateWith({ authedUser: new AuthedUser({ uid: 'u1', user: completeUser }) }));
+    const recording = await show(signedInState(completeUser));
     expect(badge('Activity')).toBeNull();
     act(() => recording.store.dispatch(new ActivityListSetNumberOfVisistors(4)));
     await settle();
