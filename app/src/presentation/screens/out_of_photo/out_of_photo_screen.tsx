@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-na
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useSelector, useStore } from 'react-redux';
 
-import { textStyleWith, Themes, useAppTheme, withAlpha, withOpacity } from '../../../../themes/app_theme';
+import { textStyleWith, Themes, useAppTheme, withOpacity } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { Photo } from '../../../models/photo';
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
@@ -17,7 +17,7 @@ import { AppLoader } from '../../widgets/app_loader';
 import { DeployPhotoView, useMiddlewareStore } from '../../widgets/deploy_photo_view';
 import { EditPhotoButton } from '../../widgets/edit_photo_button';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
-import { TextButtonWidget } from '../../widgets/text_button_widget';
+import { MaybeLaterButton } from '../../widgets/maybe_later_button';
 
 const eventName = 'out_of_photo';
 const mainSlot = 0;
@@ -83,8 +83,6 @@ export function OutOfPhotoScreen(): ReactElement {
     textAlign: 'center',
   };
   const paragraphStyle: TextStyle = { ...textStyleWith(textTheme.titleSmall, { fontSize: 16 }), textAlign: 'center' };
-  const laterStyle = textStyleWith(textTheme.titleSmall, { fontWeight: '600' });
-  const laterPressedStyle = { ...laterStyle, color: withAlpha(textTheme.titleSmall.color, 200) };
 
   const emptyAvatar = () => (
     <View style={[styles.fillCentred, { backgroundColor: colors.transparent }]}>
@@ -129,15 +127,7 @@ export function OutOfPhotoScreen(): ReactElement {
                 onTap={() => addPhoto('cta')}
               />
             </View>
-            <View style={styles.later}>
-              <TextButtonWidget
-                testID="out_of_photo_later"
-                title="Maybe Later"
-                onTap={later}
-                textStyle={laterStyle}
-                pressedTextStyle={laterPressedStyle}
-              />
-            </View>
+            <MaybeLaterButton testID="out_of_photo_later" onTap={later} />
           </View>
         </View>
         <View
@@ -183,7 +173,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   // The button keeps its own height and overflows its 55-high box evenly.
   action: { height: 55, alignSelf: 'stretch', justifyContent: 'center' },
-  later: { height: 30, marginTop: 5, justifyContent: 'center', alignItems: 'center' },
   preview: { position: 'absolute', top: 0 },
   circle: { borderWidth: 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   fillCentred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

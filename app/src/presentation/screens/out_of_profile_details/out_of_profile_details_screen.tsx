@@ -3,14 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
 
-import { textStyleWith, useAppTheme, withAlpha, withOpacity } from '../../../../themes/app_theme';
+import { textStyleWith, useAppTheme, withOpacity } from '../../../../themes/app_theme';
 import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { AppState } from '../../../redux/models/app_state';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { AddPhotoButton } from '../../widgets/add_photo_button';
-import { TextButtonWidget } from '../../widgets/text_button_widget';
+import { MaybeLaterButton } from '../../widgets/maybe_later_button';
 
 const event = 'out_of_profile_details';
 
@@ -57,8 +57,6 @@ export function OutOfProfileDetailsScreen(): ReactElement {
   const { textTheme, colors } = theme;
   const header = textStyleWith(textTheme.titleLarge, { fontSize: 22, fontWeight: '800' });
   const paragraph = textStyleWith(textTheme.titleSmall, { fontSize: 16, fontWeight: '400' });
-  const later = textStyleWith(textTheme.titleSmall, { fontWeight: '600' });
-  const laterPressed = textStyleWith(later, { color: withAlpha(textTheme.titleSmall.color, 200) });
 
   return (
     <View
@@ -92,15 +90,7 @@ export function OutOfProfileDetailsScreen(): ReactElement {
             onTap={onEdit}
           />
         </View>
-        <View style={styles.later}>
-          <TextButtonWidget
-            testID="out_of_profile_details_later"
-            title="Maybe Later"
-            onTap={onLater}
-            textStyle={later}
-            pressedTextStyle={laterPressed}
-          />
-        </View>
+        <MaybeLaterButton testID="out_of_profile_details_later" onTap={onLater} />
       </View>
     </View>
   );
@@ -114,5 +104,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   // The button box is taller than this slot; the slot decides the height.
   action: { height: 55, alignSelf: 'stretch' },
-  later: { height: 30, marginTop: 5, justifyContent: 'center' },
 });
