@@ -1,21 +1,11 @@
-// What the browser benchmarks share: the system Chromium, web exports of a project, a stand-in server of
-// their own and the statistics they print.
+// What the browser benchmarks share beside the browser tests' support: web exports of a project, a stand-in
+// server serving any web build, and the median they print.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-const closedNetworkFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 /** `expo export --platform web` of a project into outputDir, offline. */
 export function exportWeb(projectDir, outputDir) {
@@ -28,20 +18,6 @@ export function exportWeb(projectDir, outputDir) {
     process.stderr.write(`${result.stdout}${result.stderr}`);
     throw new Error(`expo export failed in ${projectDir}`);
   }
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const result = spawnSync('which', [name], { encoding: 'utf8' });
-    if (result.status === 0) return result.stdout.trim();
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-/** Headless system Chromium for a closed network. */
-export function launchChromium() {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: closedNetworkFlags });
 }
 
 /** The stand-in server on a free port with the given flags; resolves with its address and a stop. */

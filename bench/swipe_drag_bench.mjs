@@ -2,50 +2,21 @@
 // requestAnimationFrame intervals during 20 drags that fly the card out to the left, with the deck full of the
 // demo community's photo cards, beside the same drags of one plain view on a bare page built in the same run
 // from bench/drag_app with the same gesture and animation libraries, and their ratio.
-// `node bench/swipe_drag_bench.mjs --bare-only` measures the bare page alone.
-/* global fetch, URL */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// `node --import tsx bench/swipe_drag_bench.mjs --bare-only` measures the bare page alone.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { devices } from 'playwright-core';
-
-import { ensureWebBuild, webDir } from '../scripts/web_build.mjs';
-import { exportWeb, launchChromium, median, root, startServer } from './bench_support.mjs';
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser.ts';
+import { startCommunityServer } from '../e2e/support/community_server.ts';
+import { seedAccount } from '../e2e/support/seeding.ts';
+import { ensureWebBuild } from '../scripts/web_build.mjs';
+import { exportWeb, median, root, startServer } from './bench_support.mjs';
 
 const drags = 20;
 const stepsPerMove = 30;
 const idleSampleMs = 1000;
 const waitMs = 15_000;
-async function post(url, body, idToken) {
-  const headers = { 'content-type': 'application/json' };
-  if (idToken !== undefined) headers.authorization = `Bearer ${idToken}`;
-  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  const reply = await response.json();
-  if (!response.ok || typeof reply?.data !== 'object' || reply.data === null)
-    throw new Error(`POST ${url} failed with ${response.status}: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
-
-/** Registers an account with its profile (a birth date, no photo: passes need none). */
-async function registerMember(serverUrl, email, password) {
-  const signedIn = await post(new URL('/auth/sign_up', serverUrl).href, { email, password });
-  if (typeof signedIn.uid !== 'string' || typeof signedIn.idToken !== 'string')
-    throw new Error('the sign-up reply has no uid or idToken');
-  await post(
-    new URL('/api/user/sign_up/email', serverUrl).href,
-    {
-      id: signedIn.uid,
-      name: 'Beatrix',
-      email,
-      gender: 0,
-      locale: { languageCode: 'en', countryCode: 'US' },
-      birthDate: Date.UTC(1994, 2, 7),
-    },
-    signedIn.idToken,
-  );
-}
-
 /* global window, document, performance, requestAnimationFrame */
 // Runs in the page: a requestAnimationFrame recorder keeping the time each frame's callback ran while it runs,
 // and a check that an element's box is back where it rests (the fly-out and any settling are over). The time
@@ -137,15 +108,6 @@ async function dragOnce(page, selector, settled) {
   return { drag: intervalsOf(frames.slice(0, released)), flyOut: intervalsOf(frames.slice(Math.max(released - 1, 0))) };
 }
 
-async function phoneContext(browser) {
-  return browser.newContext({
-    ...devices['iPhone 13'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-}
-
 function watchErrors(page) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -153,7 +115,7 @@ function watchErrors(page) {
 }
 
 async function measureBare(browser, url) {
-  const context = await phoneContext(browser);
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -187,7 +149,7 @@ async function frontPersonId(page) {
 }
 
 async function measureApp(browser, url, email, password) {
-  const context = await phoneContext(browser);
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   try {
     const errors = watchErrors(page);
@@ -268,7 +230,7 @@ try {
   exportWeb(join(root, 'bench', 'drag_app'), bareOut);
   if (!bareOnly) ensureWebBuild({ quiet: true });
 
-  const browser = await launchChromium();
+  const browser = await launchBrowser();
   try {
     const bareServer = await startServer(['--no-seed', '--data-dir', join(work, 'bare-data'), '--web-dir', bareOut]);
     let bare;
@@ -280,23 +242,13 @@ try {
 
     let app = null;
     if (!bareOnly) {
-      const dataDir = join(work, 'app-data');
-      const configFile = join(work, 'remote_config.json');
       // No profile tips over the deck after passes, no advertisement card.
-      writeFileSync(configFile, JSON.stringify({ show_random_engagement: 'false', show_ads: 'false' }));
-      const appServer = await startServer([
-        '--data-dir',
-        dataDir,
-        '--seed',
-        '--remote-config',
-        configFile,
-        '--web-dir',
-        webDir,
-      ]);
+      const appServer = await startCommunityServer({ show_random_engagement: 'false', show_ads: 'false' });
       try {
         const email = `drag.bench.${Date.now()}@example.com`;
         const password = 'Secret-12';
-        await registerMember(appServer.url, email, password);
+        // A birth date and no photo: passes need none.
+        await seedAccount(appServer.url, email, password);
         app = await measureApp(browser, appServer.url, email, password);
       } finally {
         await appServer.stop();

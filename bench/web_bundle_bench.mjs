@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
-import { exportWeb, launchChromium, median, root, startServer } from './bench_support.mjs';
+import { launchBrowser } from '../e2e/support/browser.ts';
+import { exportWeb, median, root, startServer } from './bench_support.mjs';
 
 const loads = 10;
 
@@ -53,7 +54,7 @@ function welcomeInView() {
 }
 
 async function timeToWelcome(url) {
-  const browser = await launchChromium();
+  const browser = await launchBrowser();
   const times = [];
   try {
     for (let i = 0; i < loads; i++) {

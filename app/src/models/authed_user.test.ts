@@ -2,7 +2,8 @@ import { setDeviceLocaleForTesting } from '../utils/device_locale';
 import { JsonMap } from '../utils/json';
 import { AuthedUser } from './authed_user';
 import { Photo } from './photo';
-import { User, UserGender } from './user';
+import { testUser } from '../../test_support/people';
+import { User, UserFields } from './user';
 
 let log: jest.SpyInstance;
 
@@ -82,18 +83,7 @@ describe('AuthedUser.toJson', () => {
   });
 });
 
-function userWith(fields: Partial<ConstructorParameters<typeof User>[0]>): User {
-  return new User({
-    id: 'u1',
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: null,
-    name: 'Anna',
-    email: null,
-    gender: UserGender.women,
-    ...fields,
-  });
-}
+const userWith = (fields: Partial<UserFields> = {}): User => testUser({ email: null, ...fields });
 
 describe('AuthedUser.copyWith', () => {
   it('keeps the uid; a missing user keeps the old one', () => {

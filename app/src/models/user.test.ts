@@ -1,7 +1,8 @@
 import { setDeviceLocaleForTesting } from '../utils/device_locale';
 import { Photo } from './photo';
 import { Preferences } from './preferences';
-import { User, UserGender } from './user';
+import { testUser } from '../../test_support/people';
+import { User, UserFields, UserGender } from './user';
 import { UserProfile } from './user_profile';
 import { PushNotifications } from './user_settings';
 import { JsonMap } from '../utils/json';
@@ -90,18 +91,7 @@ function printed(): string[] {
   return log.mock.calls.map((call) => String(call[0]));
 }
 
-function userWith(fields: Partial<ConstructorParameters<typeof User>[0]> = {}): User {
-  return new User({
-    id: 'u1',
-    createdAt: null,
-    lastSeenAt: null,
-    birthDate: null,
-    name: 'Anna',
-    email: null,
-    gender: UserGender.women,
-    ...fields,
-  });
-}
+const userWith = (fields: Partial<UserFields> = {}): User => testUser({ email: null, ...fields });
 
 describe('User JSON', () => {
   it.each([

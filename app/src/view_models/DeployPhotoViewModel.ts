@@ -18,6 +18,11 @@ export class DeployPhotoViewModel {
     readonly store: MiddlewareStore<AppState>,
   ) {}
 
+  /** The slot the next added photo fills: every photo and every upload takes one. */
+  get nextFreeSlot(): number {
+    return this.photos.length + this.deployingPhotos.length;
+  }
+
   addFilePhoto(file: LocalImageFile, index: number): void {
     this.store.dispatch(new DeployUserPhoto(file, index));
   }

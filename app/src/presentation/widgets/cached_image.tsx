@@ -1,4 +1,4 @@
-import { Image, ImageContentFit } from 'expo-image';
+import { Image, ImageContentFit, ImageErrorEventData } from 'expo-image';
 import { ReactElement, ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,12 +7,18 @@ import { generateImageUrlFromPhoto, useImageUrlContext } from './image_url';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+function errorMessage(event: ImageErrorEventData | undefined): string | null {
+  const message: unknown = event?.error;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
 export interface CachedImageProps {
   photo: Photo | null;
   /** The width the image is asked for at the server. */
   requestedWidth: number;
   placeholder: () => ReactNode;
-  error: () => ReactNode;
+  /** Drawn when the image failed; gets the loader's reason when it gave one. */
+  error: (message: string | null) => ReactNode;
   width?: number;
   height?: number;
   contentFit?: ImageContentFit;
@@ -25,7 +31,10 @@ export interface CachedImageProps {
 export function CachedImage(props: CachedImageProps): ReactElement {
   const context = useImageUrlContext();
   const url = generateImageUrlFromPhoto(context, props.photo, props.requestedWidth);
-  const [load, setLoad] = useState<{ url: string; state: LoadState }>({ url, state: 'loading' });
+  const [load, setLoad] = useState<{ url: string; state: LoadState; message?: string | null }>({
+    url,
+    state: 'loading',
+  });
   // A new address starts loading again.
   const state: LoadState = load.url === url ? load.state : 'loading';
 
@@ -39,7 +48,7 @@ export function CachedImage(props: CachedImageProps): ReactElement {
       contentFit={props.contentFit ?? 'cover'}
       style={[styles.image, state === 'failed' && styles.hidden]}
       onLoad={() => setLoad({ url, state: 'loaded' })}
-      onError={() => setLoad({ url, state: 'failed' })}
+      onError={(event) => setLoad({ url, state: 'failed', message: errorMessage(event) })}
     />
   );
 
@@ -47,7 +56,7 @@ export function CachedImage(props: CachedImageProps): ReactElement {
     <View style={[styles.frame, size]}>
       {props.imageBuilder == null ? image : props.imageBuilder(image, url, state === 'loaded')}
       {state === 'loading' ? <View style={styles.cover}>{props.placeholder()}</View> : null}
-      {state === 'failed' ? <View style={styles.cover}>{props.error()}</View> : null}
+      {state === 'failed' ? <View style={styles.cover}>{props.error(load.message ?? null)}</View> : null}
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import { Image, ImageErrorEventData, ImageProps } from 'expo-image';
-import { cloneElement, ReactElement, ReactNode, useMemo, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Image } from 'expo-image';
+import { ReactElement, ReactNode, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAppTheme } from '../../../themes/app_theme';
@@ -35,36 +35,18 @@ export function useMiddlewareStore(): MiddlewareStore<AppState> {
   );
 }
 
-/** The slot that the next added photo fills: every photo and every upload takes one. */
-export function nextFreeSlot(viewModel: DeployPhotoViewModel): number {
-  return viewModel.photos.length + viewModel.deployingPhotos.length;
-}
-
 function SlotPhoto(props: { photo: Photo; index: number }): ReactElement {
   const theme = useAppTheme();
-  const [errorText, setErrorText] = useState<string | null>(null);
   return (
     <CachedImage
       testID={`deploy_photo_image_${props.index}`}
       photo={props.photo}
       requestedWidth={requestedPhotoWidth}
       placeholder={() => AppLoader.primaryColorLoader()}
-      error={() => (
-        <Text style={[theme.textTheme.titleSmall, styles.errorText]}>
-          {errorText == null || errorText === '' ? fallbackErrorText : errorText}
-        </Text>
+      // The slot tells why its photo failed.
+      error={(message) => (
+        <Text style={[theme.textTheme.titleSmall, styles.errorText]}>{message ?? fallbackErrorText}</Text>
       )}
-      imageBuilder={(image) => {
-        // The error view shows why the image failed, so the failure is read on its way to the cache.
-        const drawn = image as ReactElement<ImageProps>;
-        const onError = drawn.props.onError;
-        return cloneElement(drawn, {
-          onError: (event: ImageErrorEventData) => {
-            setErrorText(typeof event?.error === 'string' ? event.error : null);
-            onError?.(event);
-          },
-        });
-      }}
     />
   );
 }
@@ -93,11 +75,22 @@ export function DeployPhotoView({ viewModel, index, emptyBuilder }: DeployPhotoV
       />
     );
   }
-  if (index === nextFreeSlot(viewModel)) return <>{emptyBuilder()}</>;
+  if (index === viewModel.nextFreeSlot) return <>{emptyBuilder()}</>;
   return null;
 }
 
+/** Three white dots over a slot while its photo uploads. */
+export function UploadingOverlay(props: { testID: string }): ReactElement {
+  const { colors } = useAppTheme();
+  return (
+    <View testID={props.testID} style={styles.overlay} pointerEvents="none">
+      <AppLoader colors={[colors.white, colors.white, colors.white]} period={1200} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   errorText: { textAlign: 'center', margin: 5 },
 });

@@ -5,7 +5,7 @@ import Animated, { SharedValue, useAnimatedStyle, useSharedValue, withTiming } f
 import { useSelector } from 'react-redux';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { Themes, useAppTheme, withAlpha } from '../../../themes/app_theme';
+import { useAppTheme, withAlpha } from '../../../themes/app_theme';
 import { useAppLocalization } from '../../lang/app_localization';
 import { Photo } from '../../models/photo';
 import { ReorderUserPhotos } from '../../redux/actions/user_action';
@@ -14,8 +14,7 @@ import { DeployingPhoto } from '../../redux/models/deploying_photos';
 import { Constants } from '../../utils/constants';
 import { DeployPhotoViewModel } from '../../view_models/DeployPhotoViewModel';
 import { AppIcon } from './app_icon';
-import { AppLoader } from './app_loader';
-import { DeployPhotoView, nextFreeSlot, useMiddlewareStore } from './deploy_photo_view';
+import { DeployPhotoView, UploadingOverlay, useMiddlewareStore } from './deploy_photo_view';
 import { ImagePickerHelper } from './image_picker_helper';
 
 const slotCount = 3;
@@ -23,7 +22,6 @@ const slotGap = 12;
 const slotSideMargin = 2;
 const cornerRadius = 5;
 const longPressMillis = 500;
-const white = Themes.getActiveTheme().colors.white;
 
 /** Width and height of one slot on a screen `screenWidth` wide. */
 export function photoSlotSize(screenWidth: number): { width: number; height: number } {
@@ -87,7 +85,7 @@ function PhotoSlot(props: PhotoSlotProps): ReactElement {
   const theme = useAppTheme();
   const { viewModel, index, draggable, draggableCount, dragIndex, dragX, onDrop } = props;
   const extent = props.width + 2 * slotSideMargin;
-  const isNext = index === nextFreeSlot(viewModel);
+  const isNext = index === viewModel.nextFreeSlot;
   const deploying = viewModel.isImageDeploying(index);
   const removable = viewModel.isPhoto(index) && !deploying;
 
@@ -134,7 +132,9 @@ function PhotoSlot(props: PhotoSlotProps): ReactElement {
       delayLongPress={longPressMillis}
       style={styles.fillCentred}
     >
-      {({ pressed }) => <AppIcon name="personAdd" size={35} color={pressed ? withAlpha(white, 125) : white} />}
+      {({ pressed }) => (
+        <AppIcon name="personAdd" size={35} color={pressed ? withAlpha(theme.colors.white, 125) : theme.colors.white} />
+      )}
     </Pressable>
   );
 
@@ -174,11 +174,7 @@ function PhotoSlot(props: PhotoSlotProps): ReactElement {
           </Pressable>
         </View>
       ) : null}
-      {deploying ? (
-        <View testID={`photo_slot_loader_${index}`} style={styles.fillCentred} pointerEvents="none">
-          <AppLoader colors={[white, white, white]} period={1200} />
-        </View>
-      ) : null}
+      {deploying ? <UploadingOverlay testID={`photo_slot_loader_${index}`} /> : null}
     </View>
   );
 
@@ -207,7 +203,7 @@ export function PhotoPickers(): ReactElement {
   const { width, height } = photoSlotSize(screen.width);
   const extent = width + 2 * slotSideMargin;
   // The last slot only moves once all three are taken.
-  const draggableCount = nextFreeSlot(viewModel) >= slotCount ? slotCount : slotCount - 1;
+  const draggableCount = viewModel.nextFreeSlot >= slotCount ? slotCount : slotCount - 1;
 
   const onDrop = useCallback(
     (from: number, offsetX: number) => {

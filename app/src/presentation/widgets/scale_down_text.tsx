@@ -1,4 +1,4 @@
-import { ReactElement, useState } from 'react';
+import { ReactElement, ReactNode, RefObject, useState } from 'react';
 import { LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeTextStyle } from '../../../themes/app_theme';
@@ -11,13 +11,17 @@ export interface ScaleDownTextProps {
   testID?: string;
 }
 
+/** How much a content `natural` wide must shrink to fit `room`; never grows it. */
+export function scaleDownFactor(natural: number | null, room: number | null): number {
+  return natural != null && room != null && natural > room && natural > 0 ? room / natural : 1;
+}
+
 /** One line of text, made smaller when it would not fit the room it has; never larger. */
 export function ScaleDownText(props: ScaleDownTextProps): ReactElement {
   const [naturalWidth, setNaturalWidth] = useState<number | null>(null);
   const [roomWidth, setRoomWidth] = useState<number | null>(null);
   const room = props.width ?? roomWidth;
-  const factor =
-    naturalWidth != null && room != null && naturalWidth > room && naturalWidth > 0 ? room / naturalWidth : 1;
+  const factor = scaleDownFactor(naturalWidth, room);
 
   const onRoom = (event: LayoutChangeEvent) => setRoomWidth(event.nativeEvent.layout.width);
   const onNatural = (event: LayoutChangeEvent) => setNaturalWidth(event.nativeEvent.layout.width);
@@ -46,8 +50,47 @@ export function ScaleDownText(props: ScaleDownTextProps): ReactElement {
   );
 }
 
+/**
+ * A row drawn at its natural size, or scaled down as a whole when that is wider than `room`.
+ * `boxRef` measures the drawn (scaled) box.
+ */
+export function ScaleDownRow({
+  room,
+  boxRef,
+  style,
+  children,
+}: {
+  room: number | null;
+  boxRef?: RefObject<View | null>;
+  style?: { marginTop?: number; marginBottom?: number };
+  children?: ReactNode;
+}): ReactElement {
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  const factor = scaleDownFactor(natural?.width ?? null, room);
+  const box = natural == null ? null : { width: natural.width * factor, height: natural.height * factor };
+
+  const onNatural = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setNatural((old) => (old != null && old.width === width && old.height === height ? old : { width, height }));
+  };
+
+  return (
+    <View ref={boxRef} collapsable={false} style={[box, style]}>
+      {/* Unbounded, so the row lays out at the width it wants. */}
+      <View pointerEvents="box-none" style={styles.unbounded}>
+        <View onLayout={onNatural} style={[styles.row, { transform: [{ scale: factor }] }, styles.scaleFromCorner]}>
+          {children}
+        </View>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   measure: { position: 'absolute', left: 0, top: 0, width: 100000, opacity: 0, alignItems: 'flex-start' },
   noWrap: { flexShrink: 0 },
+  unbounded: { position: 'absolute', left: 0, top: 0, width: 100000, alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  scaleFromCorner: { transformOrigin: 'left top' },
 });

@@ -1,18 +1,11 @@
-import { RefObject } from 'react';
-import { View } from 'react-native';
-
+import type { UserCardTargets } from '../../widgets/cards/user_card_widget';
 import type { CoachMarkTarget } from '../../widgets/coach_marks/coach_marks';
 
 /** Delay between the first cards being drawn and the tour opening. */
 export const matchTourDelayMs = 500;
 
-export interface MatchTourHandles {
-  like: RefObject<View | null>;
-  pass: RefObject<View | null>;
-  rewind: RefObject<View | null>;
-  superLike: RefObject<View | null>;
-  card: RefObject<View | null>;
-}
+/** Every handle the top card can carry. */
+export type MatchTourHandles = Required<UserCardTargets>;
 
 export function createMatchTourHandles(): MatchTourHandles {
   return {

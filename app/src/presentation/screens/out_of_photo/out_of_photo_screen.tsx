@@ -1,27 +1,25 @@
-import { ReactElement, useContext, useEffect, useMemo, useRef } from 'react';
+import { ReactElement, useContext, useMemo } from 'react';
 import { StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useSelector, useStore } from 'react-redux';
+import { useSelector } from 'react-redux';
 
-import { textStyleWith, Themes, useAppTheme, withOpacity } from '../../../../themes/app_theme';
+import { textStyleWith, useAppTheme, withOpacity } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { Photo } from '../../../models/photo';
-import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import { AppState } from '../../../redux/models/app_state';
 import { Analytics } from '../../../utils/analytics';
 import { Routes } from '../../../utils/routes';
 import { DeployPhotoViewModel } from '../../../view_models/DeployPhotoViewModel';
 import { AddPhotoButton } from '../../widgets/add_photo_button';
 import { AppIcon } from '../../widgets/app_icon';
-import { AppLoader } from '../../widgets/app_loader';
-import { DeployPhotoView, useMiddlewareStore } from '../../widgets/deploy_photo_view';
+import { DeployPhotoView, UploadingOverlay, useMiddlewareStore } from '../../widgets/deploy_photo_view';
 import { EditPhotoButton } from '../../widgets/edit_photo_button';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { MaybeLaterButton } from '../../widgets/maybe_later_button';
+import { usePromptClosing } from '../../widgets/prompt_closing';
 
 const eventName = 'out_of_photo';
 const mainSlot = 0;
-const white = Themes.getActiveTheme().colors.white;
 const noPhotos: readonly Photo[] = Object.freeze([]);
 
 /** A signed-in user with a stored main photo and no upload still running. */
@@ -31,35 +29,17 @@ export function isMainPhotoReady(state: AppState): boolean {
   return user.mainPhotoUrl !== null;
 }
 
-function isOnTop(state: AppState): boolean {
-  return state.route[state.route.length - 1] === Routes.outOfPhoto;
-}
-
 /** The prompt that asks a user without a main photo to add one; it closes once the photo is stored. */
 export function OutOfPhotoScreen(): ReactElement {
   const theme = useAppTheme();
   const l10n = useAppLocalization();
   const store = useMiddlewareStore();
-  const reduxStore = useStore();
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const photos = useSelector((state: AppState) => state.authedUser.user?.photos ?? noPhotos);
   const deploying = useSelector((state: AppState) => state.deployingPhotos.photos);
   const viewModel = useMemo(() => new DeployPhotoViewModel(photos, deploying, store), [photos, deploying, store]);
-  const closed = useRef(false);
-
-  useEffect(() => {
-    const closeWhenReady = () => {
-      if (closed.current) return;
-      const state = store.state;
-      // Only this prompt may be popped: another route above it stays where it is.
-      if (!isOnTop(state) || !isMainPhotoReady(state)) return;
-      closed.current = true;
-      Analytics.analytics.logEvent(eventName, { type: 'success' });
-      store.dispatch(new NavigatePopAction());
-    };
-    return reduxStore.subscribe(closeWhenReady);
-  }, [reduxStore, store]);
+  const { later } = usePromptClosing(Routes.outOfPhoto, eventName, isMainPhotoReady);
 
   const { colors, textTheme } = theme;
   const width = window.width;
@@ -70,14 +50,6 @@ export function OutOfPhotoScreen(): ReactElement {
     Analytics.analytics.logEvent(eventName, { type, action: 'add_photo' });
     void ImagePickerHelper.showImage(l10n, (file) => viewModel.addFilePhoto(file, mainSlot));
   };
-  const later = () => {
-    // A second tap while the prompt leaves would pop the page below it.
-    if (closed.current) return;
-    closed.current = true;
-    Analytics.analytics.logEvent(eventName, { type: 'cta', action: 'later' });
-    store.dispatch(new NavigatePopAction());
-  };
-
   const headerStyle: TextStyle = {
     ...textStyleWith(textTheme.titleLarge, { fontSize: 20, fontWeight: '700' }),
     textAlign: 'center',
@@ -105,7 +77,7 @@ export function OutOfPhotoScreen(): ReactElement {
       ]}
     >
       <View>
-        <View style={[styles.card, { backgroundColor: white, marginTop: width / 3 }]}>
+        <View style={[styles.card, { backgroundColor: colors.white, marginTop: width / 3 }]}>
           <View style={[styles.column, { paddingTop: width / 8 }]}>
             <Text accessibilityRole="header" style={[headerStyle, styles.header]}>
               We hope you enjoy the app!
@@ -142,19 +114,15 @@ export function OutOfPhotoScreen(): ReactElement {
                 width: diameter,
                 height: diameter,
                 borderRadius: diameter / 2,
-                backgroundColor: white,
+                backgroundColor: colors.white,
                 borderColor: colors.primary,
               },
             ]}
           >
             <DeployPhotoView viewModel={viewModel} index={mainSlot} emptyBuilder={emptyAvatar} />
-            {viewModel.isImageDeploying(mainSlot) ? (
-              <View testID="out_of_photo_loader" style={styles.fillCentred} pointerEvents="none">
-                <AppLoader colors={[white, white, white]} period={1200} />
-              </View>
-            ) : null}
+            {viewModel.isImageDeploying(mainSlot) ? <UploadingOverlay testID="out_of_photo_loader" /> : null}
           </View>
-          <View style={[styles.cameraRing, { left: buttonOffset, top: buttonOffset }]}>
+          <View style={[styles.cameraRing, { left: buttonOffset, top: buttonOffset, borderColor: colors.white }]}>
             <EditPhotoButton testID="out_of_photo_camera" onTap={() => addPhoto('icon')} />
           </View>
         </View>
@@ -171,10 +139,10 @@ const styles = StyleSheet.create({
   gap: { height: 5 },
   regular: { fontWeight: '400' },
   bold: { fontWeight: '700' },
-  // The button keeps its own height and overflows its 55-high box evenly.
+  // The button takes the height of its 55-high box.
   action: { height: 55, alignSelf: 'stretch', justifyContent: 'center' },
   preview: { position: 'absolute', top: 0 },
   circle: { borderWidth: 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   fillCentred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  cameraRing: { position: 'absolute', borderWidth: 4, borderColor: white, borderRadius: 34 },
+  cameraRing: { position: 'absolute', borderWidth: 4, borderRadius: 34 },
 });

@@ -1,57 +1,35 @@
-import { ReactElement, useContext, useEffect, useRef } from 'react';
+import { ReactElement, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useDispatch, useStore } from 'react-redux';
+import { useDispatch } from 'react-redux';
 
 import { textStyleWith, useAppTheme, withOpacity } from '../../../../themes/app_theme';
-import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
+import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { AppState } from '../../../redux/models/app_state';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { AddPhotoButton } from '../../widgets/add_photo_button';
 import { MaybeLaterButton } from '../../widgets/maybe_later_button';
+import { usePromptClosing } from '../../widgets/prompt_closing';
 
 const event = 'out_of_profile_details';
 
-/** Whether the state lets the prompt close itself: a birth date is set and the prompt is the top route. */
-export function shouldCloseOutOfProfileDetails(state: AppState): boolean {
-  const user = state.authedUser.user;
-  return user !== null && user.hasBirthDateSet && state.route.at(-1) === Routes.outOfProfileDetails;
+function hasBirthDate(state: AppState): boolean {
+  return state.authedUser.user?.hasBirthDateSet === true;
 }
 
 /** Asks a user without a birth date to set it; closes itself once it is set and the prompt is on top. */
 export function OutOfProfileDetailsScreen(): ReactElement {
   const theme = useAppTheme();
   const dispatch = useDispatch();
-  const store = useStore<AppState>();
   const insets = useContext(SafeAreaInsetsContext);
-  // Once the prompt has left (by itself or by "Maybe Later") it never pops again, so no other page is closed.
-  const closed = useRef(false);
-
-  useEffect(
-    () =>
-      store.subscribe(() => {
-        // The state of now, not of the announcement: a pop dispatched meanwhile has already moved the top.
-        if (closed.current || !shouldCloseOutOfProfileDetails(store.getState())) return;
-        closed.current = true;
-        Analytics.analytics.logEvent(event, { type: 'success' });
-        dispatch(new NavigatePopAction());
-      }),
-    [store, dispatch],
-  );
+  const { later } = usePromptClosing(Routes.outOfProfileDetails, event, hasBirthDate);
 
   const onEdit = () => {
     Analytics.analytics.logEvent(event, { type: 'cta', action: 'edit' });
     dispatch(new NavigatePushAction(Routes.editProfile, new EditProfileArguments(false)));
     dispatch(new NavigatePushAction(Routes.editProfileDetails, null));
-  };
-
-  const onLater = () => {
-    if (closed.current) return;
-    closed.current = true;
-    Analytics.analytics.logEvent(event, { type: 'cta', action: 'later' });
-    dispatch(new NavigatePopAction());
   };
 
   const { textTheme, colors } = theme;
@@ -90,7 +68,7 @@ export function OutOfProfileDetailsScreen(): ReactElement {
             onTap={onEdit}
           />
         </View>
-        <MaybeLaterButton testID="out_of_profile_details_later" onTap={onLater} />
+        <MaybeLaterButton testID="out_of_profile_details_later" onTap={later} />
       </View>
     </View>
   );

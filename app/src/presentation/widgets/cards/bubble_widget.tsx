@@ -1,5 +1,6 @@
-import { ReactElement, RefObject } from 'react';
-import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ReactElement, RefObject, useContext } from 'react';
+import { Animated, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppTheme, boxShadowStyle, useAppTheme } from '../../../../themes/app_theme';
 import { appImage, AppImagePath } from '../app_images';
@@ -79,6 +80,14 @@ export function BubbleWidget({
 }
 
 const styles = StyleSheet.create({
+  row: {
+    position: 'absolute',
+    bottom: 10,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  rowGap: { width: 15 },
   circle: { alignItems: 'center', justifyContent: 'center' },
   button: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });
@@ -136,5 +145,36 @@ export function SwipeBubble(props: SwipeBubbleProps): ReactElement {
       onTap={props.onTap}
       targetRef={props.targetRef}
     />
+  );
+}
+
+export interface SwipeBubbleRowEntry {
+  action: SwipeBubbleAction;
+  testID: string;
+  onTap: (() => void) | null;
+  targetRef?: RefObject<View | null>;
+}
+
+/**
+ * The bubbles along the bottom of a deck card: W / 4.85 high inside the screen's side insets, 10 above the
+ * card's bottom edge, 15 apart, and 15 from the ends too with `gapsAtEnds`.
+ */
+export function SwipeBubbleRow(props: { bubbles: readonly SwipeBubbleRowEntry[]; gapsAtEnds?: boolean }): ReactElement {
+  const { width } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const gap = (key: string) => <View key={key} style={styles.rowGap} />;
+  const items: ReactElement[] = [];
+  props.bubbles.forEach((bubble, i) => {
+    if (i > 0 || props.gapsAtEnds === true) items.push(gap(`gap_${i}`));
+    items.push(<SwipeBubble key={bubble.testID} screenWidth={width} {...bubble} />);
+  });
+  if (props.gapsAtEnds === true) items.push(gap('gap_end'));
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.row, { height: width / 4.85, left: insets?.left ?? 0, right: insets?.right ?? 0 }]}
+    >
+      {items}
+    </View>
   );
 }

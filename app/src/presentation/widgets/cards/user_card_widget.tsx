@@ -1,6 +1,5 @@
-import { ReactElement, ReactNode, RefObject, useContext, useEffect, useRef, useState } from 'react';
-import { Image, LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ReactElement, RefObject, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { boxShadowStyle, useAppTheme, withAlpha } from '../../../../themes/app_theme';
@@ -17,13 +16,13 @@ import { appImage } from '../app_images';
 import { AppLoader } from '../app_loader';
 import { BottomShade } from '../bottom_shade';
 import { CachedImage } from '../cached_image';
-import { SwipeBubble } from './bubble_widget';
+import { ScaleDownRow } from '../scale_down_text';
+import { SwipeBubbleRow } from './bubble_widget';
 
 /** The profile opened from a card closes first; its choice reaches the card this much later. */
 const profileActionDelay = 350;
 const white = '#FFFFFF';
 const cardRadius = 20;
-const bubbleGap = 15;
 const onlineDotSize = 8;
 
 export interface UserCardTargets {
@@ -61,43 +60,6 @@ export function useCardDistanceText(distance: number | null): string | null {
   return `${value} ${settings.getCurrentMetricValue(l10n)} ${l10n.globalAwayDistance}`;
 }
 
-/**
- * A row drawn at its natural size, or scaled down as a whole when that is wider than `room`.
- * `boxRef` measures the drawn (scaled) box.
- */
-function ScaleDownRow({
-  room,
-  boxRef,
-  style,
-  children,
-}: {
-  room: number | null;
-  boxRef?: RefObject<View | null>;
-  style?: { marginTop?: number; marginBottom?: number };
-  children?: ReactNode;
-}): ReactElement {
-  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
-  const factor =
-    natural != null && room != null && natural.width > room && natural.width > 0 ? room / natural.width : 1;
-  const box = natural == null ? null : { width: natural.width * factor, height: natural.height * factor };
-
-  const onNatural = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setNatural((old) => (old != null && old.width === width && old.height === height ? old : { width, height }));
-  };
-
-  return (
-    <View ref={boxRef} collapsable={false} style={[box, style]}>
-      {/* Unbounded, so the row lays out at the width it wants. */}
-      <View pointerEvents="box-none" style={styles.unbounded}>
-        <View onLayout={onNatural} style={[styles.row, { transform: [{ scale: factor }] }, styles.scaleFromCorner]}>
-          {children}
-        </View>
-      </View>
-    </View>
-  );
-}
-
 export interface CardDistanceViewProps {
   /** Kilometres; none draws nothing. */
   distance: number | null;
@@ -127,7 +89,6 @@ export function UserCardWidget(props: UserCardWidgetProps): ReactElement {
   const theme = useAppTheme();
   const dispatch = useDispatch();
   const { width, height } = useWindowDimensions();
-  const insets = useContext(SafeAreaInsetsContext);
   const ownCardTarget = useRef<View>(null);
   const [room, setRoom] = useState<number | null>(null);
   const { card, targets } = props;
@@ -179,12 +140,8 @@ export function UserCardWidget(props: UserCardWidgetProps): ReactElement {
   const aboutStyle = { ...theme.textTheme.bodyMedium, color: white, fontSize: 17, fontWeight: '300' as const };
 
   return (
-    <Pressable
-      testID={`user_card_${user?.id ?? 'null'}`}
-      onPress={openProfile}
-      style={[styles.card, boxShadowStyle(cardShadow)]}
-    >
-      <View style={styles.clip}>
+    <Pressable testID={`user_card_${user?.id ?? 'null'}`} onPress={openProfile} style={deckCardStyle.frame}>
+      <View style={deckCardStyle.clip}>
         {photo == null ? null : (
           <View style={StyleSheet.absoluteFill}>
             <CachedImage
@@ -256,42 +213,14 @@ export function UserCardWidget(props: UserCardWidgetProps): ReactElement {
             style={[styles.balloon, { width: 0.12 * width, height: 0.12 * width }]}
           />
         ) : null}
-        <View
-          pointerEvents="box-none"
-          style={[styles.buttons, { height: rowHeight, left: insets?.left ?? 0, right: insets?.right ?? 0 }]}
-        >
-          <SwipeBubble
-            testID="bubble_star"
-            action="superLike"
-            screenWidth={width}
-            onTap={props.onSuperLike}
-            targetRef={targets?.superLike}
-          />
-          <View style={styles.bubbleGap} />
-          <SwipeBubble
-            testID="bubble_cross"
-            action="pass"
-            screenWidth={width}
-            onTap={props.onPass}
-            targetRef={targets?.pass}
-          />
-          <View style={styles.bubbleGap} />
-          <SwipeBubble
-            testID="bubble_heart"
-            action="like"
-            screenWidth={width}
-            onTap={props.onLike}
-            targetRef={targets?.like}
-          />
-          <View style={styles.bubbleGap} />
-          <SwipeBubble
-            testID="bubble_return"
-            action="rewind"
-            screenWidth={width}
-            onTap={props.onRewind}
-            targetRef={targets?.rewind}
-          />
-        </View>
+        <SwipeBubbleRow
+          bubbles={[
+            { action: 'superLike', testID: 'bubble_star', onTap: props.onSuperLike, targetRef: targets?.superLike },
+            { action: 'pass', testID: 'bubble_cross', onTap: props.onPass, targetRef: targets?.pass },
+            { action: 'like', testID: 'bubble_heart', onTap: props.onLike, targetRef: targets?.like },
+            { action: 'rewind', testID: 'bubble_return', onTap: props.onRewind, targetRef: targets?.rewind },
+          ]}
+        />
       </View>
     </Pressable>
   );
@@ -300,14 +229,21 @@ export function UserCardWidget(props: UserCardWidgetProps): ReactElement {
 /** About a material card's resting elevation of 2. */
 const cardShadow = { color: withAlpha('#000000', 60), blurRadius: 4, offsetY: 1 };
 
-const styles = StyleSheet.create({
-  card: { flexGrow: 1, alignSelf: 'stretch', borderRadius: cardRadius, backgroundColor: white },
+/** The white rounded card every entry of the deck is drawn on, and the box that clips its content. */
+export const deckCardStyle = StyleSheet.create({
+  frame: {
+    flexGrow: 1,
+    alignSelf: 'stretch',
+    borderRadius: cardRadius,
+    backgroundColor: white,
+    ...boxShadowStyle(cardShadow),
+  },
   clip: { flexGrow: 1, borderRadius: cardRadius, overflow: 'hidden' },
+});
+
+const styles = StyleSheet.create({
   textBlock: { position: 'absolute', left: 20, right: 20, alignItems: 'flex-start' },
   column: { maxWidth: '100%', alignItems: 'center' },
-  unbounded: { position: 'absolute', left: 0, top: 0, width: 100000, alignItems: 'flex-start' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  scaleFromCorner: { transformOrigin: 'left top' },
   verified: { width: 25, height: 25, marginRight: 4 },
   onlineDot: { width: onlineDotSize, height: onlineDotSize, borderRadius: onlineDotSize / 2, marginLeft: 10 },
   star: { width: 26, height: 26, marginLeft: 12 },
@@ -316,12 +252,4 @@ const styles = StyleSheet.create({
   aboutGap: { height: 2 },
   centred: { textAlign: 'center' },
   balloon: { position: 'absolute', top: 10, right: 10 },
-  buttons: {
-    position: 'absolute',
-    bottom: 10,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  bubbleGap: { width: bubbleGap },
 });

@@ -89,8 +89,9 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
 
   useEffect(() => {
     if (closed) return;
-    if (step >= targets.length) {
-      // Nothing to show at all.
+    // A step past the end, or a target not on screen, is passed over.
+    const node = targets[step]?.ref.current ?? null;
+    if (node === null) {
       const timer = setTimeout(() => advance(step), 0);
       return () => clearTimeout(timer);
     }
@@ -98,11 +99,6 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
     anchor.current?.measureInWindow((x, y) => {
       if (!cancelled && Number.isFinite(x) && Number.isFinite(y)) setOrigin({ x, y });
     });
-    const node = targets[step]?.ref.current ?? null;
-    if (node === null) {
-      const timer = setTimeout(() => advance(step), 0);
-      return () => clearTimeout(timer);
-    }
     node.measureInWindow((x, y, width, height) => {
       if (cancelled) return;
       const rect = usableRect(x, y, width, height);
