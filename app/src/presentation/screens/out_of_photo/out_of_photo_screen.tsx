@@ -1,9 +1,8 @@
-import { ReactElement, useContext, useMemo } from 'react';
+import { ReactElement, useMemo } from 'react';
 import { StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
-import { textStyleWith, useAppTheme, withOpacity } from '../../../../themes/app_theme';
+import { textStyleWith, useAppTheme } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { Photo } from '../../../models/photo';
 import { AppState } from '../../../redux/models/app_state';
@@ -16,7 +15,7 @@ import { DeployPhotoView, UploadingOverlay, useMiddlewareStore } from '../../wid
 import { EditPhotoButton } from '../../widgets/edit_photo_button';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { MaybeLaterButton } from '../../widgets/maybe_later_button';
-import { usePromptClosing } from '../../widgets/prompt_closing';
+import { PromptBackdrop, usePromptClosing } from '../../widgets/prompt_page';
 
 const eventName = 'out_of_photo';
 const mainSlot = 0;
@@ -35,7 +34,6 @@ export function OutOfPhotoScreen(): ReactElement {
   const l10n = useAppLocalization();
   const store = useMiddlewareStore();
   const window = useWindowDimensions();
-  const insets = useContext(SafeAreaInsetsContext);
   const photos = useSelector((state: AppState) => state.authedUser.user?.photos ?? noPhotos);
   const deploying = useSelector((state: AppState) => state.deployingPhotos.photos);
   const viewModel = useMemo(() => new DeployPhotoViewModel(photos, deploying, store), [photos, deploying, store]);
@@ -63,19 +61,7 @@ export function OutOfPhotoScreen(): ReactElement {
   );
 
   return (
-    <View
-      testID="out_of_photo_screen"
-      style={[
-        styles.page,
-        {
-          backgroundColor: withOpacity(colors.black, 87),
-          paddingTop: insets?.top ?? 0,
-          paddingBottom: insets?.bottom ?? 0,
-          paddingLeft: insets?.left ?? 0,
-          paddingRight: insets?.right ?? 0,
-        },
-      ]}
-    >
+    <PromptBackdrop testID="out_of_photo_screen">
       <View>
         <View style={[styles.card, { backgroundColor: colors.white, marginTop: width / 3 }]}>
           <View style={[styles.column, { paddingTop: width / 8 }]}>
@@ -127,12 +113,11 @@ export function OutOfPhotoScreen(): ReactElement {
           </View>
         </View>
       </View>
-    </View>
+    </PromptBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   card: { borderRadius: 10, padding: 20, marginLeft: 30, marginRight: 30 },
   column: { alignItems: 'center' },
   header: { marginTop: 20, marginBottom: 20 },

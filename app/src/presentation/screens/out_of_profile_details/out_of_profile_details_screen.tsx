@@ -1,9 +1,8 @@
-import { ReactElement, useContext } from 'react';
+import { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch } from 'react-redux';
 
-import { textStyleWith, useAppTheme, withOpacity } from '../../../../themes/app_theme';
+import { textStyleWith, useAppTheme } from '../../../../themes/app_theme';
 import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { AppState } from '../../../redux/models/app_state';
 import { Analytics } from '../../../utils/analytics';
@@ -11,7 +10,7 @@ import { EditProfileArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { AddPhotoButton } from '../../widgets/add_photo_button';
 import { MaybeLaterButton } from '../../widgets/maybe_later_button';
-import { usePromptClosing } from '../../widgets/prompt_closing';
+import { PromptBackdrop, usePromptClosing } from '../../widgets/prompt_page';
 
 const event = 'out_of_profile_details';
 
@@ -23,7 +22,6 @@ function hasBirthDate(state: AppState): boolean {
 export function OutOfProfileDetailsScreen(): ReactElement {
   const theme = useAppTheme();
   const dispatch = useDispatch();
-  const insets = useContext(SafeAreaInsetsContext);
   const { later } = usePromptClosing(Routes.outOfProfileDetails, event, hasBirthDate);
 
   const onEdit = () => {
@@ -37,19 +35,7 @@ export function OutOfProfileDetailsScreen(): ReactElement {
   const paragraph = textStyleWith(textTheme.titleSmall, { fontSize: 16, fontWeight: '400' });
 
   return (
-    <View
-      testID="out_of_profile_details_screen"
-      style={[
-        styles.backdrop,
-        {
-          backgroundColor: withOpacity(colors.black, 87),
-          paddingTop: insets?.top ?? 0,
-          paddingBottom: insets?.bottom ?? 0,
-          paddingLeft: insets?.left ?? 0,
-          paddingRight: insets?.right ?? 0,
-        },
-      ]}
-    >
+    <PromptBackdrop testID="out_of_profile_details_screen" style={styles.backdrop}>
       <View style={[styles.card, { backgroundColor: colors.white }]}>
         <Text accessibilityRole="header" style={[header, styles.centred]}>
           Update your Profile Details!
@@ -70,12 +56,12 @@ export function OutOfProfileDetailsScreen(): ReactElement {
         </View>
         <MaybeLaterButton testID="out_of_profile_details_later" onTap={later} />
       </View>
-    </View>
+    </PromptBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center' },
+  backdrop: { justifyContent: 'center' },
   card: { marginHorizontal: 20, borderRadius: 10, alignItems: 'center', overflow: 'hidden' },
   centred: { textAlign: 'center' },
   headerGap: { height: 10 },

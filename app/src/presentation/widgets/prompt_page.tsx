@@ -1,5 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { ReactElement, ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
+import { StyleProp, View, ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
+
+import { useAppTheme, withOpacity } from '../../../themes/app_theme';
 
 import { NavigatePopAction } from '../../redux/actions/app_navigation_action';
 import { AppState } from '../../redux/models/app_state';
@@ -40,4 +44,31 @@ export function usePromptClosing(
   );
 
   return { later: () => close({ type: 'cta', action: 'later' }) };
+}
+
+/** The near-black page under a prompt's card; what it holds stays inside the safe area. */
+export function PromptBackdrop(props: {
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}): ReactElement {
+  const { colors } = useAppTheme();
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <View
+      testID={props.testID}
+      style={[
+        { flex: 1, backgroundColor: withOpacity(colors.black, 87) },
+        {
+          paddingTop: insets?.top ?? 0,
+          paddingBottom: insets?.bottom ?? 0,
+          paddingLeft: insets?.left ?? 0,
+          paddingRight: insets?.right ?? 0,
+        },
+        props.style,
+      ]}
+    >
+      {props.children}
+    </View>
+  );
 }
