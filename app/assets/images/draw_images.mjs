@@ -164,7 +164,7 @@ function save(name, image) {
 const white = rgba('#FFFFFF');
 const mask = (size, grid, shape) => raster(size, grid, [{ shape, color: white }]);
 
-// ---- icons (24-unit grid, tinted by the views)
+// ---- shapes shared by several assets
 
 const heartShape = union(
   circle(31, 36, 20),
@@ -189,102 +189,6 @@ const shield = poly([
   [3.5, 5],
 ]);
 const shieldCheck = subtract(shield, union(seg(7.8, 12.2, 10.8, 15.2, 2), seg(10.8, 15.2, 16.6, 9.4, 2)));
-const camera = (cx, cy, hw, hh) =>
-  union(
-    subtract(
-      union(
-        box(cx, cy, hw, hh, 1.8),
-        poly([
-          [cx - hw * 0.45, cy - hh + 0.2],
-          [cx - hw * 0.3, cy - hh - 2.6],
-          [cx + hw * 0.3, cy - hh - 2.6],
-          [cx + hw * 0.45, cy - hh + 0.2],
-        ]),
-      ),
-      circle(cx, cy, hh * 0.68),
-    ),
-    circle(cx, cy, hh * 0.45),
-  );
-const gearTeeth = Array.from({ length: 8 }, (_, k) => {
-  const a = (k * Math.PI) / 4;
-  return rotate(
-    box(12 + 7.6 * Math.cos(a), 12 + 7.6 * Math.sin(a), 1.9, 1.6, 0.4),
-    12 + 7.6 * Math.cos(a),
-    12 + 7.6 * Math.sin(a),
-    a,
-  );
-});
-
-const icons = {
-  arrow_back: union(seg(19, 12, 5.5, 12, 2), seg(5, 12, 11.5, 5.5, 2), seg(5, 12, 11.5, 18.5, 2)),
-  close: union(seg(6, 6, 18, 18, 2.2), seg(18, 6, 6, 18, 2.2)),
-  flag: union(
-    seg(5.5, 3, 5.5, 21, 2),
-    poly([
-      [5.5, 3.5],
-      [19, 3.5],
-      [15.5, 8.5],
-      [19, 13.5],
-      [5.5, 13.5],
-    ]),
-  ),
-  edit: union(
-    poly([
-      [4.6, 16.4],
-      [15, 6],
-      [18, 9],
-      [7.6, 19.4],
-    ]),
-    poly([
-      [3, 21],
-      [3.9, 17.3],
-      [6.7, 20.1],
-    ]),
-    poly([
-      [16.1, 4.9],
-      [17.5, 3.5],
-      [20.5, 6.5],
-      [19.1, 7.9],
-    ]),
-  ),
-  settings: subtract(union(circle(12, 12, 6.9), ...gearTeeth), circle(12, 12, 3)),
-  arrow_downward: union(seg(12, 4, 12, 19.5, 2), seg(12, 20, 5.5, 13.5, 2), seg(12, 20, 18.5, 13.5, 2)),
-  person: union(circle(12, 7.5, 4.2), intersect(box(12, 17.25, 8, 3.75, 1), circle(12, 22.5, 9.6))),
-  camera_alt: camera(12, 13.5, 10, 6.5),
-  add_a_photo: union(camera(13.5, 15, 8.5, 5.8), seg(5, 2.5, 5, 8.5, 2), seg(2, 5.5, 8, 5.5, 2)),
-  search: union(ring(9.5, 9.5, 5.4, 2.2), seg(13.5, 13.5, 20, 20, 2.6)),
-  verified_user: shieldCheck,
-  location_on: subtract(
-    union(
-      circle(12, 9, 6.5),
-      poly([
-        [6.2, 12],
-        [12, 22],
-        [17.8, 12],
-      ]),
-    ),
-    circle(12, 9, 2.5),
-  ),
-  person_add: union(
-    circle(14.5, 8, 3.9),
-    intersect(box(14.5, 17.5, 7.5, 3.5, 1), circle(14.5, 22.5, 9)),
-    seg(5, 7, 5, 14, 2),
-    seg(1.5, 10.5, 8.5, 10.5, 2),
-  ),
-  remove_circle: subtract(circle(12, 12, 10), box(12, 12, 5, 1.1, 0)),
-  rate_review: subtract(
-    union(
-      box(12, 10.5, 9.5, 8, 2),
-      poly([
-        [2.5, 16],
-        [2.5, 22.5],
-        [8, 17.5],
-      ]),
-    ),
-    poly(starPoints(12, 10.8, 4.8, 2, 5)),
-  ),
-};
-for (const [name, shape] of Object.entries(icons)) save(`icons/${name}.png`, mask(96, 24, shape));
 
 // ---- named assets (100-unit grid)
 

@@ -14,7 +14,7 @@ describe('AddPhotoButton', () => {
         title="Tap to add photo"
         mainColor="#6E64E7"
         pressedColor="#524AAD"
-        icon="addAPhoto"
+        icon="add-a-photo"
         onTap={null}
       />,
     );
@@ -29,7 +29,7 @@ describe('AddPhotoButton', () => {
         subText="Increase your visibility"
         mainColor="#6E64E7"
         pressedColor="#524AAD"
-        icon="addAPhoto"
+        icon="add-a-photo"
         onTap={null}
       />,
     );

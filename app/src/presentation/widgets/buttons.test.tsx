@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { FlatButton } from './flat_button';
 import { HighlightedButton } from './highlighted_button';
@@ -102,7 +102,7 @@ describe('buttons that change while highlighted', () => {
         highlightedColor="#222222"
       />,
     );
-    const tint = () => screen.UNSAFE_root.findAll((n) => n.props.style?.tintColor != null)[0]?.props.style.tintColor;
+    const tint = () => StyleSheet.flatten(screen.getByTestId('h_icon').props.style).color;
     expect(tint()).toBe('#111111');
     fireEvent(screen.getByTestId('h'), 'hoverIn');
     expect(tint()).toBe('#222222');

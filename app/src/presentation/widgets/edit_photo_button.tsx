@@ -35,7 +35,7 @@ export function EditPhotoButton(props: { onTap: (() => void) | null; testID?: st
         ]}
       >
         <View style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}>
-          <AppIcon name="cameraAlt" size={25} color={iconColor} />
+          <AppIcon name="camera-alt" size={25} color={iconColor} />
         </View>
       </View>
       {/* The outline is drawn over the edge, as an outlined button paints its side. */}

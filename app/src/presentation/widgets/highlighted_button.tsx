@@ -51,7 +51,14 @@ export function HighlightedButton(props: HighlightedButtonProps): ReactElement {
     const color = highlighted
       ? (props.highlightedColor ?? theme.textTheme.titleSmall.color)
       : (props.normalColor ?? theme.textTheme.titleLarge.color);
-    content = <AppIcon name={props.iconData} size={size} color={color} />;
+    content = (
+      <AppIcon
+        testID={props.testID == null ? undefined : `${props.testID}_icon`}
+        name={props.iconData}
+        size={size}
+        color={color}
+      />
+    );
   }
 
   return (
@@ -77,7 +84,7 @@ export function BackButton(props: { onPressed: (() => void) | null; testID?: str
   return (
     <HighlightedButton
       onPressed={props.onPressed}
-      iconData="arrowBack"
+      iconData="arrow-back"
       accessibilityLabel="Back"
       testID={props.testID}
     />
@@ -163,7 +170,7 @@ export function PullDownButton(props: {
   return (
     <HighlightedButton
       onPressed={props.onPressed}
-      iconData="arrowDownward"
+      iconData="arrow-downward"
       normalColor={props.primaryColor}
       highlightedColor={props.primaryDarkColor}
       accessibilityLabel="Close"

@@ -154,7 +154,7 @@ function SheetRow(props: { source: ImageSource; title: string; onTap: () => void
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.colors.divider } : null]}
     >
       {props.source === ImageSource.camera ? (
-        <AppIcon name="cameraAlt" size={24} color={iconColor} />
+        <AppIcon name="camera-alt" size={24} color={iconColor} />
       ) : (
         <PhotoGlyph size={24} color={iconColor} />
       )}

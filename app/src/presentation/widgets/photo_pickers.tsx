@@ -133,7 +133,11 @@ function PhotoSlot(props: PhotoSlotProps): ReactElement {
       style={styles.fillCentred}
     >
       {({ pressed }) => (
-        <AppIcon name="personAdd" size={35} color={pressed ? withAlpha(theme.colors.white, 125) : theme.colors.white} />
+        <AppIcon
+          name="person-add"
+          size={35}
+          color={pressed ? withAlpha(theme.colors.white, 125) : theme.colors.white}
+        />
       )}
     </Pressable>
   );
@@ -166,7 +170,7 @@ function PhotoSlot(props: PhotoSlotProps): ReactElement {
           >
             {({ pressed }) => (
               <AppIcon
-                name="removeCircle"
+                name="remove-circle"
                 size={24}
                 color={pressed ? withAlpha(theme.colors.error, 180) : theme.colors.error}
               />

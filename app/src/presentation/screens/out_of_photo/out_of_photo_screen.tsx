@@ -80,7 +80,7 @@ export function OutOfPhotoScreen(): ReactElement {
                 title="Tap to add photo"
                 mainColor={colors.primary}
                 pressedColor={colors.primaryDark}
-                icon="addAPhoto"
+                icon="add-a-photo"
                 extraMarginText={120}
                 onTap={() => addPhoto('cta')}
               />

@@ -75,7 +75,7 @@ export function CardDistanceView(props: CardDistanceViewProps): ReactElement {
   const style = { ...theme.textTheme.titleSmall, fontSize: 18, fontWeight: '400' as const, color: white };
   return (
     <ScaleDownRow room={props.maxWidth ?? null} style={styles.distanceRow}>
-      <AppIcon name="locationOn" size={24} color={white} />
+      <AppIcon name="location-on" size={24} color={white} />
       <View style={styles.distanceGap} />
       <Text testID="user_card_distance" numberOfLines={1} style={style}>
         {text}

@@ -1,0 +1,103 @@
+import { Locator, Page } from 'playwright-core';
+
+// Acting as a person: only what is drawn inside the window and not covered by something else can be
+// tapped. Playwright's own click and fill scroll hidden elements into view first, which hides layout
+// faults (a page slid off screen, a field under the keyboard), so these helpers never do.
+
+export interface OnScreenOptions {
+  /** How long to wait for the element to be on screen and uncovered. */
+  readonly timeout?: number;
+}
+
+const defaultTimeoutMs = 10_000;
+const pollMs = 50;
+
+interface Placement {
+  readonly x: number;
+  readonly y: number;
+  readonly problem: string | null;
+}
+
+/** Where the element's centre is, or why a person could not tap it there. */
+async function placement(locator: Locator): Promise<Placement> {
+  const handle = await locator.elementHandle({ timeout: pollMs }).catch(() => null);
+  if (handle == null) return { x: 0, y: 0, problem: 'not in the page' };
+  try {
+    // No functions are declared inside: the test runner's compiler would wrap them in a helper the page lacks.
+    return await handle.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      let problem: string | null = null;
+      const style = window.getComputedStyle(element);
+      // The visual viewport is what is on screen, pinch zoom and on-screen keyboard included.
+      const view = window.visualViewport;
+      const left = view?.offsetLeft ?? 0;
+      const top = view?.offsetTop ?? 0;
+      const right = left + (view?.width ?? window.innerWidth);
+      const bottom = top + (view?.height ?? window.innerHeight);
+      if (box.width <= 0 || box.height <= 0) {
+        problem = 'has no size';
+      } else if (box.left < left - 0.5 || box.top < top - 0.5 || box.right > right + 0.5 || box.bottom > bottom + 0.5) {
+        problem = `lies outside the window (${[box.left, box.top, box.right, box.bottom].map(Math.round).join(', ')})`;
+      } else if (style.visibility === 'hidden' || Number(style.opacity) === 0) {
+        problem = 'is not visible';
+      } else {
+        const hit = document.elementFromPoint(x, y);
+        if (hit == null) problem = 'is covered by nothing';
+        else if (element !== hit && !element.contains(hit)) {
+          problem = `is covered by ${hit.tagName.toLowerCase()} "${(hit.textContent ?? '').slice(0, 40)}"`;
+        }
+      }
+      return { x, y, problem };
+    });
+  } finally {
+    await handle.dispose();
+  }
+}
+
+/**
+ * Waits until the element is inside the window, at rest and uncovered at its centre, and returns that
+ * centre. Fails with the reason a person could not reach it.
+ */
+export async function expectOnScreen(
+  locator: Locator,
+  options: OnScreenOptions = {},
+): Promise<{ x: number; y: number }> {
+  const deadline = Date.now() + (options.timeout ?? defaultTimeoutMs);
+  let last: Placement | null = null;
+  for (;;) {
+    const now = await placement(locator.first());
+    // Two equal readings in a row: the element is not moving (a page slide has ended).
+    if (now.problem == null && last?.problem == null && last != null && last.x === now.x && last.y === now.y) {
+      return { x: now.x, y: now.y };
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`${String(locator)} ${now.problem ?? 'kept moving'}`);
+    }
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}
+
+/** Taps the centre of the element with a finger, once it is on screen and uncovered. */
+export async function tap(page: Page, locator: Locator, options: OnScreenOptions = {}): Promise<void> {
+  const { x, y } = await expectOnScreen(locator, options);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Taps the text on screen that reads exactly `text`. */
+export function tapText(page: Page, text: string, options: OnScreenOptions = {}): Promise<void> {
+  return tap(page, page.getByText(text, { exact: true }), options);
+}
+
+/** Taps a field to focus it, then types on the keyboard as a person would. */
+export async function tapAndType(
+  page: Page,
+  field: Locator,
+  text: string,
+  options: OnScreenOptions = {},
+): Promise<void> {
+  await tap(page, field, options);
+  await page.keyboard.type(text);
+}
