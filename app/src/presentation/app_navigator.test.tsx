@@ -85,7 +85,7 @@ describe('AppNavigator', () => {
   it('opens a pushed name in its screen and records the name', () => {
     const recording = start();
     push(recording, Routes.appSettings);
-    expect(screen.getByText('AppSettingsScreen')).toBeTruthy();
+    expect(screen.getByText('App Settings')).toBeTruthy();
     expect(analytics.currentScreen).toBe(Routes.appSettings);
     expectInStep(recording);
   });
@@ -93,10 +93,10 @@ describe('AppNavigator', () => {
   it('closes a page by its back control through the pop action', () => {
     const recording = start();
     push(recording, Routes.appSettings);
-    fireEvent.press(screen.getByTestId('placeholder_back'));
+    fireEvent.press(screen.getByTestId('app_settings_back'));
     settle();
     expect(recording.of(NavigatePopAction)).toHaveLength(1);
-    expect(screen.queryByText('AppSettingsScreen')).toBeNull();
+    expect(screen.queryByText('App Settings')).toBeNull();
     expectInStep(recording);
   });
 

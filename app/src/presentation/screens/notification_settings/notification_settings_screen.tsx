@@ -1,0 +1,170 @@
+import { ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { useAppTheme } from '../../../../themes/app_theme';
+import { useAppLocalization } from '../../../lang/app_localization';
+import { EmailNotifications, PushNotifications, UserSettings } from '../../../models/user_settings';
+import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
+import {
+  ChangeUserSettingsEmailNotifications,
+  ChangeUserSettingsPushNotifications,
+  UpdateUser,
+} from '../../../redux/actions/user_action';
+import { AppState } from '../../../redux/models/app_state';
+import { Constants } from '../../../utils/constants';
+import { showOkAlertDialog } from '../../widgets/adaptive_dialog';
+import { AppBarTitle } from '../../widgets/app_bar_title';
+import { AppText } from '../../widgets/app_text';
+import { paddingOf } from '../../widgets/edge_insets';
+import { AppBarActionButton } from '../../widgets/text_button_widget';
+import { SettingsDivider, SettingsHeader } from '../app_settings/settings_rows';
+
+const allOn = new UserSettings();
+
+/** The signed-in user's switches; everything on for a user without settings, or without a user. */
+const selectSettings = (state: AppState) => state.authedUser.user?.userSettings ?? allOn;
+
+function SwitchRow(props: {
+  caption: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+}): ReactElement {
+  const { textTheme, colors } = useAppTheme();
+  return (
+    <View style={[styles.row, paddingOf(Constants.symetricMargin), { backgroundColor: colors.canvas }]}>
+      <AppText style={textTheme.bodyMedium}>{props.caption}</AppText>
+      <Switch
+        testID={props.testID}
+        accessibilityLabel={props.caption}
+        value={props.value}
+        onValueChange={props.onChange}
+        trackColor={{ true: colors.primary }}
+      />
+    </View>
+  );
+}
+
+/** The push and e-mail switches; they reach the user document with "Done". */
+export function NotificationSettingsScreen(): ReactElement {
+  const theme = useAppTheme();
+  const l10n = useAppLocalization();
+  const dispatch = useDispatch();
+  const insets = useContext(SafeAreaInsetsContext);
+  const settings = useSelector(selectSettings);
+  const [isSaving, setIsSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const push = settings.pushNotifications;
+  const email = settings.emailNotifications;
+  const setPush = (change: Partial<Record<keyof PushNotifications, boolean>>) =>
+    dispatch(new ChangeUserSettingsPushNotifications(push.copyWith(change)));
+  const setEmail = (change: Partial<Record<keyof EmailNotifications, boolean>>) =>
+    dispatch(new ChangeUserSettingsEmailNotifications(email.copyWith(change)));
+
+  // The page closes only once the switches are stored; after a failure it stays for another try.
+  const onDone = () => {
+    setIsSaving(true);
+    dispatch(
+      new UpdateUser((written) => {
+        if (mounted.current) setIsSaving(false);
+        if (written) dispatch(new NavigatePopAction());
+        else void showOkAlertDialog({ message: l10n.globalUnexpectedError });
+      }),
+    );
+  };
+
+  const { colors } = theme;
+  return (
+    <View testID="notification_settings_screen" style={[styles.screen, { backgroundColor: colors.canvas }]}>
+      <View style={[styles.appBar, { paddingTop: insets?.top ?? 0, backgroundColor: colors.canvas }]}>
+        <View style={styles.leading} />
+        <View style={styles.title}>
+          <AppBarTitle title={l10n.appSettingsNotifcationsSettings} />
+        </View>
+        <View style={styles.action}>
+          <AppBarActionButton
+            testID="notification_settings_done"
+            title={l10n.appSettingsAppBarDone}
+            onTap={isSaving ? null : onDone}
+          />
+        </View>
+      </View>
+      <ScrollView
+        style={{ backgroundColor: colors.divider }}
+        contentContainerStyle={{ paddingBottom: insets?.bottom ?? 0 }}
+      >
+        <SettingsHeader title={l10n.appSettingsNotificationsPush} />
+        <SettingsDivider />
+        <SwitchRow
+          testID="notification_push_new_message"
+          caption={l10n.appSettingsNotificationsNewMessages}
+          value={push.newMessage}
+          onChange={(newMessage) => setPush({ newMessage })}
+        />
+        <SettingsDivider />
+        <SwitchRow
+          testID="notification_push_new_match"
+          caption={l10n.appSettingsNotificationsNewMatch}
+          value={push.newMatch}
+          onChange={(newMatch) => setPush({ newMatch })}
+        />
+        <SettingsDivider />
+        <SwitchRow
+          testID="notification_push_someone_likes_me"
+          caption={l10n.appSettingsNotificationsSomeoneLikesMe}
+          value={push.someoneLikesMe}
+          onChange={(someoneLikesMe) => setPush({ someoneLikesMe })}
+        />
+        <SettingsDivider />
+        <SwitchRow
+          testID="notification_push_other"
+          caption={l10n.appSettingsNotificationsOther}
+          value={push.otherNotifications}
+          onChange={(otherNotifications) => setPush({ otherNotifications })}
+        />
+        <SettingsDivider />
+        <SettingsHeader title={l10n.appSettingsNotificationsEmail} />
+        <SettingsDivider />
+        <SwitchRow
+          testID="notification_email_new_message"
+          caption={l10n.appSettingsNotificationsNewMessage}
+          value={email.newMessage}
+          onChange={(newMessage) => setEmail({ newMessage })}
+        />
+        <SettingsDivider />
+        <SwitchRow
+          testID="notification_email_promos"
+          caption={l10n.appSettingsNotificationsPromosAndDiscount}
+          value={email.promosAndDiscounts}
+          onChange={(promosAndDiscounts) => setEmail({ promosAndDiscounts })}
+        />
+        <SettingsDivider />
+        <SwitchRow
+          testID="notification_email_other"
+          caption={l10n.appSettingsNotificationsOther}
+          value={email.otherNotifications}
+          onChange={(otherNotifications) => setEmail({ otherNotifications })}
+        />
+        <SettingsDivider />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  leading: { width: 16 },
+  title: { flex: 1 },
+  action: { marginRight: 15 },
+  row: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});
