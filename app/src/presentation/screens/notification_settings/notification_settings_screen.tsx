@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { useAppTheme } from '../../../../themes/app_theme';
+import { useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { EmailNotifications, PushNotifications, UserSettings } from '../../../models/user_settings';
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
@@ -41,7 +41,10 @@ function SwitchRow(props: {
         accessibilityLabel={props.caption}
         value={props.value}
         onValueChange={props.onChange}
-        trackColor={{ true: colors.primary }}
+        trackColor={{ true: withAlpha(colors.primary, 128) }}
+        thumbColor={props.value ? colors.primary : undefined}
+        // The browser's switch takes the thumb colour of the on state from a prop of its own.
+        {...({ activeThumbColor: colors.primary } as object)}
       />
     </View>
   );
