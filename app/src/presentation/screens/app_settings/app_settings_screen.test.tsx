@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../../test_support/console_lines';
+import { RecordingMailComposer } from '../../../../test_support/mail_composer';
 import { signedInState, testUser } from '../../../../test_support/people';
 import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { ChangeAppSettingsMetric } from '../../../redux/actions/app_settings_action';
@@ -10,7 +11,6 @@ import { AppState } from '../../../redux/models/app_state';
 import { Middleware } from '../../../redux/store';
 import { typedMiddleware } from '../../../redux/typed_middleware';
 import { AppVersionService } from '../../../services/app_version_service';
-import { MailComposerService, MailMessage } from '../../../services/mail_composer_service';
 import { ReviewService } from '../../../services/review_service';
 import { SelectionListScreenArguments, WebBrowserArguments } from '../../../utils/route_arguments';
 import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
@@ -18,15 +18,6 @@ import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
 import { makersPagesUrl } from '../web_browser/makers_pages';
 import { UrlLauncher } from '../web_browser/url_launcher';
 import { AppSettingsScreen } from './app_settings_screen';
-
-class FakeComposer implements MailComposerService {
-  readonly messages: MailMessage[] = [];
-  failure: Error | null = null;
-  compose(message: MailMessage): Promise<void> {
-    this.messages.push(message);
-    return this.failure === null ? Promise.resolve() : Promise.reject(this.failure);
-  }
-}
 
 class FakeLauncher implements UrlLauncher {
   readonly opened: string[] = [];
@@ -46,7 +37,7 @@ function deletion(deleted: boolean): Middleware<AppState> {
 }
 
 interface Fakes {
-  composer: FakeComposer;
+  composer: RecordingMailComposer;
   launcher: FakeLauncher;
   review: { requestReview: jest.Mock; isAvailable: jest.Mock };
   version: jest.Mock<Promise<string>, []>;
@@ -58,7 +49,7 @@ captureConsole();
 beforeEach(() => {
   jest.useFakeTimers();
   fakes = {
-    composer: new FakeComposer(),
+    composer: new RecordingMailComposer(),
     launcher: new FakeLauncher(true),
     review: { requestReview: jest.fn(() => Promise.resolve()), isAvailable: jest.fn(() => Promise.resolve(true)) },
     version: jest.fn(() => Promise.resolve('2.4.1')),

@@ -1,4 +1,4 @@
-import { ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { Fragment, ReactElement, useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
@@ -22,6 +22,13 @@ import { AppBarActionButton } from '../../widgets/text_button_widget';
 import { SettingsDivider, SettingsHeader } from '../app_settings/settings_rows';
 
 const allOn = new UserSettings();
+
+/** One switch of a group: the field it shows and changes. */
+interface SwitchEntry<Group> {
+  readonly key: { [K in keyof Group]: Group[K] extends boolean ? K : never }[keyof Group];
+  readonly caption: string;
+  readonly testID: string;
+}
 
 /** The signed-in user's switches; everything on for a user without settings, or without a user. */
 const selectSettings = (state: AppState) => state.authedUser.user?.userSettings ?? allOn;
@@ -68,10 +75,25 @@ export function NotificationSettingsScreen(): ReactElement {
 
   const push = settings.pushNotifications;
   const email = settings.emailNotifications;
-  const setPush = (change: Partial<Record<keyof PushNotifications, boolean>>) =>
-    dispatch(new ChangeUserSettingsPushNotifications(push.copyWith(change)));
-  const setEmail = (change: Partial<Record<keyof EmailNotifications, boolean>>) =>
-    dispatch(new ChangeUserSettingsEmailNotifications(email.copyWith(change)));
+  const pushRows: readonly SwitchEntry<PushNotifications>[] = [
+    { key: 'newMessage', caption: l10n.appSettingsNotificationsNewMessages, testID: 'notification_push_new_message' },
+    { key: 'newMatch', caption: l10n.appSettingsNotificationsNewMatch, testID: 'notification_push_new_match' },
+    {
+      key: 'someoneLikesMe',
+      caption: l10n.appSettingsNotificationsSomeoneLikesMe,
+      testID: 'notification_push_someone_likes_me',
+    },
+    { key: 'otherNotifications', caption: l10n.appSettingsNotificationsOther, testID: 'notification_push_other' },
+  ];
+  const emailRows: readonly SwitchEntry<EmailNotifications>[] = [
+    { key: 'newMessage', caption: l10n.appSettingsNotificationsNewMessage, testID: 'notification_email_new_message' },
+    {
+      key: 'promosAndDiscounts',
+      caption: l10n.appSettingsNotificationsPromosAndDiscount,
+      testID: 'notification_email_promos',
+    },
+    { key: 'otherNotifications', caption: l10n.appSettingsNotificationsOther, testID: 'notification_email_other' },
+  ];
 
   // The page closes only once the switches are stored; after a failure it stays for another try.
   const onDone = () => {
@@ -107,57 +129,35 @@ export function NotificationSettingsScreen(): ReactElement {
       >
         <SettingsHeader title={l10n.appSettingsNotificationsPush} />
         <SettingsDivider />
-        <SwitchRow
-          testID="notification_push_new_message"
-          caption={l10n.appSettingsNotificationsNewMessages}
-          value={push.newMessage}
-          onChange={(newMessage) => setPush({ newMessage })}
-        />
-        <SettingsDivider />
-        <SwitchRow
-          testID="notification_push_new_match"
-          caption={l10n.appSettingsNotificationsNewMatch}
-          value={push.newMatch}
-          onChange={(newMatch) => setPush({ newMatch })}
-        />
-        <SettingsDivider />
-        <SwitchRow
-          testID="notification_push_someone_likes_me"
-          caption={l10n.appSettingsNotificationsSomeoneLikesMe}
-          value={push.someoneLikesMe}
-          onChange={(someoneLikesMe) => setPush({ someoneLikesMe })}
-        />
-        <SettingsDivider />
-        <SwitchRow
-          testID="notification_push_other"
-          caption={l10n.appSettingsNotificationsOther}
-          value={push.otherNotifications}
-          onChange={(otherNotifications) => setPush({ otherNotifications })}
-        />
-        <SettingsDivider />
+        {pushRows.map((row) => (
+          <Fragment key={row.testID}>
+            <SwitchRow
+              testID={row.testID}
+              caption={row.caption}
+              value={push[row.key]}
+              // A copy of the current switches in which only this one changes.
+              onChange={(value) =>
+                dispatch(new ChangeUserSettingsPushNotifications(push.copyWith({ [row.key]: value })))
+              }
+            />
+            <SettingsDivider />
+          </Fragment>
+        ))}
         <SettingsHeader title={l10n.appSettingsNotificationsEmail} />
         <SettingsDivider />
-        <SwitchRow
-          testID="notification_email_new_message"
-          caption={l10n.appSettingsNotificationsNewMessage}
-          value={email.newMessage}
-          onChange={(newMessage) => setEmail({ newMessage })}
-        />
-        <SettingsDivider />
-        <SwitchRow
-          testID="notification_email_promos"
-          caption={l10n.appSettingsNotificationsPromosAndDiscount}
-          value={email.promosAndDiscounts}
-          onChange={(promosAndDiscounts) => setEmail({ promosAndDiscounts })}
-        />
-        <SettingsDivider />
-        <SwitchRow
-          testID="notification_email_other"
-          caption={l10n.appSettingsNotificationsOther}
-          value={email.otherNotifications}
-          onChange={(otherNotifications) => setEmail({ otherNotifications })}
-        />
-        <SettingsDivider />
+        {emailRows.map((row) => (
+          <Fragment key={row.testID}>
+            <SwitchRow
+              testID={row.testID}
+              caption={row.caption}
+              value={email[row.key]}
+              onChange={(value) =>
+                dispatch(new ChangeUserSettingsEmailNotifications(email.copyWith({ [row.key]: value })))
+              }
+            />
+            <SettingsDivider />
+          </Fragment>
+        ))}
       </ScrollView>
     </View>
   );

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../../test_support/console_lines';
+import { RecordingMailComposer } from '../../../../test_support/mail_composer';
 import { signedInState, testUser } from '../../../../test_support/people';
 import { UserGender } from '../../../models/user';
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
@@ -16,7 +17,6 @@ import { AppState } from '../../../redux/models/app_state';
 import { Middleware } from '../../../redux/store';
 import { typedMiddleware } from '../../../redux/typed_middleware';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
-import { MailComposerService, MailMessage } from '../../../services/mail_composer_service';
 import { Analytics } from '../../../utils/analytics';
 import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
@@ -72,18 +72,9 @@ class FakeCheck {
   }
 }
 
-class FakeComposer implements MailComposerService {
-  readonly messages: MailMessage[] = [];
-  failure: Error | null = null;
-  compose(message: MailMessage): Promise<void> {
-    this.messages.push(message);
-    return this.failure === null ? Promise.resolve() : Promise.reject(this.failure);
-  }
-}
-
 let analytics: RecordingAnalyticsService;
 let check: FakeCheck;
-let composer: FakeComposer;
+let composer: RecordingMailComposer;
 captureConsole();
 
 beforeEach(() => {
@@ -91,7 +82,7 @@ beforeEach(() => {
   analytics = new RecordingAnalyticsService();
   Analytics.setService(analytics);
   check = new FakeCheck();
-  composer = new FakeComposer();
+  composer = new RecordingMailComposer();
 });
 afterEach(() => {
   act(() => closeAllDialogs());
