@@ -88,7 +88,8 @@ async function takeSelfie(page: Page, file: string): Promise<void> {
   await expectOnScreen(page.getByText('VERIFY PHOTO', { exact: true }));
 }
 
-const previewContinue = (page: Page) => page.getByTestId('verify_profile_preview').getByText('Continue', { exact: true });
+const previewContinue = (page: Page) =>
+  page.getByTestId('verify_profile_preview').getByText('Continue', { exact: true });
 
 describe('selfie verification', () => {
   test('a member verifies with a selfie the server accepts and the settings say "Account verified"', async () => {
@@ -98,9 +99,12 @@ describe('selfie verification', () => {
       await tap(page, previewContinue(page));
 
       const verified = page.getByTestId('verify_profile_verified');
-      await expectOnScreen(verified.getByText('Your account is verified and everyone will know you are a real person.'), {
-        timeout: 20_000,
-      });
+      await expectOnScreen(
+        verified.getByText('Your account is verified and everyone will know you are a real person.'),
+        {
+          timeout: 20_000,
+        },
+      );
       await tap(page, verified.getByText('Continue', { exact: true }));
       await expectOnScreen(page.getByText('Account verified', { exact: true }), { timeout: 10_000 });
       await page.getByTestId('verify_profile_screen').waitFor({ state: 'detached' });
