@@ -6,6 +6,10 @@ const texts = {
   globalNoInternet: 'Please check your Internet Connection',
   globalSettings: 'Settings',
   globalCancel: 'Cancel',
+  globalYes: 'Yes',
+  globalWarning: 'Warning',
+  globalAlertNoEmailClient: 'No email clients found.',
+  globalUnexpectedError: 'Unexpected error. Please try again.',
 
   // Welcome screen
   welcomeSignUpWithEmailButton: 'Sign Up with email',
@@ -64,6 +68,44 @@ const texts = {
   // Distance units (app settings)
   globalMetricsMiles: 'miles',
   globalMetricsKm: 'kilometers',
+  globalMetricsFullMiles: 'miles (mil)',
+  globalMetricsFullKm: 'kilometers (km)',
+
+  // Settings screen
+  appSettingsAppBarTitle: 'App Settings',
+  appSettingsAccountHeader: 'Account',
+  appSettingsAccountVerified: 'Account verified',
+  appSettingsAccountNeedsVerification: 'Account needs verification',
+  appSettingsHeaderSettings: 'Settings',
+  appSettingsNotifcationsSettings: 'Notification Settings',
+  appSettingsMetricSettings: 'Metric Settings',
+  appSettingsHeaderHelp: 'Help',
+  appSettingsReviewApp: 'Review App',
+  appSettingsContact: 'Contact & Support',
+  appSettingsHeaderLegal: 'Legal',
+  appSettingsPrivacyPolicy: 'Privacy Policy',
+  appSettingsTerms: 'Terms & Agreeemnts',
+  appSettingsLogOut: 'Log out',
+  appSettingsDeleteAcccount: 'Delete account',
+  appSettingsLogoutTitle: 'Are you sure?',
+  appSettingsLogoutConfirmation: 'Do you really want to logout from your current account?',
+  appSettingsDeleteTitle: 'Are you sure?',
+  appSettingsDeleteConfirmation:
+    'Do you really want to delete an account? This process cannot be undone and you will lose all your matches!',
+
+  // Notification settings screen
+  appSettingsAppBarDone: 'Done',
+  appSettingsNotificationsPush: 'Push Notifications',
+  appSettingsNotificationsNewMessages: 'New message',
+  appSettingsNotificationsNewMatch: 'New match',
+  appSettingsNotificationsSomeoneLikesMe: 'Someone likes me back',
+  appSettingsNotificationsOther: 'Other notifcations',
+  appSettingsNotificationsEmail: 'Email Notifications',
+  appSettingsNotificationsNewMessage: 'New message',
+  appSettingsNotificationsPromosAndDiscount: 'Promos and discounts',
+
+  // Profile-completion tips
+  randomEngagementLater: 'Maybe, later',
 
   // Distance to a person (user card, profile)
   globalAwayDistance: 'away',

@@ -93,6 +93,10 @@ const colors = Object.freeze({
   alertBarrier: withOpacity(palette.black, 87),
   /** Barrier under the confirmation dialogs. */
   dialogBarrier: withOpacity(palette.black, 54),
+  /** Explanations on the verification steps. */
+  mutedText: '#646464',
+  /** Drawn over a settings row while it is pressed. */
+  rowPressedOverlay: withOpacity(palette.black, 12),
 });
 
 function textStyle(fontSize: number, fontWeight: ThemeTextStyle['fontWeight'], color: string): ThemeTextStyle {

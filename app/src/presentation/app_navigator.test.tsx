@@ -82,21 +82,23 @@ describe('AppNavigator', () => {
     expect(analytics.screens).toEqual(['initial']);
   });
 
-  it('opens a pushed name in its screen and records the name', () => {
+  it('opens a pushed name in its screen and records the name', async () => {
     const recording = start();
     push(recording, Routes.appSettings);
-    expect(screen.getByText('AppSettingsScreen')).toBeTruthy();
+    await act(async () => {}); // the settings page reads the app's version
+    expect(screen.getByText('App Settings')).toBeTruthy();
     expect(analytics.currentScreen).toBe(Routes.appSettings);
     expectInStep(recording);
   });
 
-  it('closes a page by its back control through the pop action', () => {
+  it('closes a page by its back control through the pop action', async () => {
     const recording = start();
     push(recording, Routes.appSettings);
-    fireEvent.press(screen.getByTestId('placeholder_back'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('app_settings_back'));
     settle();
     expect(recording.of(NavigatePopAction)).toHaveLength(1);
-    expect(screen.queryByText('AppSettingsScreen')).toBeNull();
+    expect(screen.queryByText('App Settings')).toBeNull();
     expectInStep(recording);
   });
 

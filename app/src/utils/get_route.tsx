@@ -9,12 +9,16 @@ import { ReactElement } from 'react';
 import { Easing, EasingFunction, StyleSheet, View } from 'react-native';
 
 import { RouteAwareWidget } from '../presentation/route_aware_widget';
+import { AppSettingsScreen } from '../presentation/screens/app_settings/app_settings_screen';
 import { InputBirthDateScreen } from '../presentation/screens/input_birth_date/input_birth_date_screen';
+import { NotificationSettingsScreen } from '../presentation/screens/notification_settings/notification_settings_screen';
 import { OutOfPhotoScreen } from '../presentation/screens/out_of_photo/out_of_photo_screen';
 import { OutOfProfileDetailsScreen } from '../presentation/screens/out_of_profile_details/out_of_profile_details_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
+import { RandomEngagementScreen } from '../presentation/screens/random_engagment/random_engagement_screen';
 import { SignInScreen } from '../presentation/screens/sign_in/sign_in_screen';
 import { SignupScreen } from '../presentation/screens/sign_up/sign_up_screen';
+import { VerifyProfileScreen } from '../presentation/screens/verify_profile/verify_profile_screen';
 import { WebBrowserScreen } from '../presentation/screens/web_browser/web_browser_screen';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
 import { DampedTextScale } from '../presentation/text_scale';
@@ -224,19 +228,19 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
   [Routes.photoPreview, withArguments(ModalOpaqueRoute, PhotoPreviewArguments, notBuiltYet('PhotoPreviewScreen'))],
   [Routes.userScreen, withArguments(MyModalRoute, UserScreenArguments, notBuiltYet('UserScreen'))],
   [Routes.newMatch, withArguments(ReplaceRoute, NewMatchScreenArguments, notBuiltYet('NewMatchScreen'))],
-  [Routes.appSettings, withoutArguments(SlideRoute, notBuiltYet('AppSettingsScreen'))],
-  [Routes.notificationSettings, withoutArguments(MyModalRoute, notBuiltYet('NotificationSettingsScreen'))],
+  [Routes.appSettings, withoutArguments(SlideRoute, () => <AppSettingsScreen />)],
+  [Routes.notificationSettings, withoutArguments(MyModalRoute, () => <NotificationSettingsScreen />)],
   [Routes.outOfPhoto, withoutArguments(ModalOpaqueRoute, () => <OutOfPhotoScreen />)],
   [Routes.outOfProfileDetails, withoutArguments(ModalOpaqueRoute, () => <OutOfProfileDetailsScreen />)],
   [
     Routes.randomEngagement,
-    withArguments(ModalOpaqueRoute, RandomEngagementArguments, notBuiltYet('RandomEngagementScreen')),
+    withArguments(ModalOpaqueRoute, RandomEngagementArguments, (args) => <RandomEngagementScreen args={args} />),
   ],
   [
     Routes.birthdayCelebrate,
     withArguments(ModalOpaqueRoute, BirthdayCelebrateScreenArguemnts, notBuiltYet('BirthdayCelebrateScreen')),
   ],
-  [Routes.verifyProfile, withoutArguments(MyModalRoute, notBuiltYet('VerifyProfileScreen'))],
+  [Routes.verifyProfile, withoutArguments(MyModalRoute, () => <VerifyProfileScreen />)],
 ]);
 
 /** Every name the table has a route for, in table order. */

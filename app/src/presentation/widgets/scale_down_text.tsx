@@ -8,6 +8,8 @@ export interface ScaleDownTextProps {
   style: ThemeTextStyle;
   /** The room for the line; without it the text takes the room its parent gives. */
   width?: number;
+  /** Where the line sits in its room; at the start unless given. */
+  align?: 'left' | 'center' | 'right';
   testID?: string;
 }
 
@@ -43,7 +45,11 @@ export function ScaleDownText(props: ScaleDownTextProps): ReactElement {
           {props.text}
         </Text>
       </View>
-      <Text testID={props.testID} numberOfLines={1} style={[props.style, { fontSize: props.style.fontSize * factor }]}>
+      <Text
+        testID={props.testID}
+        numberOfLines={1}
+        style={[props.style, { fontSize: props.style.fontSize * factor, textAlign: props.align }]}
+      >
         {props.text}
       </Text>
     </View>

@@ -113,13 +113,22 @@ export class ReorderUserPhotos {
   ) {}
 }
 
-export class UpdateUser {}
+/** `onWritten` learns whether the user document was written (after the deck refill started). */
+export class UpdateUser {
+  constructor(readonly onWritten?: (written: boolean) => void) {}
+}
 
 export class ReloadUser {}
 
 export class LogoutUser {}
 
-export class DeleteUser {}
+/**
+ * `onAnswer` learns whether the account is gone: true before the sign-out begins, false when the server
+ * kept it (the user stays signed in).
+ */
+export class DeleteUser {
+  constructor(readonly onAnswer?: (deleted: boolean) => void) {}
+}
 
 // Named by the signed-in user reducer but dispatched nowhere.
 export class ChangeUserPreferences {

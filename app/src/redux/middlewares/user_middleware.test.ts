@@ -148,6 +148,29 @@ describe('UpdateUser', () => {
   });
 });
 
+describe('UpdateUser tells whoever waits whether the document was written', () => {
+  it.each<[string, boolean, (fakes: FakeServices) => void, () => AppState]>([
+    ['written', true, () => {}, () => signedIn()],
+    ['a failed write', false, (fakes) => void (fakes.documents.updateFailure = offline), () => signedIn()],
+    [
+      'an unexpected error',
+      false,
+      (fakes) => void (fakes.documents.updateFailure = new TypeError('x')),
+      () => signedIn(),
+    ],
+    ['no user', false, () => {}, () => signedIn(null)],
+    ['a user read only in part', false, () => {}, () => signedIn(User.fromJson({ ...userJson(), photos: 'x' }))],
+  ])('%s: %p', async (_case, expected, arrange, state) => {
+    const { fakes, store } = setup(state());
+    arrange(fakes);
+    const answers: [boolean, boolean][] = [];
+    store.dispatch(new UpdateUser((written) => answers.push([written, store.reducedNames().includes('UpdateUser')])));
+    await settle();
+    // Told once, and a write only after the action reached the reducers.
+    expect(answers).toEqual([[expected, expected]]);
+  });
+});
+
 describe('ReloadUser', () => {
   it('stores a changed document, then passes the action on', async () => {
     const { fakes, store } = setup();
@@ -256,14 +279,25 @@ describe('LogoutUser and DeleteUser', () => {
     expect(store.reducedNames()).not.toContain('DeleteUser');
   });
 
+  it('delete tells the caller of the deletion before the sign-out starts', async () => {
+    const { store } = setup();
+    const answers: [boolean, string | null][] = [];
+    store.dispatch(new DeleteUser((deleted) => answers.push([deleted, store.state.authedUser.uid])));
+    await settle();
+    expect(answers).toEqual([[true, uid]]);
+    expect(store.state.authedUser.uid).toBeNull();
+  });
+
   it.each<[string, (fakes: FakeServices) => void]>([
     ['answers 500', (fakes) => fakes.rest.statuses.set('/api/user/delete', 500)],
     ['cannot be reached', (fakes) => fakes.rest.failures.set('/api/user/delete', new Error('ECONNREFUSED'))],
   ])('delete keeps the user signed in and says so when the server %s', async (_case, arrange) => {
     const { fakes, store } = setup();
     arrange(fakes);
-    store.dispatch(new DeleteUser());
+    const answers: boolean[] = [];
+    store.dispatch(new DeleteUser((deleted) => answers.push(deleted)));
     await settle();
+    expect(answers).toEqual([false]);
     expect(store.dispatchedNames()).toEqual(['DeleteUser']);
     expect(store.state.authedUser.uid).toBe(uid);
     expect(fakes.auth.calls).not.toContain('signOut');

@@ -62,15 +62,18 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
   };
 
   return [
-    typedMiddleware<AppState, DeleteUser>(DeleteUser, async (store) => {
+    typedMiddleware<AppState, DeleteUser>(DeleteUser, async (store, action) => {
       if (store.state.authedUser.uid !== null) {
         // Only a confirmed deletion signs out: otherwise the account would live on, unseen.
         const deleted = await new ApiUserRepository(services).deleteUser();
         if (!deleted) {
           console.log(deleteUserFailedText);
+          action.onAnswer?.(false);
           return;
         }
       }
+      // Told before the sign-out, so the caller can close its page before the welcome screen opens.
+      action.onAnswer?.(true);
       await signOut(store);
     }),
 
@@ -136,9 +139,13 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
 
     typedMiddleware<AppState, UpdateUser>(UpdateUser, async (store, action, next) => {
       const { uid, user } = store.state.authedUser;
-      if (uid === null || user === null) return;
+      if (uid === null || user === null) {
+        action.onWritten?.(false);
+        return;
+      }
       if (user.isPartial) {
         console.log('Current user not written: it was read only in part');
+        action.onWritten?.(false);
         return;
       }
       const write = new FirebaseUserRepository(services).editUser(user, uid).then(
@@ -150,7 +157,18 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
         },
       );
       startedWrite = write;
-      if (!(await write)) return;
+      let written: boolean;
+      try {
+        written = await write;
+      } catch (error) {
+        // Whoever waits for the write hears of it; the error still ends the flow.
+        action.onWritten?.(false);
+        throw error;
+      }
+      if (!written) {
+        action.onWritten?.(false);
+        return;
+      }
       try {
         next(action);
         setUserProperties(analytics, store.state.authedUser.user);
@@ -159,6 +177,8 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
       } catch (error) {
         if (!(error instanceof PlatformCallError)) throw error;
         printLine('Current user ', error);
+      } finally {
+        action.onWritten?.(true);
       }
     }),
 

@@ -20,9 +20,11 @@ export interface FlowPageListProps {
  */
 export function FlowPageList(props: FlowPageListProps): ReactElement {
   const { width } = useWindowDimensions();
-  const [offset] = useState(() => new Animated.Value(0));
-  const current = useRef(0);
   const { pageIndex, onTarget } = props;
+  // A list that opens on a later page shows it at once, without sliding there.
+  const [initialOffset] = useState(() => (pageIndex ?? 0) * width);
+  const [offset] = useState(() => new Animated.Value(initialOffset));
+  const current = useRef(initialOffset);
 
   useEffect(() => {
     if (pageIndex === null) return;
