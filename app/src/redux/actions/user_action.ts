@@ -113,7 +113,10 @@ export class ReorderUserPhotos {
   ) {}
 }
 
-export class UpdateUser {}
+/** `onWritten`, when given, learns whether the user document was written (a screen waiting on its save). */
+export class UpdateUser {
+  constructor(readonly onWritten: ((written: boolean) => void) | null = null) {}
+}
 
 export class ReloadUser {}
 
