@@ -138,7 +138,12 @@ describe('UpdateUser', () => {
   it.each<[string, (fakes: FakeServices) => void, () => AppState, boolean]>([
     ['a written document', () => {}, () => signedIn(), true],
     ['a failed write', (fakes) => (fakes.documents.updateFailure = offline), () => signedIn(), false],
-    ['an unexpected error', (fakes) => (fakes.documents.updateFailure = new TypeError('broken')), () => signedIn(), false],
+    [
+      'an unexpected error',
+      (fakes) => (fakes.documents.updateFailure = new TypeError('broken')),
+      () => signedIn(),
+      false,
+    ],
     ['nobody signed in', () => {}, () => AppState.initial(), false],
   ])('tells the waiting screen of %s', async (_case, arrange, state, written) => {
     const { fakes, store } = setup(state());
@@ -409,7 +414,6 @@ describe('DeleteUserPhoto', () => {
     expect(fakes.storage.deletes).toEqual([]);
     expect(lines).toEqual(['Error edit photos [documents/unavailable] offline']);
   });
-
 
   it('deletes nothing from the storage for a photo without a storage path', async () => {
     const { fakes, store } = setup(
