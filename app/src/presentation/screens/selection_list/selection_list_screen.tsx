@@ -36,7 +36,9 @@ export function SelectionListScreen({ args }: { args: SelectionListScreenArgumen
   });
 
   const { colors, textTheme } = theme;
-  const divider = <View style={[styles.divider, { backgroundColor: colors.divider }]} />;
+  const divider = (
+    <View testID="selection_list_divider" style={[styles.divider, { backgroundColor: colors.divider }]} />
+  );
   return (
     <View testID="selection_list_screen" style={[styles.page, { backgroundColor: colors.divider }]}>
       <EditorAppBar title={args.title} onBack={onBackAction} backTestID="selection_list_back" />
