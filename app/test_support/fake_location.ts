@@ -7,6 +7,7 @@ import {
   placemark,
   PositionRequest,
 } from '../src/services/location_service_types';
+import { GeoLocator, OkCancelDialogTexts } from '../src/utils/geo_locator';
 
 // The device's position service as the location tests play it.
 
@@ -66,4 +67,15 @@ export class FakeLocation implements LocationService {
     this.calls.push('settings');
     return Promise.resolve();
   }
+}
+
+/** A locator over `location` whose permission dialog records its texts in `dialogs` and is always cancelled. */
+export function cancellingLocator(location: LocationService, dialogs: OkCancelDialogTexts[]): GeoLocator {
+  return new GeoLocator({
+    location,
+    dialog: (texts) => {
+      dialogs.push(texts);
+      return Promise.resolve(false);
+    },
+  });
 }

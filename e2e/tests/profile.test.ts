@@ -84,7 +84,6 @@ async function documentOf(member: Member, uid = member.uid): Promise<Record<stri
 async function openProfileTab(context: BrowserContext, member: Member, pageErrors: string[]): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  page.on('console', (m) => { if (/reorder|oldIndex/.test(m.text())) console.log('PAGE', m.text()); });
   await page.goto(server.url);
   await tapText(page, 'Sign In with email', { timeout: 20_000 });
   await tapAndType(page, byId(page, 'sign_in_email_input'), member.email);

@@ -9,13 +9,7 @@ import { User, UserGender } from '../../../models/user';
 import { Action } from '../../../redux/action_class';
 import { SetAuthedCurrentUser } from '../../../redux/actions/auth_user_action';
 import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
-import {
-  ChangeUserCity,
-  ChangeUserName,
-  ChangeUserPreferencesAbout,
-  ReloadUser,
-  UpdateUser,
-} from '../../../redux/actions/user_action';
+import { ChangeUserCity, ChangeUserName, ReloadUser, UpdateUser } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
 import { Middleware } from '../../../redux/store';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../../test_support/console_lines';
-import { FakeLocation } from '../../../../test_support/fake_location';
+import { cancellingLocator, FakeLocation } from '../../../../test_support/fake_location';
 import { signedInState, testUser } from '../../../../test_support/people';
 import { AppLocalization } from '../../../lang/app_localization';
 import { AuthedUser } from '../../../models/authed_user';
@@ -16,7 +16,7 @@ import {
   ChangeUserPreferencesMinAge,
 } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
-import { GeoLocator, OkCancelDialogTexts, resetLocationTriedForTesting } from '../../../utils/geo_locator';
+import { OkCancelDialogTexts, resetLocationTriedForTesting } from '../../../utils/geo_locator';
 import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
 import { distanceCaption, distanceStepText } from '../../widgets/form_preferences_widget';
 import { drag, layOut, thumbCentre, trackInset } from '../../widgets/slider_test_support';
@@ -41,13 +41,7 @@ function stateWith(preferences: Preferences | null): AppState {
 }
 
 async function show(preferences: Preferences | null = new Preferences()): Promise<RecordingStore> {
-  const locator = new GeoLocator({
-    location,
-    dialog: (texts) => {
-      dialogs.push(texts);
-      return Promise.resolve(false);
-    },
-  });
+  const locator = cancellingLocator(location, dialogs);
   const recording = renderWithStore(<EditProfilePreferencesScreen locator={locator} />, stateWith(preferences));
   await settleTimers(0);
   layOut('form_preferences_distance');

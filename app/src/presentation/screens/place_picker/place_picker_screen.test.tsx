@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../../test_support/console_lines';
-import { berlin, FakeLocation } from '../../../../test_support/fake_location';
+import { berlin, cancellingLocator, FakeLocation } from '../../../../test_support/fake_location';
 import { signedInState, testUser } from '../../../../test_support/people';
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import { ChangeUserCoordinates } from '../../../redux/actions/user_action';
 import { LocationError, placemark } from '../../../services/location_service_types';
-import { GeoLocator, OkCancelDialogTexts, resetLocationTriedForTesting } from '../../../utils/geo_locator';
+import { OkCancelDialogTexts, resetLocationTriedForTesting } from '../../../utils/geo_locator';
 import { PlacePickerArguments } from '../../../utils/route_arguments';
 import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
 import { PlacePickerScreen } from './place_picker_screen';
@@ -26,13 +26,7 @@ afterEach(() => jest.useRealTimers());
 
 function show(initialText = 'Lyon'): RecordingStore & { onResult: jest.Mock } {
   const onResult = jest.fn();
-  const locator = new GeoLocator({
-    location,
-    dialog: (texts) => {
-      dialogs.push(texts);
-      return Promise.resolve(false);
-    },
-  });
+  const locator = cancellingLocator(location, dialogs);
   const args = new PlacePickerArguments(onResult, 'Type the city', '', 'City', initialText);
   const recording = renderWithStore(<PlacePickerScreen args={args} locator={locator} />, signedInState(testUser()));
   return { ...recording, onResult };

@@ -1,23 +1,13 @@
-import { testUser } from '../../../../test_support/people';
+import { completeDetails, testUser } from '../../../../test_support/people';
 import { Photo } from '../../../models/photo';
 import { Statistics } from '../../../models/statistics';
 import { User } from '../../../models/user';
 import { profileCallToAction, ProfileCallToAction } from './profile_call_to_action';
 
-const allDetails = {
-  city: 'Berlin',
-  work: 'Baker',
-  relationship: 'single',
-  education: 'college',
-  children: 'no',
-  drinking: 'never',
-  smoking: 'never',
-};
-
 function member(fields: Partial<Parameters<typeof testUser>[0]> = {}): User {
   return testUser({
     photos: [new Photo({ index: 0, imageUrl: 'https://files.test/a.jpg' })],
-    ...allDetails,
+    ...completeDetails,
     ...fields,
   });
 }

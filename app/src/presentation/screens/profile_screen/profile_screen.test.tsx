@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../../test_support/console_lines';
-import { signedInState, testUser } from '../../../../test_support/people';
+import { completeDetails, signedInState, testUser } from '../../../../test_support/people';
 import { AuthedUser } from '../../../models/authed_user';
 import { Photo } from '../../../models/photo';
 import { Statistics } from '../../../models/statistics';
@@ -26,21 +26,12 @@ import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { ProfileScreen } from './profile_screen';
 
 const file: LocalImageFile = { uri: 'file:///cache/me.jpg', path: 'file:///cache/me.jpg' };
-const details = {
-  city: 'Berlin',
-  work: 'Baker',
-  relationship: 'single',
-  education: 'college',
-  children: 'no',
-  drinking: 'never',
-  smoking: 'never',
-};
 
 function member(fields: Partial<ConstructorParameters<typeof User>[0]> = {}): User {
   return testUser({
     birthDate: new Date(1990, 0, 15),
     photos: [new Photo({ index: 0, imageUrl: 'https://files.test/a.jpg' })],
-    ...details,
+    ...completeDetails,
     ...fields,
   });
 }

@@ -1,15 +1,5 @@
 import { Image } from 'expo-image';
-import {
-  ReactElement,
-  ReactNode,
-  RefObject,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { ReactElement, ReactNode, RefObject, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -29,7 +19,7 @@ import { EditProfileArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { DeployPhotoViewModel } from '../../../view_models/DeployPhotoViewModel';
 import { AddPhotoButton } from '../../widgets/add_photo_button';
-import { AppIcon } from '../../widgets/app_icon';
+import { AppIcon, AppIconName } from '../../widgets/app_icon';
 import { appImage } from '../../widgets/app_images';
 import { AppText } from '../../widgets/app_text';
 import { CoachMarks } from '../../widgets/coach_marks/coach_marks';
@@ -44,6 +34,30 @@ import { createProfileTourHandles, profileTourDelayMs, profileTourTargets } from
 const mainSlot = 0;
 const noPhotos: readonly Photo[] = Object.freeze([]);
 const badgeAnimationMillis = 500;
+
+/** One review prompt at a time, however often the button is tapped meanwhile. */
+class ReviewRequest {
+  private pending = false;
+
+  /** `onDone` once the store's prompt is done (at once where there is none). */
+  async ask(onDone: () => void): Promise<void> {
+    if (this.pending) return;
+    this.pending = true;
+    Analytics.analytics.logEvent('profile', profileEvent('cta', 'review'));
+    await storeReviewService().requestReview();
+    this.pending = false;
+    onDone();
+  }
+}
+
+interface CallToActionButton {
+  readonly title: string;
+  readonly subText?: string;
+  /** The main colour and the pressed one. */
+  readonly colors: readonly [string, string];
+  readonly icon: AppIconName;
+  readonly onTap: () => void;
+}
 
 function profileEvent(type: string, action: string): Record<string, string> {
   return { type, action };
@@ -125,7 +139,7 @@ export function ProfileScreen(): ReactElement {
   const tourTargets = useMemo(() => profileTourTargets(handles), [handles]);
   const [showTour, setShowTour] = useState(false);
   const [tourSchedule] = useState(() => new TourSchedule());
-  const reviewing = useRef(false);
+  const [reviewRequest] = useState(() => new ReviewRequest());
 
   useEffect(() => () => tourSchedule.dispose(), [tourSchedule]);
   useEffect(() => {
@@ -157,14 +171,7 @@ export function ProfileScreen(): ReactElement {
     Analytics.analytics.logEvent('profile', profileEvent(type, 'add_photo'));
     void ImagePickerHelper.showImage(l10n, (file) => viewModel.addFilePhoto(file, mainSlot));
   };
-  const review = async () => {
-    if (reviewing.current) return;
-    reviewing.current = true;
-    Analytics.analytics.logEvent('profile', profileEvent('cta', 'review'));
-    await storeReviewService().requestReview();
-    reviewing.current = false;
-    store.dispatch(new ChangeAppSettingsProfileReviewed(true));
-  };
+  const askForReview = () => reviewRequest.ask(() => store.dispatch(new ChangeAppSettingsProfileReviewed(true)));
 
   const { colors, textTheme } = theme;
   const diameter = Math.min(screen.width / 2, 300);
@@ -176,66 +183,58 @@ export function ProfileScreen(): ReactElement {
   });
   const callToActionWidth = Math.max(0, screen.width - 80);
 
-  const callToAction = (): ReactElement => {
-    const rule = profileCallToAction({ user, photoCount: viewModel.photos.length, statistics, profileReviewed });
-    switch (rule) {
-      case ProfileCallToAction.addPhoto:
-        return (
-          <AddPhotoButton
-            testID="profile_cta"
-            title="Tap to add photo"
-            subText="Increase your attractiveness"
-            mainColor={colors.primary}
-            pressedColor={colors.primaryDark}
-            icon="add-a-photo"
-            onTap={() => addPhoto('cta')}
-          />
-        );
-      case ProfileCallToAction.editProfile:
-        return (
-          <AddPhotoButton
-            testID="profile_cta"
-            title="Edit your profile"
-            mainColor={colors.editProfileAction}
-            pressedColor={colors.editProfileActionPressed}
-            icon="edit"
-            onTap={() => {
-              Analytics.analytics.logEvent('profile', profileEvent('cta', 'edit_profile'));
-              editProfile();
-            }}
-          />
-        );
-      case ProfileCallToAction.verifyProfile:
-        return (
-          <AddPhotoButton
-            testID="profile_cta"
-            title="Verify your account"
-            subText="Prove to everyone your account is real."
-            mainColor={colors.verifyProfileAction}
-            pressedColor={colors.verifyProfileActionPressed}
-            icon="verified-user"
-            onTap={() => {
-              Analytics.analytics.logEvent('profile', profileEvent('cta', 'verify_profile'));
-              push(Routes.verifyProfile);
-            }}
-          />
-        );
-      case ProfileCallToAction.review:
-        return (
-          <AddPhotoButton
-            testID="profile_cta"
-            title="Do you enjoy?"
-            subText="Please, review the app"
-            mainColor={colors.reviewAction}
-            pressedColor={colors.reviewActionPressed}
-            icon="rate-review"
-            onTap={() => void review()}
-          />
-        );
-      case ProfileCallToAction.none:
-        return <View testID="profile_cta_none" />;
-    }
+  // The button of each rule; the analytics action comes first in every tap.
+  const buttons: Record<Exclude<ProfileCallToAction, ProfileCallToAction.none>, CallToActionButton> = {
+    [ProfileCallToAction.addPhoto]: {
+      title: 'Tap to add photo',
+      subText: 'Increase your attractiveness',
+      colors: [colors.primary, colors.primaryDark],
+      icon: 'add-a-photo',
+      onTap: () => addPhoto('cta'),
+    },
+    [ProfileCallToAction.editProfile]: {
+      title: 'Edit your profile',
+      colors: [colors.editProfileAction, colors.editProfileActionPressed],
+      icon: 'edit',
+      onTap: () => {
+        Analytics.analytics.logEvent('profile', profileEvent('cta', 'edit_profile'));
+        editProfile();
+      },
+    },
+    [ProfileCallToAction.verifyProfile]: {
+      title: 'Verify your account',
+      subText: 'Prove to everyone your account is real.',
+      colors: [colors.verifyProfileAction, colors.verifyProfileActionPressed],
+      icon: 'verified-user',
+      onTap: () => {
+        Analytics.analytics.logEvent('profile', profileEvent('cta', 'verify_profile'));
+        push(Routes.verifyProfile);
+      },
+    },
+    [ProfileCallToAction.review]: {
+      title: 'Do you enjoy?',
+      subText: 'Please, review the app',
+      colors: [colors.reviewAction, colors.reviewActionPressed],
+      icon: 'rate-review',
+      onTap: () => void askForReview(),
+    },
   };
+  const rule = profileCallToAction({ user, photoCount: viewModel.photos.length, statistics, profileReviewed });
+  const button = rule === ProfileCallToAction.none ? null : buttons[rule];
+  const callToAction =
+    button === null ? (
+      <View testID="profile_cta_none" />
+    ) : (
+      <AddPhotoButton
+        testID="profile_cta"
+        title={button.title}
+        subText={button.subText}
+        mainColor={button.colors[0]}
+        pressedColor={button.colors[1]}
+        icon={button.icon}
+        onTap={button.onTap}
+      />
+    );
 
   const emptyAvatar = () => (
     <View style={styles.fillCentred}>
@@ -332,7 +331,7 @@ export function ProfileScreen(): ReactElement {
         </View>
         <View style={styles.gap20} />
         <View style={{ width: callToActionWidth }}>
-          <CountBadge shown={showBadge}>{callToAction()}</CountBadge>
+          <CountBadge shown={showBadge}>{callToAction}</CountBadge>
         </View>
         <View style={styles.flexTwo} />
       </View>

@@ -34,6 +34,14 @@ export function profileDetailRows(
   flags: { showAll: boolean; showGender: boolean },
 ): ProfileDetailRow[] {
   const { showAll, showGender } = flags;
+  // A detail stored as a code shows its caption; a code the map does not know shows nothing.
+  const codeRow = (
+    key: string,
+    caption: string,
+    icon: AppIconName,
+    map: ReadonlyMap<string, string>,
+    code: string | null,
+  ) => ({ key, caption, icon, value: captionOf(map, code), shown: showAll || isSet(code) });
   const rows: (ProfileDetailRow & { shown: boolean })[] = [
     {
       key: 'birth_date',
@@ -63,48 +71,18 @@ export function profileDetailRows(
       value: user.work ?? '',
       shown: showAll || isSet(user.work),
     },
-    {
-      key: 'income',
-      caption: l10n.profileDetailsIncome,
-      icon: 'monetization-on',
-      value: captionOf(UserIncomenMap.map(), user.income),
-      shown: showAll || isSet(user.income),
-    },
-    {
-      key: 'education',
-      caption: l10n.profileDetailsEducation,
-      icon: 'school',
-      value: captionOf(UserEducationMap.map(l10n), user.education),
-      shown: showAll || isSet(user.education),
-    },
-    {
-      key: 'relationship',
-      caption: l10n.profileDetailsRelationship,
-      icon: 'people',
-      value: captionOf(UserRelationshipMap.map(l10n), user.relationship),
-      shown: showAll || isSet(user.relationship),
-    },
-    {
-      key: 'children',
-      caption: l10n.profileDetailsChildren,
-      icon: 'child-care',
-      value: captionOf(UserChildrenMap.map(l10n), user.children),
-      shown: showAll || isSet(user.children),
-    },
-    {
-      key: 'drinking',
-      caption: l10n.profileDetailsDrinking,
-      icon: 'local-drink',
-      value: captionOf(UserDrinkingMap.map(l10n), user.drinking),
-      shown: showAll || isSet(user.drinking),
-    },
-    {
-      key: 'smoking',
-      caption: l10n.profileDetailsSmoking,
-      icon: 'smoking-rooms',
-      value: captionOf(UserSmokingMap.map(l10n), user.smoking),
-      shown: showAll || isSet(user.smoking),
-    },
+    codeRow('income', l10n.profileDetailsIncome, 'monetization-on', UserIncomenMap.map(), user.income),
+    codeRow('education', l10n.profileDetailsEducation, 'school', UserEducationMap.map(l10n), user.education),
+    codeRow(
+      'relationship',
+      l10n.profileDetailsRelationship,
+      'people',
+      UserRelationshipMap.map(l10n),
+      user.relationship,
+    ),
+    codeRow('children', l10n.profileDetailsChildren, 'child-care', UserChildrenMap.map(l10n), user.children),
+    codeRow('drinking', l10n.profileDetailsDrinking, 'local-drink', UserDrinkingMap.map(l10n), user.drinking),
+    codeRow('smoking', l10n.profileDetailsSmoking, 'smoking-rooms', UserSmokingMap.map(l10n), user.smoking),
   ];
   return rows.filter((row) => row.shown).map(({ key, caption, icon, value }) => ({ key, caption, icon, value }));
 }
