@@ -126,6 +126,39 @@ const texts = {
   // Profile editing: photo slots
   editProfileDragAndDropSubtitle: 'Drag and drop to reorder photos',
 
+  // Profile editing screen
+  editProfileAppBarTitle: 'Edit Profile',
+  editProfileAppBarSave: 'Save',
+  editProfileSaveFailed: 'Your profile could not be saved. Check your connection and tap Save again.',
+  editProfileNameHeader: 'Name',
+  editProfileNameHint: 'Set your Name (mandatory field)',
+  editProfileAboutHeader: 'About',
+  editProfileAboutHint: 'Write a few words about yourself',
+  editProfileAboutLookingForHeader: "I'm looking for",
+  editProfileProfileDetails: 'Profile Details',
+
+  // Profile details and their editors
+  profileDetailsBirthDate: 'Birth Date',
+  profileDetailsGender: 'Gender',
+  profileDetailsCity: 'City',
+  profileDetailsCityHint: 'Type the city',
+  profileDetailsWork: 'Work',
+  profileDetailsWorkHint: 'Job title',
+  profileDetailsIncome: 'Income',
+  profileDetailsEducation: 'Education',
+  profileDetailsRelationship: 'Relationship',
+  profileDetailsChildren: 'Children',
+  profileDetailsDrinking: 'Drinking',
+  profileDetailsSmoking: 'Smoking',
+
+  // Search preferences editor
+  editPreferencesAppBarTitle: 'Edit Preferences',
+
+  // Place editor
+  locationMyPosition: 'My Current Position',
+  locationPositionFailed: 'Your position could not be found. Please try again.',
+  locationPlaceNotFound: 'No town was found near your position.',
+
   // Profile detail captions: smoking
   modelMapsUserSmokingRegularly: 'Regularly',
   modelMapsUserSmokingNever: 'No, never',

@@ -16,6 +16,17 @@ export function testUser(fields: Partial<UserFields> = {}): User {
   });
 }
 
+/** Every one of the seven details that the profile's completeness counts, set. */
+export const completeDetails = Object.freeze({
+  city: 'Berlin',
+  work: 'Baker',
+  relationship: 'single',
+  education: 'college',
+  children: 'no',
+  drinking: 'never',
+  smoking: 'never',
+});
+
 /** The first state with `user` signed in under its own id, and any other slices given. */
 export function signedInState(user: User, fields: Partial<AppStateFields> = {}): AppState {
   return new AppState({ ...AppState.initial(), authedUser: new AuthedUser({ uid: user.id, user }), ...fields });

@@ -81,6 +81,13 @@ const colors = Object.freeze({
   passPressed: '#DE2C59',
   rewind: '#73D2DE',
   rewindPressed: '#62B3BD',
+  /** The profile tab's calls to action other than adding a photo, each with its pressed shade. */
+  editProfileAction: '#00ADB5',
+  editProfileActionPressed: '#00848A',
+  verifyProfileAction: '#FF3366',
+  verifyProfileActionPressed: '#C4274F',
+  reviewAction: '#1B7FBD',
+  reviewActionPressed: '#1B92BD',
   background: '#FFFFFF',
   canvas: '#FFFFFF',
   divider: '#F2F2F2',

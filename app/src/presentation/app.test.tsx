@@ -4,7 +4,9 @@ import { AppState as PlatformAppState, AppStateStatus } from 'react-native';
 
 import { RecordingStore, nameOf } from '../redux/middlewares/middleware_fakes';
 import { ChangeAppTab } from '../redux/actions/app_navigation_action';
+import { AppState } from '../redux/models/app_state';
 import { AppTabState } from '../redux/models/app_tab_state';
+import { Tutorial } from '../redux/models/tutorial';
 import { Action } from '../redux/action_class';
 import { App, AppLifecycleState, CrashBoundary, ForegroundRefresh, lifecycleStateOf } from './app';
 
@@ -67,7 +69,9 @@ describe('start-up', () => {
   afterEach(unmountWithFakeTimers);
 
   it('dispatches the four start-up actions in order, once, however often the views rebuild', async () => {
-    const recording = new RecordingStore([]);
+    // The profile tab's tour is spent, so the tab shown below adds no action of its own.
+    const spentTour = new AppState({ ...AppState.initial(), tutorial: new Tutorial({ profileStep: true }) });
+    const recording = new RecordingStore([], spentTour);
     await renderApp(recording);
     expect(recording.dispatchedNames()).toEqual(startupNames);
 

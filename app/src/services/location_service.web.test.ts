@@ -18,7 +18,13 @@ describe('ServerReverseGeocoder', () => {
       '{"data":{"locality":"Berlin","countryCode":"DE","administrativeAreaCode":"16","distanceKm":0.4}}',
     );
     expect(await server.placemarksAt(52.52, -0.5)).toEqual([
-      placemark({ name: 'Berlin', locality: 'Berlin', isoCountryCode: 'DE', administrativeArea: '16' }),
+      placemark({
+        name: 'Berlin',
+        locality: 'Berlin',
+        isoCountryCode: 'DE',
+        administrativeArea: '16',
+        subAdministrativeArea: 'Berlin',
+      }),
     ]);
     expect(urls).toEqual(['GET http://api.test/geo/reverse?latitude=52.52&longitude=-0.5']);
   });

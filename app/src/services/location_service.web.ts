@@ -18,7 +18,8 @@ function optionalText(value: unknown, key: string): string | null {
 
 /**
  * The server's nearest town (`GET /geo/reverse`): browsers have no geocoder of their own. The
- * dataset names the town and codes its country and first-level area.
+ * dataset names the town and codes its country and first-level area; having no names of smaller
+ * areas, it gives the town as the sub-area too, so the readable place names the town.
  */
 export class ServerReverseGeocoder implements ReverseGeocoder {
   constructor(private readonly environment: LocationServiceEnvironment) {}
@@ -47,6 +48,7 @@ export class ServerReverseGeocoder implements ReverseGeocoder {
         locality,
         isoCountryCode: optionalText(data.countryCode, 'countryCode'),
         administrativeArea: optionalText(data.administrativeAreaCode, 'administrativeAreaCode'),
+        subAdministrativeArea: locality,
       }),
     ];
   }

@@ -2,74 +2,11 @@ import { AppLocalization } from '../lang/app_localization';
 import { Action } from '../redux/action_class';
 import { ChangeUserCoordinates, ChangeUserLocale } from '../redux/actions/user_action';
 import { Gate, settle } from '../redux/middlewares/middleware_fakes';
-import {
-  GeoPosition,
-  LocationError,
-  LocationPermission,
-  LocationService,
-  Placemark,
-  placemark,
-  PositionRequest,
-} from '../services/location_service_types';
+import { berlin, FakeLocation, mitte } from '../../test_support/fake_location';
+import { LocationError, LocationPermission, Placemark, placemark } from '../services/location_service_types';
 import { GeoLocator, OkCancelDialogTexts, resetLocationTriedForTesting } from './geo_locator';
 
-const berlin: GeoPosition = { latitude: 52.52, longitude: 13.405 };
-const mitte = placemark({ isoCountryCode: 'DE', administrativeArea: 'Berlin', subAdministrativeArea: 'Mitte' });
 const potsdam = placemark({ isoCountryCode: 'DE', administrativeArea: 'Brandenburg' });
-
-/** A position service playing the device: its switch, its permission and what it answers. */
-class FakeLocation implements LocationService {
-  readonly calls: string[] = [];
-  readonly requests: PositionRequest[] = [];
-  enabled = true;
-  permission: LocationPermission = 'granted';
-  /** The user's answer to a permission request. */
-  answer: LocationPermission = 'granted';
-  answerGate: Gate | null = null;
-  /** Each fix takes the next entry; the last one stays. */
-  fixes: (GeoPosition | Error)[] = [berlin];
-  places: Placemark[][] | Error = [[mitte]];
-
-  isLocationServiceEnabled(): Promise<boolean> {
-    this.calls.push('enabled?');
-    return Promise.resolve(this.enabled);
-  }
-
-  checkPermission(): Promise<LocationPermission> {
-    this.calls.push('permission?');
-    return Promise.resolve(this.permission);
-  }
-
-  async requestPermission(): Promise<LocationPermission> {
-    this.calls.push('ask');
-    if (this.answerGate !== null) await this.answerGate.promise;
-    this.permission = this.answer;
-    return this.answer;
-  }
-
-  getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
-    this.calls.push('position');
-    this.requests.push(request);
-    if (this.permission !== 'granted') {
-      return Promise.reject(new LocationError('permission-denied', 'Location permission not granted'));
-    }
-    const fix = this.fixes.length > 1 ? this.fixes.shift() : this.fixes[0];
-    if (fix === undefined) throw new Error('no fix scripted');
-    return fix instanceof Error ? Promise.reject(fix) : Promise.resolve(fix);
-  }
-
-  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
-    this.calls.push(`places at ${latitude},${longitude}`);
-    if (this.places instanceof Error) return Promise.reject(this.places);
-    const places = this.places.length > 1 ? this.places.shift() : this.places[0];
-    return Promise.resolve(places ?? []);
-  }
-
-  openLocationSettings(): Promise<void> {
-    this.calls.push('settings');
-    return Promise.resolve();
-  }
-}
 
 interface Run {
   readonly events: string[];

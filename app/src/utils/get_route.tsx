@@ -16,6 +16,12 @@ import { OutOfPhotoScreen } from '../presentation/screens/out_of_photo/out_of_ph
 import { OutOfProfileDetailsScreen } from '../presentation/screens/out_of_profile_details/out_of_profile_details_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import { RandomEngagementScreen } from '../presentation/screens/random_engagment/random_engagement_screen';
+import { EditProfileScreen } from '../presentation/screens/edit_profile/edit_profile_screen';
+import { EditProfileDetailsScreen } from '../presentation/screens/edit_profile_details/edit_profile_details_screen';
+import { EditProfilePreferencesScreen } from '../presentation/screens/edit_profile_preferences/edit_profile_preferences_screen';
+import { InputTextViewScreen } from '../presentation/screens/input_text_view/input_text_view_screen';
+import { PlacePickerScreen } from '../presentation/screens/place_picker/place_picker_screen';
+import { SelectionListScreen } from '../presentation/screens/selection_list/selection_list_screen';
 import { SignInScreen } from '../presentation/screens/sign_in/sign_in_screen';
 import { SignupScreen } from '../presentation/screens/sign_up/sign_up_screen';
 import { VerifyProfileScreen } from '../presentation/screens/verify_profile/verify_profile_screen';
@@ -214,16 +220,22 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
   [Routes.welcome, withoutArguments(MyModalRoute, () => <WelcomeScreen />)],
   [Routes.terms, webBrowser],
   [Routes.policy, webBrowser],
-  [Routes.editProfile, withArguments(SlideRoute, EditProfileArguments, notBuiltYet('EditProfileScreen'))],
-  [Routes.inputTextView, withArguments(SlideRoute, InputTextViewArguments, notBuiltYet('InputTextViewScreen'))],
-  [Routes.editProfilePreferences, withoutArguments(SlideRoute, notBuiltYet('EditProfilePreferencesScreen'))],
-  [Routes.editProfileDetails, withoutArguments(SlideRoute, notBuiltYet('EditProfileDetailsScreen'))],
-  [Routes.sectionList, withArguments(SlideRoute, SelectionListScreenArguments, notBuiltYet('SelectionListScreen'))],
+  [Routes.editProfile, withArguments(SlideRoute, EditProfileArguments, (args) => <EditProfileScreen args={args} />)],
+  [
+    Routes.inputTextView,
+    withArguments(SlideRoute, InputTextViewArguments, (args) => <InputTextViewScreen args={args} />),
+  ],
+  [Routes.editProfilePreferences, withoutArguments(SlideRoute, () => <EditProfilePreferencesScreen />)],
+  [Routes.editProfileDetails, withoutArguments(SlideRoute, () => <EditProfileDetailsScreen />)],
+  [
+    Routes.sectionList,
+    withArguments(SlideRoute, SelectionListScreenArguments, (args) => <SelectionListScreen args={args} />),
+  ],
   [
     Routes.inputBirthDate,
     withArguments(SlideRoute, InputBirthDateArguments, (args) => <InputBirthDateScreen args={args} />),
   ],
-  [Routes.placePicker, withArguments(SlideRoute, PlacePickerArguments, notBuiltYet('PlacePickerScreen'))],
+  [Routes.placePicker, withArguments(SlideRoute, PlacePickerArguments, (args) => <PlacePickerScreen args={args} />)],
   [Routes.chat, withArguments(SlideRoute, ChatArguments, notBuiltYet('ChatScreen'))],
   [Routes.photoPreview, withArguments(ModalOpaqueRoute, PhotoPreviewArguments, notBuiltYet('PhotoPreviewScreen'))],
   [Routes.userScreen, withArguments(MyModalRoute, UserScreenArguments, notBuiltYet('UserScreen'))],

@@ -1,4 +1,4 @@
-import { ReactElement, useCallback, useMemo } from 'react';
+import { ReactElement, useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { SharedValue, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -11,6 +11,7 @@ import { Photo } from '../../models/photo';
 import { ReorderUserPhotos } from '../../redux/actions/user_action';
 import { AppState } from '../../redux/models/app_state';
 import { DeployingPhoto } from '../../redux/models/deploying_photos';
+import { useBrowserDragGuards } from '../swipe_deck/deck_platform';
 import { Constants } from '../../utils/constants';
 import { DeployPhotoViewModel } from '../../view_models/DeployPhotoViewModel';
 import { AppIcon } from './app_icon';
@@ -88,6 +89,10 @@ function PhotoSlot(props: PhotoSlotProps): ReactElement {
   const isNext = index === viewModel.nextFreeSlot;
   const deploying = viewModel.isImageDeploying(index);
   const removable = viewModel.isPhoto(index) && !deploying;
+  // A browser would drag the photo itself away and cancel the pan.
+  const box = useRef<View>(null);
+  const dragged = useSharedValue(false);
+  useBrowserDragGuards(box, dragged);
 
   const gesture = useMemo(
     () =>
@@ -95,6 +100,7 @@ function PhotoSlot(props: PhotoSlotProps): ReactElement {
         .activateAfterLongPress(longPressMillis)
         .withTestId(`photo_slot_drag_${index}`)
         .onStart(() => {
+          dragged.set(true);
           dragIndex.set(index);
           dragX.set(0);
         })
@@ -109,7 +115,7 @@ function PhotoSlot(props: PhotoSlotProps): ReactElement {
           dragIndex.set(-1);
           dragX.set(0);
         }),
-    [dragIndex, dragX, index, onDrop],
+    [dragIndex, dragX, dragged, index, onDrop],
   );
 
   const moved = useAnimatedStyle(() => {
@@ -185,7 +191,9 @@ function PhotoSlot(props: PhotoSlotProps): ReactElement {
   if (!draggable) return <View style={styles.slotBox}>{card}</View>;
   return (
     <GestureDetector gesture={gesture}>
-      <Animated.View style={[styles.slotBox, moved]}>{card}</Animated.View>
+      <Animated.View ref={box} style={[styles.slotBox, moved]}>
+        {card}
+      </Animated.View>
     </GestureDetector>
   );
 }

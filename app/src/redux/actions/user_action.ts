@@ -113,9 +113,9 @@ export class ReorderUserPhotos {
   ) {}
 }
 
-/** `onWritten` learns whether the user document was written (after the deck refill started). */
+/** `onWritten`, when given, learns whether the user document was written (a screen waiting on its save). */
 export class UpdateUser {
-  constructor(readonly onWritten?: (written: boolean) => void) {}
+  constructor(readonly onWritten: ((written: boolean) => void) | null = null) {}
 }
 
 export class ReloadUser {}

@@ -135,6 +135,25 @@ describe('UpdateUser', () => {
     expect(lines).toEqual(['Unhandled error in middleware: TypeError: broken']);
   });
 
+  it.each<[string, (fakes: FakeServices) => void, () => AppState, boolean]>([
+    ['a written document', () => {}, () => signedIn(), true],
+    ['a failed write', (fakes) => (fakes.documents.updateFailure = offline), () => signedIn(), false],
+    [
+      'an unexpected error',
+      (fakes) => (fakes.documents.updateFailure = new TypeError('broken')),
+      () => signedIn(),
+      false,
+    ],
+    ['nobody signed in', () => {}, () => AppState.initial(), false],
+  ])('tells the waiting screen of %s', async (_case, arrange, state, written) => {
+    const { fakes, store } = setup(state());
+    arrange(fakes);
+    const outcomes: boolean[] = [];
+    store.dispatch(new UpdateUser((ok) => outcomes.push(ok)));
+    await settle();
+    expect(outcomes).toEqual([written]);
+  });
+
   it.each<[string, () => AppState]>([
     ['a user read only in part', () => signedIn(User.fromJson({ ...userJson(), photos: 'broken' }))],
     ['no user', () => signedIn(null)],
@@ -309,9 +328,12 @@ describe('LogoutUser and DeleteUser', () => {
 const file = (name: string): LocalImageFile => ({ uri: `file:///tmp/${name}`, path: `/tmp/${name}` });
 
 describe('DeployUserPhoto', () => {
-  it('marks the slot, uploads, passes the action on, then adds the photo and writes the user', async () => {
+  it('marks the slot, uploads, passes the action on, then adds the photo and writes the photo list alone', async () => {
     const { fakes, store } = setup(signedIn(anna({ photos: [] })));
     jest.setSystemTime(1_700_000_000_000);
+    // An edit still pending in the profile editor stays out of the document.
+    store.dispatch(new ChangeUserCity('Paris'));
+    store.clear();
     store.dispatch(new DeployUserPhoto(file('a.jpg'), 0));
     expect(store.state.deployingPhotos.isFileAtIndex(0)).toBe(true);
     await settle();
@@ -322,9 +344,6 @@ describe('DeployUserPhoto', () => {
       'AddDeployingImageFile',
       'DeleteDeployingImageFile',
       'AddUserPhoto',
-      'UpdateUser',
-      'RecommendationCardsReset',
-      'RecommendationCardsGetMore',
     ]);
     expect(store.reducedNames().slice(0, 4)).toEqual([
       'AddDeployingImageFile',
@@ -343,7 +362,7 @@ describe('DeployUserPhoto', () => {
         height: null,
       },
     ]);
-    expect(fakes.documents.updates[0]?.data.photos).toEqual(photos);
+    expect(fakes.documents.updates).toEqual([{ path: 'users/u1', data: { photos } }]);
     expect(store.state.deployingPhotos.photos).toEqual([]);
   });
 
@@ -381,6 +400,14 @@ describe('DeployUserPhoto', () => {
     expect(fakes.documents.updates[fakes.documents.updates.length - 1]?.data.photos).toHaveLength(2);
   });
 
+  it('writes nothing over the stored photos for a user read only in part', async () => {
+    const { fakes, store } = setup(signedIn(User.fromJson({ ...userJson(), photos: 'broken' })));
+    store.dispatch(new DeployUserPhoto(file('a.jpg'), 0));
+    await settle();
+    expect(store.state.authedUser.user?.photos).toHaveLength(1);
+    expect(fakes.documents.updates).toEqual([]);
+  });
+
   it('replaces the photo that was in the slot when the upload started', async () => {
     const { fakes, store } = setup();
     store.dispatch(new DeployUserPhoto(file('a.jpg'), 1));
@@ -391,7 +418,7 @@ describe('DeployUserPhoto', () => {
 });
 
 describe('DeleteUserPhoto', () => {
-  it('removes the photo, writes the user, and only then deletes that file alone', async () => {
+  it('removes the photo, writes the photo list alone, and only then deletes that file alone', async () => {
     const { fakes, store } = setup();
     const write = new Gate();
     fakes.documents.updateGates.push(write);
@@ -402,8 +429,9 @@ describe('DeleteUserPhoto', () => {
       [0, 'users/u1/photos/0.jpg'],
       [1, 'users/u1/photos/2.jpg'],
     ]);
-    expect(store.dispatchedNames()).toEqual(['DeleteUserPhoto', 'UpdateUser']);
+    expect(store.dispatchedNames()).toEqual(['DeleteUserPhoto']);
     await settle();
+    expect(fakes.documents.updates.map((update) => Object.keys(update.data))).toEqual([['photos']]);
     expect(fakes.documents.updates[0]?.data.photos).toHaveLength(2);
     expect(fakes.storage.deletes).toEqual([]);
 
@@ -412,12 +440,13 @@ describe('DeleteUserPhoto', () => {
     expect(fakes.storage.deletes).toEqual(['users/u1/photos/1.jpg']);
   });
 
-  it('keeps the file when the user could not be written', async () => {
+  it('keeps the file when the photo list could not be written', async () => {
     const { fakes, store } = setup();
     fakes.documents.updateFailure = offline;
     store.dispatch(new DeleteUserPhoto(1));
     await settle();
     expect(fakes.storage.deletes).toEqual([]);
+    expect(lines).toEqual(['Error edit photos [documents/unavailable] offline']);
   });
 
   it('deletes nothing from the storage for a photo without a storage path', async () => {

@@ -32,24 +32,25 @@ export const deleteUserFailedText = 'Unexpected error. Please try again.';
 /** The entries for `DeleteUser` to `ChangeUserCoordinates`, in list order. */
 export function createUserMiddleware(services: AppServices): Middleware<AppState>[] {
   const analytics = new AnalyticsClient(services.analytics);
-  // The document write of the `UpdateUser` flow started last: true once written, false when it failed.
-  let startedWrite: Promise<boolean> | null = null;
   // Two photos picked within one millisecond still get two storage paths.
   let lastPhotoMillis = 0;
 
-  const takeStartedWrite = (): Promise<boolean> | null => {
-    const write = startedWrite;
-    startedWrite = null;
-    return write;
-  };
-
-  /** Dispatches `UpdateUser` and gives its document write, or null when it writes nothing. */
-  const updateUser = (store: MiddlewareStore<AppState>): Promise<boolean> | null => {
-    takeStartedWrite();
-    // The entry runs inside this dispatch up to its first wait, so the write has started on return.
-    store.dispatch(new UpdateUser());
-    const write = takeStartedWrite();
-    return write === null ? null : write.catch(() => false);
+  /**
+   * Writes the signed-in user's photo list alone, so a photo change never saves the edits still
+   * pending in the profile editor; true once written.
+   */
+  const writePhotos = async (store: MiddlewareStore<AppState>): Promise<boolean> => {
+    const { uid, user } = store.state.authedUser;
+    // A user read only in part holds no photos of its own: writing them would empty the stored list.
+    if (uid === null || user === null || user.isPartial) return false;
+    try {
+      await new FirebaseUserRepository(services).editUserPhotos(user.photos, uid);
+      return true;
+    } catch (error) {
+      if (!(error instanceof PlatformCallError)) throw error;
+      printLine('Error edit photos ', error);
+      return false;
+    }
   };
 
   const signOut = async (store: MiddlewareStore<AppState>): Promise<void> => {
@@ -81,11 +82,10 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
       const photo = photoAt(store.state.authedUser.user, action.index);
       next(action);
       if (photo === null) return;
-      const write = updateUser(store);
+      const written = await writePhotos(store);
       const path = photo.storagePath;
-      if (path === null || write === null) return;
       // The file goes only once the document no longer points at it.
-      if (!(await write)) return;
+      if (path === null || !written) return;
       unawaited(new StorageRepository(services).deleteFile(path), 'Error delete photo ');
     }),
 
@@ -112,7 +112,7 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
       const now = photoAt(store.state.authedUser.user, action.index);
       const index = now === null || (before !== null && samePhoto(now, before)) ? action.index : photos.length;
       store.dispatch(new AddUserPhoto(new Photo({ index, imageUrl, storagePath: path })));
-      updateUser(store);
+      await writePhotos(store);
     }),
 
     typedMiddleware<AppState, LogoutUser>(LogoutUser, async (store) => {
@@ -138,47 +138,34 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
     }),
 
     typedMiddleware<AppState, UpdateUser>(UpdateUser, async (store, action, next) => {
-      const { uid, user } = store.state.authedUser;
-      if (uid === null || user === null) {
-        action.onWritten?.(false);
-        return;
-      }
-      if (user.isPartial) {
-        console.log('Current user not written: it was read only in part');
-        action.onWritten?.(false);
-        return;
-      }
-      const write = new FirebaseUserRepository(services).editUser(user, uid).then(
-        () => true,
-        (error: unknown) => {
+      let written = false;
+      try {
+        const { uid, user } = store.state.authedUser;
+        if (uid === null || user === null) return;
+        if (user.isPartial) {
+          console.log('Current user not written: it was read only in part');
+          return;
+        }
+        try {
+          await new FirebaseUserRepository(services).editUser(user, uid);
+        } catch (error) {
           if (!(error instanceof PlatformCallError)) throw error;
           printLine('Current user ', error);
-          return false;
-        },
-      );
-      startedWrite = write;
-      let written: boolean;
-      try {
-        written = await write;
-      } catch (error) {
-        // Whoever waits for the write hears of it; the error still ends the flow.
-        action.onWritten?.(false);
-        throw error;
-      }
-      if (!written) {
-        action.onWritten?.(false);
-        return;
-      }
-      try {
-        next(action);
-        setUserProperties(analytics, store.state.authedUser.user);
-        store.dispatch(new RecommendationCardsReset());
-        store.dispatch(new RecommendationCardsGetMore(signedInCardCount));
-      } catch (error) {
-        if (!(error instanceof PlatformCallError)) throw error;
-        printLine('Current user ', error);
+          return;
+        }
+        written = true;
+        try {
+          next(action);
+          setUserProperties(analytics, store.state.authedUser.user);
+          store.dispatch(new RecommendationCardsReset());
+          store.dispatch(new RecommendationCardsGetMore(signedInCardCount));
+        } catch (error) {
+          if (!(error instanceof PlatformCallError)) throw error;
+          printLine('Current user ', error);
+        }
       } finally {
-        action.onWritten?.(true);
+        // Told also when an unexpected error ends the flow, so a waiting screen never waits for good.
+        action.onWritten?.(written);
       }
     }),
 

@@ -68,6 +68,17 @@ describe('firebase.UserRepository', () => {
     expect(stored?.photos.map((p) => p.storagePath)).toEqual([photo.storagePath]);
   });
 
+  it('writes the photo list alone, leaving the other fields as stored', async () => {
+    const me = await createAccount(services());
+    const repository = new UserRepository(me.services);
+    await repository.editUser(me.user.copyWith({ city: 'Lyon' }), me.uid);
+    const photo = new Photo({ imageUrl: 'http://x/2.jpg', storagePath: `users/${me.uid}/photos/2.jpg`, index: 0 });
+    await repository.editUserPhotos([photo], me.uid);
+    const stored = await repository.fetchUserById(me.uid);
+    expect(stored).toMatchObject({ city: 'Lyon', name: me.user.name });
+    expect(stored?.photos.map((p) => p.toJson())).toEqual([photo.toJson()]);
+  });
+
   it('lets a refused write go to the caller and never writes a user read only in part', async () => {
     const me = await createAccount(services());
     const other = await createAccount(services());

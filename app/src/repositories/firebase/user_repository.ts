@@ -1,3 +1,4 @@
+import { Photo } from '../../models/photo';
 import { User } from '../../models/user';
 import { AppServices } from '../../services/app_services';
 import { DocumentQuery } from '../../services/document_service';
@@ -48,6 +49,13 @@ export class UserRepository {
     // A user read only in part would overwrite the stored details with defaults.
     if (user.isPartial) throw new Error('A user read only in part is never written');
     await this.services.documents.updateDocument([UserRepository.collection, id], user.toJson());
+  }
+
+  /** Writes the photo list alone, leaving every other field of the document as stored; errors go to the caller. */
+  async editUserPhotos(photos: readonly Photo[], id: string): Promise<void> {
+    await this.services.documents.updateDocument([UserRepository.collection, id], {
+      photos: photos.map((photo) => photo.toJson()),
+    });
   }
 
   /** `coordinates` is [longitude, latitude]; errors go to the caller. */

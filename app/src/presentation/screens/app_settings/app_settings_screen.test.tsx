@@ -11,7 +11,7 @@ import { AppState } from '../../../redux/models/app_state';
 import { Middleware } from '../../../redux/store';
 import { typedMiddleware } from '../../../redux/typed_middleware';
 import { AppVersionService } from '../../../services/app_version_service';
-import { ReviewService } from '../../../services/review_service';
+import { StoreReviewService } from '../../../services/store_review_service';
 import { SelectionListScreenArguments, WebBrowserArguments } from '../../../utils/route_arguments';
 import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
@@ -39,7 +39,7 @@ function deletion(deleted: boolean): Middleware<AppState> {
 interface Fakes {
   composer: RecordingMailComposer;
   launcher: FakeLauncher;
-  review: { requestReview: jest.Mock; isAvailable: jest.Mock };
+  review: { requestReview: jest.Mock };
   version: jest.Mock<Promise<string>, []>;
 }
 
@@ -51,7 +51,7 @@ beforeEach(() => {
   fakes = {
     composer: new RecordingMailComposer(),
     launcher: new FakeLauncher(true),
-    review: { requestReview: jest.fn(() => Promise.resolve()), isAvailable: jest.fn(() => Promise.resolve(true)) },
+    review: { requestReview: jest.fn(() => Promise.resolve()) },
     version: jest.fn(() => Promise.resolve('2.4.1')),
   };
 });
@@ -68,7 +68,7 @@ async function show(
 ): Promise<RecordingStore> {
   const recording = recordingStore(state, middleware);
   const appVersion: AppVersionService = { version: fakes.version };
-  const reviewService: ReviewService = fakes.review;
+  const reviewService: StoreReviewService = fakes.review;
   render(
     <WithStore store={recording.store}>
       <AppSettingsScreen

@@ -10,10 +10,9 @@ import { ChangeAppSettingsMetric } from '../../../redux/actions/app_settings_act
 import { DeleteUser, LogoutUser } from '../../../redux/actions/user_action';
 import { AppSettingsMetrics } from '../../../redux/models/app_settings_metrics';
 import { AppState } from '../../../redux/models/app_state';
-import { printLine } from '../../../repositories/diagnostics';
 import { AppVersionService, createAppVersionService } from '../../../services/app_version_service';
 import { createMailComposerService, MailComposerService } from '../../../services/mail_composer_service';
-import { ReviewService, StoreReviewService } from '../../../services/review_service';
+import { StoreReviewService, storeReviewService } from '../../../services/store_review_service';
 import { SelectionListScreenArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { OkCancelResult, showOkAlertDialog, showOkCancelAlertDialog } from '../../widgets/adaptive_dialog';
@@ -47,7 +46,7 @@ const selectMetrics = (state: AppState) => state.appSettings.metrics;
 export interface AppSettingsScreenProps {
   urlLauncher?: UrlLauncher;
   mailComposer?: MailComposerService;
-  reviewService?: ReviewService;
+  reviewService?: StoreReviewService;
   appVersion?: AppVersionService;
 }
 
@@ -63,7 +62,7 @@ export function AppSettingsScreen(props: AppSettingsScreenProps): ReactElement {
   const [services] = useState(() => ({
     urlLauncher: props.urlLauncher ?? deviceUrlLauncher,
     mailComposer: props.mailComposer ?? createMailComposerService(),
-    reviewService: props.reviewService ?? new StoreReviewService(),
+    reviewService: props.reviewService ?? storeReviewService(),
     appVersion: props.appVersion ?? createAppVersionService(),
   }));
   const [version, setVersion] = useState<string | null>(null);
@@ -101,7 +100,7 @@ export function AppSettingsScreen(props: AppSettingsScreenProps): ReactElement {
     );
 
   const onReview = () => {
-    void services.reviewService.requestReview().catch((error: unknown) => printLine('No review prompt: ', error));
+    void services.reviewService.requestReview();
   };
 
   const onContact = () => {

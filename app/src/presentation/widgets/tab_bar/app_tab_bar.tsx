@@ -10,6 +10,7 @@ import { AppTabState } from '../../../redux/models/app_tab_state';
 import { Analytics } from '../../../utils/analytics';
 import { MatchScreen } from '../../screens/match_screen/match_screen';
 import { PlaceholderPage } from '../../screens/placeholder_page';
+import { ProfileScreen } from '../../screens/profile_screen/profile_screen';
 import { ConnectionBar } from '../connection_bar';
 import { EdgeInsets } from '../edge_insets';
 import { CubertoBottomBar, CubertoDrawer, CubertoTabStyle, TabData } from './cuberto_bottom_bar';
@@ -51,7 +52,7 @@ const tabs: readonly TabEntry[] = [
     state: AppTabState.profile,
     title: 'Profile',
     icon: (color) => <PersonIcon color={color} />,
-    page: () => <PlaceholderPage name="ProfileScreen" canGoBack={false} />,
+    page: () => <ProfileScreen />,
   },
 ];
 
