@@ -43,8 +43,10 @@ export function createServices(settings: Settings, publicUrl: () => string): Ser
     secret: loadTokenSecret(settings.dataDir, settings.tokenSecret),
     outboxDir: path.join(settings.dataDir, 'outbox'),
     publicUrl,
+    idTokenSeconds: Math.max(1, settings.idTokenSeconds),
   });
   const storage = new StorageService(db, documents, settings.dataDir, downloadHost);
+  storage.sweep();
   const push = new PushService(db, documents);
   const swipes = new SwipeService(db, documents, push, storage);
   return {

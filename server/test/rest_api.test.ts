@@ -7,7 +7,7 @@ import {
   type TestUser,
   call,
   data,
-  jpegOf,
+  encodedImage,
   match,
   newUser,
   pngOf,
@@ -294,7 +294,7 @@ describe('REST API', () => {
       assert.equal(typeof entry?.createdAt, 'number');
       assert.equal((entry?.user as JsonMap).email, null);
       const stats = data(await call(base, 'GET', '/api/user/statistics', { token: me.token }));
-      assert.deepEqual(stats, { views: 2, likes: 2, matches: 1, userId: me.uid });
+      assert.deepEqual(stats, { views: 1, likes: 2, matches: 1, userId: me.uid }, 'a second view within the hour');
     });
 
     it('online status maps ids to last-seen times and unknown ids to null', async () => {
@@ -362,7 +362,7 @@ describe('REST API', () => {
   describe('selfie check', () => {
     it('passes a large enough JPEG or PNG sent as a part without a file name, and sets the verified flag', async () => {
       const user = await newUser(base);
-      const { body, type } = multipart([{ name: 'file', body: jpegOf(800, 600) }]);
+      const { body, type } = multipart([{ name: 'file', body: await encodedImage('jpeg', 800, 600) }]);
       const reply = await call(base, 'POST', '/photo/validate', {
         token: user.token,
         body,
@@ -399,7 +399,7 @@ describe('REST API', () => {
         assert.equal(reply.status, status, what);
         assert.equal(typeof reply.body.message, 'string', what);
       }
-      const named = multipart([{ name: 'file', filename: 'selfie.png', body: pngOf(800, 800) }]);
+      const named = multipart([{ name: 'file', filename: 'selfie.png', body: await encodedImage('png', 800, 800) }]);
       const withName = await call(base, 'POST', '/photo/validate', {
         token: user.token,
         body: named.body,
