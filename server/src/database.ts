@@ -107,7 +107,9 @@ CREATE TABLE IF NOT EXISTS files (
   content_type TEXT NOT NULL,
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
-  owner_uid TEXT
+  owner_uid TEXT,
+  -- What a file drawn by the server on its first download is drawn from; null for uploads.
+  source TEXT
 );
 -- Who has been told of a like by whom: a like after a rewind tells nobody again.
 CREATE TABLE IF NOT EXISTS like_notices (
@@ -139,6 +141,7 @@ const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
   ['refresh_tokens', 'session_id', 'TEXT'],
   ['profile_views', 'counted_at', 'INTEGER'],
   ['files', 'owner_uid', 'TEXT'],
+  ['files', 'source', 'TEXT'],
 ];
 const LATER_INDEXES = `
 CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens (session_id);

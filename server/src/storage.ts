@@ -43,7 +43,17 @@ interface FileRow {
   disk_name: string;
   content_type: string;
   size: number;
+  source: string | null;
 }
+
+export interface OpenedFile {
+  file: string;
+  contentType: string;
+  size: number;
+}
+
+/** Draws a server-made file from its stored description. */
+export type Drawer = (source: string) => Promise<Buffer>;
 
 const tooLarge = (): ApiError => new ApiError(413, 'payload-too-large', 'The file is too large');
 const quotaUsed = (): ApiError =>
@@ -60,6 +70,7 @@ export class StorageService {
     private readonly documents: DocumentStore,
     dataDir: string,
     private readonly downloadHost: () => string,
+    private readonly draw: Drawer | null = null,
     private readonly now: () => number = Date.now,
   ) {
     this.dir = path.join(dataDir, 'files');
@@ -144,6 +155,49 @@ export class StorageService {
     return this.keep(storagePath, temp, bytes.length, image, null);
   }
 
+  /**
+   * Files a JPEG that is drawn on its first download from `source` (the demo community's portraits), so that
+   * starting a server never waits for drawings nobody looks at.
+   */
+  putDrawn(storagePath: string, source: string): StoredFile {
+    parseStoragePath(storagePath);
+    const token = newSecretToken();
+    this.db.transaction(() => {
+      sql(this.db, 'DELETE FROM files WHERE path = ?').run(storagePath);
+      sql(
+        this.db,
+        'INSERT INTO files (path, token, disk_name, content_type, size, created_at, owner_uid, source) VALUES (?, ?, ?, ?, 0, ?, NULL, ?)',
+      ).run(storagePath, token, newSecretToken(), 'image/jpeg', this.now(), source);
+    })();
+    return {
+      path: storagePath,
+      downloadUrl: this.downloadUrl({ path: storagePath, token }),
+      contentType: 'image/jpeg',
+      size: 0,
+    };
+  }
+
+  private readonly drawing = new Map<string, Promise<number>>();
+
+  /** Draws a file once (requests that arrive meanwhile wait for the same drawing) and gives its size. */
+  private drawn(row: FileRow, source: string): Promise<number> {
+    const draw = this.draw;
+    if (draw === null) return Promise.reject(new Error('This server draws no files'));
+    let work = this.drawing.get(row.disk_name);
+    if (!work) {
+      work = (async () => {
+        const bytes = await draw(source);
+        const temp = path.join(this.tempDir, newSecretToken());
+        await fs.promises.writeFile(temp, bytes, { mode: 0o600 });
+        await fs.promises.rename(temp, path.join(this.dir, row.disk_name));
+        sql(this.db, 'UPDATE files SET size = ? WHERE disk_name = ?').run(bytes.length, row.disk_name);
+        return bytes.length;
+      })().finally(() => this.drawing.delete(row.disk_name));
+      this.drawing.set(row.disk_name, work);
+    }
+    return work;
+  }
+
   private checkImage(start: Buffer, size: number): ImageInfo {
     if (size === 0) throw badRequest('The file is empty');
     const image = sniffImage(start);
@@ -217,15 +271,23 @@ export class StorageService {
       return false;
     }
     if (owner.kind !== 'chat' || owner.id !== chatId) return false;
-    return this.open(token, storagePath) !== null && this.downloadUrl({ path: storagePath, token }) === address;
+    return this.rowOf(token, storagePath) !== null && this.downloadUrl({ path: storagePath, token }) === address;
   }
 
-  /** The file a download address names, or null when token and path do not belong together. */
-  open(token: string, storagePath: string): { file: string; contentType: string; size: number } | null {
+  private rowOf(token: string, storagePath: string): FileRow | null {
     if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
     const row = sql(this.db, 'SELECT * FROM files WHERE token = ?').get(token) as FileRow | undefined;
-    if (!row || row.path !== storagePath) return null;
-    return { file: path.join(this.dir, row.disk_name), contentType: row.content_type, size: row.size };
+    return row && row.path === storagePath ? row : null;
+  }
+
+  /** The file a download address names (drawn first when it is a drawing not made yet), or null. */
+  async open(token: string, storagePath: string): Promise<OpenedFile | null> {
+    const row = this.rowOf(token, storagePath);
+    if (!row) return null;
+    const file = path.join(this.dir, row.disk_name);
+    let size = row.size;
+    if (row.source !== null && !fs.existsSync(file)) size = await this.drawn(row, row.source);
+    return { file, contentType: row.content_type, size };
   }
 }
 

@@ -27,8 +27,8 @@ export function storageRoutes(s: Services): Route[] {
     {
       method: 'GET',
       pattern: /^\/files\/([A-Za-z0-9_-]+)\/(.+)$/,
-      handle: (ctx, [token, storagePath]) => {
-        const found = s.storage.open(token ?? '', storagePath ?? '');
+      handle: async (ctx, [token, storagePath]) => {
+        const found = await s.storage.open(token ?? '', storagePath ?? '');
         if (!found) {
           notFoundPage(ctx.res);
           return;
