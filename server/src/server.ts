@@ -34,7 +34,8 @@ const API_PREFIXES = ['/api/', '/auth/', '/db/', '/storage/', '/photo/', '/confi
 export function requestUrl(target: string | undefined): URL | null {
   if (target === undefined) return null;
   try {
-    if (target.startsWith('/')) return new URL(`http://localhost${target}`);
+    // "//x" would read as another host's address.
+    if (target.startsWith('/') && !target.startsWith('//')) return new URL(`http://localhost${target}`);
     if (/^https?:\/\//i.test(target)) {
       const absolute = new URL(target);
       return new URL(`http://localhost${absolute.pathname}${absolute.search}`);

@@ -70,6 +70,7 @@ export class ClientConnection {
   /** The one device token this connection made; asking again gives it back instead of a new one. */
   private issuedToken: string | null = null;
   private answeredPing = true;
+  private checkedThisTurn = false;
   private ended = false;
 
   constructor(
@@ -95,12 +96,17 @@ export class ClientConnection {
 
   sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    // A client that stops reading would make the server hold everything sent to it; it reconnects instead and
-    // gets its full results again.
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.socket.terminate();
-      this.closed();
-      return;
+    // A client that stops reading would make the server hold everything sent to it. Output of one turn may
+    // pass the bound; output still unsent when a later turn sends more closes the connection, and the client
+    // reconnects and gets its full results again.
+    if (!this.checkedThisTurn) {
+      this.checkedThisTurn = true;
+      setImmediate(() => (this.checkedThisTurn = false));
+      if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+        this.socket.terminate();
+        this.closed();
+        return;
+      }
     }
     this.socket.send(text);
   }
