@@ -8,6 +8,7 @@ import {
   call,
   data,
   encodedImage,
+  jpegOf,
   match,
   newUser,
   pngOf,
@@ -376,6 +377,8 @@ describe('REST API', () => {
 
     it('refuses other input with a non-200 reply carrying a message', async () => {
       const user = await newUser(base);
+      const realPng = await encodedImage('png', 500, 500);
+      const realJpeg = await encodedImage('jpeg', 500, 500);
       const cases: [string, Buffer, number][] = [
         ['small PNG', multipart([{ name: 'file', body: pngOf(399, 800) }]).body, 400],
         ['text', multipart([{ name: 'file', body: Buffer.from('not an image') }]).body, 400],
@@ -389,6 +392,15 @@ describe('REST API', () => {
           400,
         ],
         ['no parts', Buffer.from('garbage'), 400],
+        [
+          'a PNG header claiming 400 x 400 and nothing more',
+          multipart([{ name: 'file', body: pngOf(400, 400) }]).body,
+          400,
+        ],
+        ['a JPEG header claiming 800 x 600', multipart([{ name: 'file', body: jpegOf(800, 600) }]).body, 400],
+        ['a cut-off PNG', multipart([{ name: 'file', body: realPng.subarray(0, realPng.length >> 1) }]).body, 400],
+        ['a cut-off JPEG', multipart([{ name: 'file', body: realJpeg.subarray(0, realJpeg.length >> 1) }]).body, 400],
+        ['a GIF', multipart([{ name: 'file', body: Buffer.from('GIF89a\x90\x01\x90\x01') }]).body, 400],
       ];
       for (const [what, body, status] of cases) {
         const reply = await call(base, 'POST', '/photo/validate', {
