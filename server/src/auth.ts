@@ -308,10 +308,13 @@ export class AuthService {
 
   /** An ID token of the session (tokens without one serve the server's own tools, such as benchmarks). */
   issueIdToken(uid: string, email: string, sessionId: string | null = null): Omit<SignInResult, 'refreshToken'> {
-    const iat = Math.floor(this.now() / 1000);
+    const now = this.now();
+    const iat = Math.floor(now / 1000);
     const lifetime = this.idTokenSeconds;
+    // Rounded up, so that a token lasts the whole "expiresIn" its holder is told.
+    const exp = Math.ceil(now / 1000 + lifetime);
     const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
-    const claims = { sub: uid, email, iat, exp: iat + lifetime, ...(sessionId === null ? {} : { sid: sessionId }) };
+    const claims = { sub: uid, email, iat, exp, ...(sessionId === null ? {} : { sid: sessionId }) };
     const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
     const body = `${header}.${payload}`;
     return { uid, email, idToken: `${body}.${this.sign(body)}`, expiresIn: lifetime };
