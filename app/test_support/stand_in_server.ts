@@ -27,11 +27,21 @@ export interface StandInServer {
 
 const startTimeoutMillis = 60_000;
 
-function launch(port: number, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+export interface StandInServerOptions {
+  /** Lifetime of the ID tokens the server signs (3600 s unless given). */
+  readonly idTokenSeconds?: number;
+}
+
+function launch(
+  port: number,
+  dataDir: string,
+  options: StandInServerOptions,
+): Promise<{ child: ChildProcess; url: string }> {
+  const extra = options.idTokenSeconds === undefined ? [] : ['--id-token-seconds', String(options.idTokenSeconds)];
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', serverMain, '--port', String(port), '--no-seed', '--data-dir', dataDir],
+      ['--import', 'tsx', serverMain, '--port', String(port), '--no-seed', '--data-dir', dataDir, ...extra],
       { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, SEED: 'off' } },
     );
     let output = '';
@@ -66,9 +76,9 @@ function ended(child: ChildProcess): Promise<void> {
 }
 
 /** Starts the stand-in server on a free loopback port with an empty temporary data directory. */
-export async function startStandInServer(): Promise<StandInServer> {
+export async function startStandInServer(options: StandInServerOptions = {}): Promise<StandInServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-'));
-  let running = await launch(0, dataDir).catch((error: unknown) => {
+  let running = await launch(0, dataDir, options).catch((error: unknown) => {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
@@ -101,7 +111,7 @@ export async function startStandInServer(): Promise<StandInServer> {
     stop,
     restart: async () => {
       await stop();
-      running = await launch(port, dataDir);
+      running = await launch(port, dataDir, options);
       child = running.child;
     },
     dispose: async () => {
@@ -112,10 +122,10 @@ export async function startStandInServer(): Promise<StandInServer> {
 }
 
 /** One server for the suite: started before its tests, disposed of after them. */
-export function suiteStandInServer(): () => StandInServer {
+export function suiteStandInServer(options: StandInServerOptions = {}): () => StandInServer {
   let server: StandInServer | null = null;
   beforeAll(async () => {
-    server = await startStandInServer();
+    server = await startStandInServer(options);
   }, startTimeoutMillis);
   afterAll(async () => {
     await server?.dispose();

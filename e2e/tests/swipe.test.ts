@@ -24,18 +24,27 @@ before(async () => {
   browser = await launchBrowser();
   mkdirSync(artifacts, { recursive: true });
   fixtureDir = mkdtempSync(join(tmpdir(), 'e2e-photo-'));
-  photoFile = join(fixtureDir, 'portrait.png');
+  photoFile = join(fixtureDir, 'portrait.jpg');
   writeFileSync(
     photoFile,
-    drawPortrait({
+    await drawPortrait({
       skin: [224, 172, 138],
       hair: [60, 40, 30],
-      longHair: true,
+      hairStyle: 'long',
       shirt: [40, 90, 160],
       backgroundTop: [250, 220, 200],
       backgroundBottom: [200, 120, 140],
       shift: 0,
+      tilt: 0,
       smile: true,
+      eyes: [70, 110, 160],
+      faceWidth: 1,
+      faceLength: 1,
+      beard: false,
+      glasses: false,
+      earrings: true,
+      vNeck: true,
+      spots: [],
     }),
   );
 });

@@ -80,22 +80,33 @@ export class AccountService {
     this.push.forgetUser(caller.uid);
   }
 
-  /** Removes the account, its user document, files, device tokens, conversations, swipes and views. */
+  /**
+   * Removes the account, its user document, files, device tokens, conversations, swipes and views: every row in
+   * one transaction, so that a stop part-way leaves the account whole, then the files (a stop after the
+   * transaction leaves files without a row, which the next start sweeps up).
+   */
   deleteAccount(caller: Caller): void {
     const uid = caller.uid;
-    for (const chatId of this.documents.chatIdsOf(uid)) {
-      this.documents.deleteChat(chatId);
-      this.storage.deleteOwned('chats', chatId);
-    }
-    this.storage.deleteOwned('users', uid);
-    this.db.transaction(() => {
+    const chats = this.documents.chatIdsOf(uid);
+    const { removedChats, files } = this.db.transaction(() => {
+      const removed = chats.map((chatId) => ({ chatId, members: this.documents.deleteChatRows(chatId) }));
+      const diskNames = [
+        ...chats.flatMap((chatId) => this.storage.deleteOwnedRows('chats', chatId)),
+        ...this.storage.deleteOwnedRows('users', uid),
+      ];
       sql(this.db, 'DELETE FROM device_tokens WHERE uid = ?').run(uid);
       sql(this.db, 'DELETE FROM swipes WHERE swiper_id = ? OR target_id = ?').run(uid, uid);
+      sql(this.db, 'DELETE FROM like_notices WHERE liker_id = ? OR liked_id = ?').run(uid, uid);
       sql(this.db, 'DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?').run(uid, uid);
       sql(this.db, 'DELETE FROM profile_views WHERE viewer_id = ? OR viewed_id = ?').run(uid, uid);
       sql(this.db, 'DELETE FROM auto_likers WHERE user_id = ?').run(uid);
+      this.documents.deleteUserRows(uid);
+      this.auth.deleteAccountRows(uid);
+      return { removedChats: removed, files: diskNames };
     })();
-    this.documents.deleteUser(uid);
-    this.auth.deleteAccount(uid);
+    this.storage.removeDiskFiles(files);
+    for (const { chatId, members } of removedChats) this.documents.announceChatRemoved(chatId, members);
+    this.documents.announceUserRemoved(uid);
+    this.auth.announceRevoked(uid, null);
   }
 }

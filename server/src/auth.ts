@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -27,6 +28,16 @@ export interface SignInResult {
 export interface Caller {
   uid: string;
   email: string;
+  /** The sign-in session the ID token belongs to; null for tokens made before tokens named one. */
+  sessionId?: string | null;
+  /** When the ID token expires (ms). */
+  expiresAt?: number;
+}
+
+/** Sessions that ended: one (sign-out) or, with `sessionId` null, every session of the account. */
+export interface Revocation {
+  uid: string;
+  sessionId: string | null;
 }
 
 const authError = (status: number, code: string, message: string): ApiError => new ApiError(status, code, message);
@@ -85,6 +96,8 @@ export interface AuthOptions {
   outboxDir: string;
   publicUrl: () => string;
   now?: () => number;
+  /** Lifetime of ID tokens in seconds. */
+  idTokenSeconds?: number;
 }
 
 /** The sign-in service: accounts with e-mail and password, ID tokens, refresh tokens, password resets. */
@@ -92,16 +105,27 @@ export class AuthService {
   private readonly db: Db;
   private readonly secret: Buffer;
   private readonly now: () => number;
-  private readonly failuresByEmail: RateLimiter;
+  private readonly idTokenSeconds: number;
+  /** Failures per e-mail and client address: a stranger's guesses never lock the owner's own device out. */
+  private readonly failuresByEmailAndAddress: RateLimiter;
   private readonly failuresByAddress: RateLimiter;
-  private readonly verified = new Map<string, { sub: string; exp: number }>();
+  private readonly verified = new Map<string, { sub: string; exp: number; sid: string | null }>();
+  /** Emits "revoked" with a `Revocation` when sessions end (sign-out, password reset, account deletion). */
+  readonly revocations = new EventEmitter();
 
   constructor(private readonly options: AuthOptions) {
     this.db = options.db;
     this.secret = options.secret;
     this.now = options.now ?? Date.now;
-    this.failuresByEmail = new RateLimiter(5, 15 * 60 * 1000, this.now);
+    this.idTokenSeconds = options.idTokenSeconds ?? ID_TOKEN_SECONDS;
+    this.failuresByEmailAndAddress = new RateLimiter(5, 15 * 60 * 1000, this.now);
     this.failuresByAddress = new RateLimiter(50, 15 * 60 * 1000, this.now);
+    this.revocations.setMaxListeners(0);
+  }
+
+  announceRevoked(uid: string, sessionId: string | null): void {
+    const revocation: Revocation = { uid, sessionId };
+    this.revocations.emit('revoked', revocation);
   }
 
   private checkPassword(password: unknown): string {
@@ -144,7 +168,8 @@ export class AuthService {
 
   async signIn(emailValue: unknown, passwordValue: unknown, address: string): Promise<SignInResult> {
     const email = normaliseEmail(emailValue);
-    if (this.failuresByEmail.isBlocked(email) || this.failuresByAddress.isBlocked(address)) {
+    const emailAtAddress = `${email}\n${address}`;
+    if (this.failuresByEmailAndAddress.isBlocked(emailAtAddress) || this.failuresByAddress.isBlocked(address)) {
       throw authError(429, 'too-many-requests', 'Too many unsuccessful sign-in attempts, try again later');
     }
     const password = typeof passwordValue === 'string' ? passwordValue : '';
@@ -158,31 +183,44 @@ export class AuthService {
       password.length <= MAX_PASSWORD_LENGTH &&
       (await verifyPassword(password, account.password_hash));
     if (!ok) {
-      this.failuresByEmail.hit(email);
+      this.failuresByEmailAndAddress.hit(emailAtAddress);
       this.failuresByAddress.hit(address);
       throw authError(400, 'wrong-password', 'The password is invalid');
     }
-    this.failuresByEmail.reset(email);
+    this.failuresByEmailAndAddress.reset(emailAtAddress);
     return this.issueTokens(account.uid, account.email);
   }
 
   refresh(refreshToken: unknown): SignInResult {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) throw this.invalidRefresh();
+    const hash = sha256(refreshToken);
     const row = sql(
       this.db,
-      'SELECT r.uid AS uid, r.expires_at AS expires_at, a.email AS email FROM refresh_tokens r JOIN accounts a ON a.uid = r.uid WHERE r.token_hash = ?',
-    ).get(sha256(refreshToken)) as { uid: string; expires_at: number; email: string } | undefined;
+      'SELECT r.uid AS uid, r.expires_at AS expires_at, r.session_id AS session_id, a.email AS email FROM refresh_tokens r JOIN accounts a ON a.uid = r.uid WHERE r.token_hash = ?',
+    ).get(hash) as { uid: string; expires_at: number; session_id: string | null; email: string } | undefined;
     if (!row || row.expires_at < this.now()) throw this.invalidRefresh();
-    return { ...this.issueIdToken(row.uid, row.email), refreshToken };
+    let sessionId = row.session_id;
+    if (sessionId === null) {
+      // A session from before sessions had ids gets one now.
+      sessionId = newId(24);
+      sql(this.db, 'UPDATE refresh_tokens SET session_id = ? WHERE token_hash = ?').run(sessionId, hash);
+    }
+    return { ...this.issueIdToken(row.uid, row.email, sessionId), refreshToken };
   }
 
   private invalidRefresh(): ApiError {
     return authError(401, 'invalid-refresh-token', 'The refresh token is invalid or expired');
   }
 
+  /** Ends the session of the refresh token: its ID tokens stop working too, on every connection. */
   signOut(refreshToken: unknown): void {
-    if (typeof refreshToken !== 'string') return;
-    sql(this.db, 'DELETE FROM refresh_tokens WHERE token_hash = ?').run(sha256(refreshToken));
+    if (typeof refreshToken !== 'string' || refreshToken.length > 200) return;
+    const hash = sha256(refreshToken);
+    const row = sql(this.db, 'SELECT uid, session_id FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+      { uid: string; session_id: string | null } | undefined;
+    if (!row) return;
+    sql(this.db, 'DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
+    if (row.session_id !== null) this.announceRevoked(row.uid, row.session_id);
   }
 
   isEmailRegistered(emailValue: unknown): boolean {
@@ -232,14 +270,19 @@ export class AuthService {
       sql(this.db, 'DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
       sql(this.db, 'DELETE FROM refresh_tokens WHERE uid = ?').run(row.uid);
     })();
+    this.announceRevoked(row.uid, null);
+  }
+
+  /** Removes the account's rows inside the caller's transaction; the caller then runs `announceRevoked`. */
+  deleteAccountRows(uid: string): void {
+    sql(this.db, 'DELETE FROM accounts WHERE uid = ?').run(uid);
+    sql(this.db, 'DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+    sql(this.db, 'DELETE FROM reset_codes WHERE uid = ?').run(uid);
   }
 
   deleteAccount(uid: string): void {
-    this.db.transaction(() => {
-      sql(this.db, 'DELETE FROM accounts WHERE uid = ?').run(uid);
-      sql(this.db, 'DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-      sql(this.db, 'DELETE FROM reset_codes WHERE uid = ?').run(uid);
-    })();
+    this.db.transaction(() => this.deleteAccountRows(uid))();
+    this.announceRevoked(uid, null);
   }
 
   private findAccountByEmail(email: string): { uid: string; email: string; password_hash: string | null } | undefined {
@@ -249,29 +292,38 @@ export class AuthService {
 
   private issueTokens(uid: string, email: string): SignInResult {
     const refreshToken = newSecretToken();
-    sql(this.db, 'INSERT INTO refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+    const sessionId = newId(24);
+    sql(this.db, 'INSERT INTO refresh_tokens (token_hash, uid, expires_at, session_id) VALUES (?, ?, ?, ?)').run(
       sha256(refreshToken),
       uid,
       this.now() + REFRESH_TOKEN_MS,
+      sessionId,
     );
-    return { ...this.issueIdToken(uid, email), refreshToken };
+    return { ...this.issueIdToken(uid, email, sessionId), refreshToken };
   }
 
   private sign(body: string): string {
     return createHmac('sha256', this.secret).update(body).digest('base64url');
   }
 
-  issueIdToken(uid: string, email: string): Omit<SignInResult, 'refreshToken'> {
-    const iat = Math.floor(this.now() / 1000);
+  /** An ID token of the session (tokens without one serve the server's own tools, such as benchmarks). */
+  issueIdToken(uid: string, email: string, sessionId: string | null = null): Omit<SignInResult, 'refreshToken'> {
+    const now = this.now();
+    const iat = Math.floor(now / 1000);
+    const lifetime = this.idTokenSeconds;
+    // Rounded up, so that a token lasts the whole "expiresIn" its holder is told.
+    const exp = Math.ceil(now / 1000 + lifetime);
     const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
-    const payload = Buffer.from(JSON.stringify({ sub: uid, email, iat, exp: iat + ID_TOKEN_SECONDS })).toString(
-      'base64url',
-    );
+    const claims = { sub: uid, email, iat, exp, ...(sessionId === null ? {} : { sid: sessionId }) };
+    const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
     const body = `${header}.${payload}`;
-    return { uid, email, idToken: `${body}.${this.sign(body)}`, expiresIn: ID_TOKEN_SECONDS };
+    return { uid, email, idToken: `${body}.${this.sign(body)}`, expiresIn: lifetime };
   }
 
-  /** The account an ID token names, or null when the token is malformed, forged, expired or its account is gone. */
+  /**
+   * The account an ID token names, or null when the token is malformed, forged, expired, its session has ended
+   * or its account is gone.
+   */
   verifyIdToken(token: string | null): Caller | null {
     if (token === null || token.length > 4096) return null;
     const claims = this.verifiedClaims(token);
@@ -280,13 +332,20 @@ export class AuthService {
       this.verified.delete(token);
       return null;
     }
-    // Looked up on every call, so that a deleted account's tokens stop working at once.
-    const account = sql(this.db, 'SELECT uid, email FROM accounts WHERE uid = ?').get(claims.sub) as Caller | undefined;
-    return account ?? null;
+    // Looked up on every call, so that a signed-out session's or a deleted account's tokens stop working at once.
+    const account = (
+      claims.sid === null
+        ? sql(this.db, 'SELECT uid, email FROM accounts WHERE uid = ?').get(claims.sub)
+        : sql(
+            this.db,
+            'SELECT a.uid AS uid, a.email AS email FROM accounts a JOIN refresh_tokens r ON r.uid = a.uid WHERE a.uid = ? AND r.session_id = ?',
+          ).get(claims.sub, claims.sid)
+    ) as { uid: string; email: string } | undefined;
+    return account ? { ...account, sessionId: claims.sid, expiresAt: claims.exp * 1000 } : null;
   }
 
   /** The claims of a token with a valid signature; a client sends one token many times, so checks are kept. */
-  private verifiedClaims(token: string): { sub: string; exp: number } | null {
+  private verifiedClaims(token: string): { sub: string; exp: number; sid: string | null } | null {
     const known = this.verified.get(token);
     if (known) return known;
     const parts = token.split('.');
@@ -297,7 +356,7 @@ export class AuthService {
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
     const claims = parseJson(Buffer.from(payload, 'base64url').toString('utf8'));
     if (!isJsonMap(claims) || typeof claims.sub !== 'string' || typeof claims.exp !== 'number') return null;
-    const checked = { sub: claims.sub, exp: claims.exp };
+    const checked = { sub: claims.sub, exp: claims.exp, sid: typeof claims.sid === 'string' ? claims.sid : null };
     if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
       const oldest = this.verified.keys().next();
       if (!oldest.done) this.verified.delete(oldest.value);

@@ -15,7 +15,8 @@ CREATE TABLE IF NOT EXISTS accounts (
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  session_id TEXT
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid);
 CREATE TABLE IF NOT EXISTS reset_codes (
@@ -80,6 +81,7 @@ CREATE TABLE IF NOT EXISTS profile_views (
   viewed_id TEXT NOT NULL,
   count INTEGER NOT NULL,
   last_at INTEGER NOT NULL,
+  counted_at INTEGER,
   PRIMARY KEY (viewer_id, viewed_id)
 );
 CREATE INDEX IF NOT EXISTS profile_views_viewed ON profile_views (viewed_id, last_at);
@@ -104,8 +106,18 @@ CREATE TABLE IF NOT EXISTS files (
   disk_name TEXT NOT NULL,
   content_type TEXT NOT NULL,
   size INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  owner_uid TEXT,
+  -- What a file drawn by the server on its first download is drawn from; null for uploads.
+  source TEXT
 );
+-- Who has been told of a like by whom: a like after a rewind tells nobody again.
+CREATE TABLE IF NOT EXISTS like_notices (
+  liker_id TEXT NOT NULL,
+  liked_id TEXT NOT NULL,
+  PRIMARY KEY (liker_id, liked_id)
+);
+CREATE INDEX IF NOT EXISTS like_notices_liked ON like_notices (liked_id);
 CREATE TABLE IF NOT EXISTS auto_likers (
   user_id TEXT PRIMARY KEY,
   kind TEXT NOT NULL
@@ -124,6 +136,26 @@ CREATE TABLE IF NOT EXISTS crash_reports (
 );
 `;
 
+/** Columns added after the first release: data directories made before them get them on start. */
+const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
+  ['refresh_tokens', 'session_id', 'TEXT'],
+  ['profile_views', 'counted_at', 'INTEGER'],
+  ['files', 'owner_uid', 'TEXT'],
+  ['files', 'source', 'TEXT'],
+];
+const LATER_INDEXES = `
+CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens (session_id);
+CREATE INDEX IF NOT EXISTS files_owner ON files (owner_uid);
+`;
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+  db.exec(LATER_INDEXES);
+}
+
 export const DATABASE_FILE = 'server.sqlite';
 
 /** Opens (creating when needed) the database of a data directory. */
@@ -136,6 +168,7 @@ export function openDatabase(dataDir: string): { db: Db; isNew: boolean } {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return { db, isNew };
 }
 

@@ -68,7 +68,13 @@ export class DocumentStore {
   private readonly parsedChats = new ParsedDocuments(10000);
   // Keyed by chat id and message id; the entries of a removed chat are no longer asked for and age out.
   private readonly parsedMessages = new ParsedDocuments(20000);
-  private readonly addMessageTransaction: (caller: Caller, chatId: string, body: JsonMap, id: string) => AddedMessage;
+  private readonly addMessageTransaction: (
+    caller: Caller,
+    chatId: string,
+    body: JsonMap,
+    id: string,
+    isChatImage: (content: string) => boolean,
+  ) => AddedMessage;
   private readonly readTransaction: <T>(read: () => T) => T;
 
   constructor(
@@ -76,8 +82,9 @@ export class DocumentStore {
     private readonly now: () => number = Date.now,
   ) {
     this.changes.setMaxListeners(0);
-    this.addMessageTransaction = db.transaction((caller: Caller, chatId: string, body: JsonMap, id: string) =>
-      this.writeMessage(caller, chatId, body, id),
+    this.addMessageTransaction = db.transaction(
+      (caller: Caller, chatId: string, body: JsonMap, id: string, isChatImage: (content: string) => boolean) =>
+        this.writeMessage(caller, chatId, body, id, isChatImage),
     );
     const read = db.transaction((run: () => unknown) => run());
     this.readTransaction = <T>(run: () => T): T => read(run) as T;
@@ -107,11 +114,20 @@ export class DocumentStore {
     return data;
   }
 
-  /** A user document as a caller may read it: another person's carries "email": null. */
+  isBlockedEitherWay(a: string, b: string): boolean {
+    return (
+      sql(
+        this.db,
+        'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)',
+      ).get(a, b, b, a) !== undefined
+    );
+  }
+
+  /** A user document as a caller may read it: another person's without its private keys; a block hides it. */
   readUser(caller: Caller, id: string): JsonMap {
     requireId(id, 'user id');
     const user = this.getUser(id);
-    if (!user) throw notFound('No such user');
+    if (!user || (caller.uid !== id && this.isBlockedEitherWay(caller.uid, id))) throw notFound('No such user');
     return caller.uid === id ? user : publicUser(user);
   }
 
@@ -172,13 +188,15 @@ export class DocumentStore {
     return this.readUser(caller, id);
   }
 
-  deleteUser(id: string): void {
+  /** Removes a user document; the caller announces it with `announceUserRemoved` once its transaction ends. */
+  deleteUserRows(id: string): void {
     const row = this.userRow(id);
     if (!row) return;
-    this.db.transaction(() => {
-      sql(this.db, 'DELETE FROM user_places WHERE rid = ?').run(row.rid);
-      sql(this.db, 'DELETE FROM users WHERE rid = ?').run(row.rid);
-    })();
+    sql(this.db, 'DELETE FROM user_places WHERE rid = ?').run(row.rid);
+    sql(this.db, 'DELETE FROM users WHERE rid = ?').run(row.rid);
+  }
+
+  announceUserRemoved(id: string): void {
     this.emit({ kind: 'user', userId: id });
   }
 
@@ -186,12 +204,14 @@ export class DocumentStore {
     sql(this.db, 'UPDATE users SET last_seen_at = ? WHERE id = ?').run(at, uid);
   }
 
-  lastSeen(ids: string[]): Map<string, number | null> {
+  /** Last-seen times as the caller may know them: people blocked either way give null. */
+  lastSeen(callerUid: string, ids: string[]): Map<string, number | null> {
     const out = new Map<string, number | null>();
     const stmt = sql(this.db, 'SELECT last_seen_at FROM users WHERE id = ?');
     for (const id of ids) {
       const row = stmt.get(id) as { last_seen_at: number | null } | undefined;
-      out.set(id, row?.last_seen_at ?? null);
+      const hidden = id !== callerUid && this.isBlockedEitherWay(callerUid, id);
+      out.set(id, hidden ? null : (row?.last_seen_at ?? null));
     }
     return out;
   }
@@ -266,14 +286,19 @@ export class DocumentStore {
     return id;
   }
 
-  /** Removes a chat with its messages. */
-  deleteChat(id: string): void {
+  /**
+   * Removes a chat with its messages inside the caller's transaction; gives its members for
+   * `announceChatRemoved`, which the caller runs once the transaction has ended.
+   */
+  deleteChatRows(id: string): string[] {
     const members = this.chatMembers(id);
-    this.db.transaction(() => {
-      sql(this.db, 'DELETE FROM messages WHERE chat_id = ?').run(id);
-      sql(this.db, 'DELETE FROM chat_members WHERE chat_id = ?').run(id);
-      sql(this.db, 'DELETE FROM chats WHERE id = ?').run(id);
-    })();
+    sql(this.db, 'DELETE FROM messages WHERE chat_id = ?').run(id);
+    sql(this.db, 'DELETE FROM chat_members WHERE chat_id = ?').run(id);
+    sql(this.db, 'DELETE FROM chats WHERE id = ?').run(id);
+    return members;
+  }
+
+  announceChatRemoved(id: string, members: string[]): void {
     this.parsedChats.delete(id);
     this.emit({ kind: 'chat', chatId: id, memberIds: members, doc: null });
     this.emit({ kind: 'messages', chatId: id, added: null });
@@ -293,21 +318,36 @@ export class DocumentStore {
 
   /**
    * Adds a message of a member and makes it the chat's last message, in one transaction; gives the stored
-   * message and the chat's members.
+   * message and the chat's members. `isChatImage` tells whether the content of an image message is an address
+   * of this chat's own stored images.
    */
-  addMessage(caller: Caller, chatId: string, body: JsonMap): AddedMessage {
+  addMessage(
+    caller: Caller,
+    chatId: string,
+    body: JsonMap,
+    isChatImage: (content: string) => boolean = () => false,
+  ): AddedMessage {
     requireId(chatId, 'chat id');
-    const added = this.addMessageTransaction(caller, chatId, body, newId());
+    const added = this.addMessageTransaction(caller, chatId, body, newId(), isChatImage);
     const message = { id: added.id, data: added.data };
     this.emit({ kind: 'messages', chatId, added: message });
     if (added.chat) this.emit({ kind: 'chat', chatId, memberIds: added.memberIds, doc: added.chat });
     return added;
   }
 
-  private writeMessage(caller: Caller, chatId: string, body: JsonMap, id: string): AddedMessage {
+  private writeMessage(
+    caller: Caller,
+    chatId: string,
+    body: JsonMap,
+    id: string,
+    isChatImage: (content: string) => boolean,
+  ): AddedMessage {
     const memberIds = this.chatMembers(chatId);
     if (!memberIds.includes(caller.uid)) throw permissionDenied('Only chat members write messages');
     const data = this.checkMessage(caller, body);
+    if (data.type === 1 && !isChatImage(data.content as string)) {
+      throw badRequest('An image message holds the download address of an image stored for this chat');
+    }
     const chat = this.getChat(chatId);
     if (!chat) throw notFound('No such chat');
     const createdAt = data.createdAt as number;
@@ -319,10 +359,14 @@ export class DocumentStore {
       createdAt,
     );
     this.parsedMessages.put(`${chatId}/${id}`, text, data);
+    // The last message is the first of the conversation's order (time, then id, both descending).
     const current = chat.lastMessage;
-    const currentAt = isJsonMap(current) && typeof current.createdAt === 'number' ? current.createdAt : -Infinity;
-    // A message with an older time than the current last one (clock skew) leaves it in place.
-    if (createdAt < currentAt) return { id, data, memberIds, chat: null };
+    if (isJsonMap(current) && typeof current.createdAt === 'number') {
+      const currentId = typeof current.id === 'string' ? current.id : '';
+      if (createdAt < current.createdAt || (createdAt === current.createdAt && id < currentId)) {
+        return { id, data, memberIds, chat: null };
+      }
+    }
     const next = { ...chat, lastMessage: { ...data, id }, updatedAt: this.now() };
     const chatText = JSON.stringify(next);
     sql(this.db, 'UPDATE chats SET data = ? WHERE id = ?').run(chatText, chatId);
@@ -344,7 +388,15 @@ export class DocumentStore {
     if (type !== 0 && type !== 1) throw badRequest('"type" must be 0 or 1');
     if (!isMillis(createdAt) || createdAt <= 0) throw badRequest('"createdAt" must be positive whole milliseconds');
     if (updatedAt !== null && !isMillis(updatedAt)) throw badRequest('"updatedAt" must be whole milliseconds');
-    return { content, senderId, type, createdAt, updatedAt };
+    // A time ahead of the server's clock would hold the message at the top of its chat for good.
+    const now = this.now();
+    return {
+      content,
+      senderId,
+      type,
+      createdAt: Math.min(createdAt, now),
+      updatedAt: updatedAt === null ? null : Math.min(updatedAt, now),
+    };
   }
 
   // ----- queries
@@ -366,9 +418,11 @@ export class DocumentStore {
   private queryUsers(caller: Caller, query: Query): Doc[] {
     const byEmail = query.where.find((f) => f.field === 'email' && f.op === '==');
     if (!byEmail) throw permissionDenied('Users are queried only by their own e-mail address');
-    if (typeof byEmail.value !== 'string' || byEmail.value.toLowerCase() !== caller.email) return [];
+    if (typeof byEmail.value !== 'string' || byEmail.value.trim().toLowerCase() !== caller.email) return [];
     const own = this.getUser(caller.uid);
-    return own ? runQuery(query, [{ id: caller.uid, data: own }]) : [];
+    // Addresses are stored lower-cased and compared so, as the sign-in service compares them.
+    const where = query.where.map((f) => (f === byEmail ? { ...f, value: caller.email } : f));
+    return own ? runQuery({ ...query, where }, [{ id: caller.uid, data: own }]) : [];
   }
 
   private queryChats(caller: Caller, query: Query): Doc[] {

@@ -3,7 +3,7 @@ import { badRequest, permissionDenied } from './errors.ts';
 import { readJsonObject, sendData } from './http_util.ts';
 import { isJsonMap } from './json.ts';
 import { parseQuery } from './query.ts';
-import { type Route, route } from './router.ts';
+import { type Route, route, writeRoute } from './router.ts';
 import type { Services } from './services.ts';
 
 /** One-off document reads, writes and queries; live queries run over the WebSocket. */
@@ -16,7 +16,7 @@ export function documentRoutes(s: Services): Route[] {
       const caller = ctx.requireCaller();
       sendData(ctx.res, { id: id ?? '', data: s.documents.readUser(caller, id ?? '') });
     }),
-    route('PATCH', '/db/users/:id', async (ctx, [id]) => {
+    writeRoute('PATCH', '/db/users/:id', async (ctx, [id]) => {
       const caller = ctx.requireCaller();
       const body = await readJsonObject(ctx.req);
       if (!isJsonMap(body.data)) throw badRequest('"data" must be an object of fields');
@@ -31,11 +31,13 @@ export function documentRoutes(s: Services): Route[] {
     route('PATCH', '/db/chats/:id', refuse('Chats are written only by the server')),
     route('DELETE', '/db/chats/:id', refuse('Chats are written only by the server')),
     route('POST', '/db/chats', refuse('Chats are written only by the server')),
-    route('POST', '/db/chats/:id/messages', async (ctx, [chatId]) => {
+    writeRoute('POST', '/db/chats/:id/messages', async (ctx, [chatId]) => {
       const caller = ctx.requireCaller();
       const body = await readJsonObject(ctx.req);
       if (!isJsonMap(body.data)) throw badRequest('"data" must be the message');
-      const added = s.documents.addMessage(caller, chatId ?? '', body.data);
+      const added = s.documents.addMessage(caller, chatId ?? '', body.data, (content) =>
+        s.storage.isChatImage(chatId ?? '', content),
+      );
       for (const memberId of added.memberIds) {
         if (memberId !== caller.uid) s.push.notify(memberId, 'new_message', caller.uid);
       }

@@ -5,11 +5,17 @@ import { type Json, type JsonMap, isJsonMap, parseJson } from './json.ts';
 
 export const JSON_BODY_LIMIT = 256 * 1024;
 
+/** The body size the client announced, or null. */
+export function declaredLength(req: IncomingMessage): number | null {
+  const header = req.headers['content-length'];
+  return header !== undefined && /^\d{1,15}$/.test(header) ? Number(header) : null;
+}
+
 /** Reads the whole body, refusing bodies above the limit with 413. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
+    const declared = declaredLength(req);
+    if (declared !== null && declared > limit) {
       req.resume();
       reject(new ApiError(413, 'payload-too-large', `The body is larger than ${limit} bytes`));
       return;

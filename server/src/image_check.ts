@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 export interface ImageInfo {
   contentType: 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
   width: number;
@@ -81,16 +83,39 @@ export function sniffImage(bytes: Buffer): ImageInfo | null {
 }
 
 export const SELFIE_MIN_SIZE = 400;
+/** Larger images are refused before decoding, so that a small file cannot claim a huge canvas. */
+const MAX_DECODED_PIXELS = 100_000_000;
 
-/** The selfie rule: a readable JPEG or PNG of at least 400 x 400 pixels. Returns the reason when it fails. */
-export function selfieProblem(bytes: Buffer): string | null {
-  if (bytes.length === 0) return 'The photo is empty';
-  const info = sniffImage(bytes);
-  if (!info || (info.contentType !== 'image/jpeg' && info.contentType !== 'image/png')) {
-    return 'The photo must be a JPEG or PNG image';
+// Decoded images are not reused, so libvips keeps none of them.
+sharp.cache(false);
+
+/**
+ * The selfie rule: a JPEG or PNG of at least 400 x 400 pixels whose whole content decodes to the size its
+ * header claims. Returns the reason when it fails.
+ */
+export async function selfieProblem(file: string): Promise<string | null> {
+  const kindProblem = 'The photo must be a JPEG or PNG image';
+  let width: number;
+  let height: number;
+  try {
+    const meta = await sharp(file, { limitInputPixels: MAX_DECODED_PIXELS }).metadata();
+    if (meta.format !== 'jpeg' && meta.format !== 'png') return kindProblem;
+    width = meta.width;
+    height = meta.height;
+  } catch {
+    return kindProblem;
   }
-  if (info.width < SELFIE_MIN_SIZE || info.height < SELFIE_MIN_SIZE) {
+  if (width < SELFIE_MIN_SIZE || height < SELFIE_MIN_SIZE) {
     return `The photo must be at least ${SELFIE_MIN_SIZE} x ${SELFIE_MIN_SIZE} pixels`;
+  }
+  try {
+    // Every row is decoded on the way to a small copy, so a cut-off or damaged image fails here.
+    await sharp(file, { failOn: 'error', sequentialRead: true, limitInputPixels: MAX_DECODED_PIXELS })
+      .resize({ width: 64 })
+      .raw()
+      .toBuffer();
+  } catch {
+    return `The photo does not decode to the ${width} x ${height} pixels it claims`;
   }
   return null;
 }

@@ -23,6 +23,7 @@ interface Subscription {
 }
 
 export const MAX_SUBSCRIPTIONS_PER_CHANNEL = 100;
+export const MAX_SUBSCRIPTIONS_PER_ACCOUNT = 200;
 
 function keyOf(caller: Caller, query: Query): string {
   return query.collection === 'messages' ? `messages:${query.chatId ?? ''}` : `${query.collection}:${caller.uid}`;
@@ -72,6 +73,7 @@ export class LiveQueries {
   private readonly byKey = new Map<string, Set<Subscription>>();
   private readonly byChannel = new Map<LiveChannel, Map<string, Subscription>>();
   private readonly dirty = new Set<Subscription>();
+  private readonly countByUid = new Map<string, number>();
   private flushQueued = false;
   private closed = false;
   private readonly listener = (change: Change): void => this.onChange(change);
@@ -96,6 +98,13 @@ export class LiveQueries {
         `At most ${MAX_SUBSCRIPTIONS_PER_CHANNEL} live queries per connection`,
       );
     }
+    if ((this.countByUid.get(caller.uid) ?? 0) >= MAX_SUBSCRIPTIONS_PER_ACCOUNT) {
+      throw new ApiError(
+        429,
+        'resource-exhausted',
+        `At most ${MAX_SUBSCRIPTIONS_PER_ACCOUNT} live queries per account`,
+      );
+    }
     const docs = this.documents.query(caller, query);
     const text = resultText(docs);
     const sub: Subscription = {
@@ -109,6 +118,7 @@ export class LiveQueries {
     };
     own.set(id, sub);
     this.byChannel.set(channel, own);
+    this.countByUid.set(caller.uid, (this.countByUid.get(caller.uid) ?? 0) + 1);
     const set = this.byKey.get(sub.key) ?? new Set<Subscription>();
     set.add(sub);
     this.byKey.set(sub.key, set);
@@ -121,6 +131,9 @@ export class LiveQueries {
     if (!own || !sub) return false;
     own.delete(id);
     if (own.size === 0) this.byChannel.delete(channel);
+    const left = (this.countByUid.get(sub.caller.uid) ?? 1) - 1;
+    if (left > 0) this.countByUid.set(sub.caller.uid, left);
+    else this.countByUid.delete(sub.caller.uid);
     this.dirty.delete(sub);
     const set = this.byKey.get(sub.key);
     set?.delete(sub);
@@ -130,6 +143,14 @@ export class LiveQueries {
 
   removeChannel(channel: LiveChannel): void {
     for (const id of [...(this.byChannel.get(channel)?.keys() ?? [])]) this.remove(channel, id);
+  }
+
+  /** Ends every query of a channel with an error message for each. */
+  endChannel(channel: LiveChannel, code: string, message: string): void {
+    for (const id of [...(this.byChannel.get(channel)?.keys() ?? [])]) {
+      this.remove(channel, id);
+      channel.send({ type: 'error', id, code, message });
+    }
   }
 
   count(): number {
@@ -163,9 +184,13 @@ export class LiveQueries {
     if (this.closed) return;
     const subs = [...this.dirty];
     this.dirty.clear();
-    this.documents.readTogether(() => {
-      for (const sub of subs) this.rerun(sub);
-    });
+    try {
+      this.documents.readTogether(() => {
+        for (const sub of subs) this.rerun(sub);
+      });
+    } catch (error) {
+      console.error('live queries: a run failed:', error instanceof Error ? error.message : error);
+    }
   }
 
   private rerun(sub: Subscription): void {

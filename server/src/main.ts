@@ -1,6 +1,10 @@
 import { startServer } from './server.ts';
 import { readSettings } from './settings.ts';
 
+// A last resort: a fault that escapes every handler is logged, and the server goes on serving the others.
+process.on('uncaughtException', (error) => console.error('unexpected error:', error));
+process.on('unhandledRejection', (reason) => console.error('unexpected rejection:', reason));
+
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
   const server = await startServer(settings);

@@ -38,3 +38,35 @@ export class RateLimiter {
     this.hits.delete(key);
   }
 }
+
+/** A bucket per key: bursts up to `capacity`, then `perSecond` on average; idle keys are forgotten. */
+export class TokenBuckets {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly capacity: number,
+    private readonly perSecond: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Takes one token; false when the key has none left. */
+  take(key: string): boolean {
+    const now = this.now();
+    const bucket = this.buckets.get(key) ?? { tokens: this.capacity, at: now };
+    bucket.tokens = Math.min(this.capacity, bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond);
+    bucket.at = now;
+    if (bucket.tokens < 1) {
+      this.buckets.set(key, bucket);
+      return false;
+    }
+    bucket.tokens -= 1;
+    this.buckets.set(key, bucket);
+    if (this.buckets.size > 10000) this.prune(now);
+    return true;
+  }
+
+  private prune(now: number): void {
+    const full = (this.capacity / this.perSecond) * 1000;
+    for (const [key, bucket] of this.buckets) if (now - bucket.at >= full) this.buckets.delete(key);
+  }
+}

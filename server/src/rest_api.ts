@@ -1,20 +1,21 @@
-import { badRequest } from './errors.ts';
-import { readBody, readForm, readJsonObject, readText, sendData } from './http_util.ts';
+import fs from 'node:fs';
+
+import { ApiError, badRequest, notFound } from './errors.ts';
+import { readForm, readJsonObject, readText, sendData } from './http_util.ts';
 import { requireId } from './ids.ts';
 import { selfieProblem } from './image_check.ts';
 import type { Json } from './json.ts';
-import { boundaryOf, parseMultipart } from './multipart.ts';
-import { type Route, route } from './router.ts';
+import { type Route, route, writeRoute } from './router.ts';
+import { receiveFilePart } from './selfie_upload.ts';
 import type { Services } from './services.ts';
 import { MAX_UPLOAD_BYTES } from './storage.ts';
-import { ApiError, notFound } from './errors.ts';
 
 const MAX_ONLINE_IDS = 200;
 
 /** The REST API the app calls: every reply is {"data": ...} with status 200, or {"code", "message"} otherwise. */
 export function restRoutes(s: Services): Route[] {
   return [
-    route('POST', '/api/user/sign_up/email', async (ctx) => {
+    writeRoute('POST', '/api/user/sign_up/email', async (ctx) => {
       const caller = ctx.requireCaller();
       sendData(ctx.res, s.accounts.createProfile(caller, await readJsonObject(ctx.req)));
     }),
@@ -37,7 +38,7 @@ export function restRoutes(s: Services): Route[] {
       true,
     ),
     route('POST', '/api/users/online', async (ctx) => {
-      ctx.requireCaller();
+      const caller = ctx.requireCaller();
       const body = await readJsonObject(ctx.req);
       const ids = body.userIds;
       if (!Array.isArray(ids) || ids.length > MAX_ONLINE_IDS) {
@@ -45,20 +46,20 @@ export function restRoutes(s: Services): Route[] {
       }
       const checked = ids.map((id) => requireId(id, 'user id'));
       const data: Record<string, Json> = {};
-      for (const [id, at] of s.documents.lastSeen(checked)) data[id] = at;
+      for (const [id, at] of s.documents.lastSeen(caller.uid, checked)) data[id] = at;
       sendData(ctx.res, data);
     }),
-    route('POST', '/api/like/:id', (ctx, [id]) => {
+    writeRoute('POST', '/api/like/:id', (ctx, [id]) => {
       sendData(ctx.res, s.swipes.like(ctx.requireCaller(), id ?? '', false));
     }),
-    route('POST', '/api/like/:id/super', (ctx, [id]) => {
+    writeRoute('POST', '/api/like/:id/super', (ctx, [id]) => {
       sendData(ctx.res, s.swipes.like(ctx.requireCaller(), id ?? '', true));
     }),
-    route('POST', '/api/pass/:id', (ctx, [id]) => {
+    writeRoute('POST', '/api/pass/:id', (ctx, [id]) => {
       s.swipes.pass(ctx.requireCaller(), id ?? '');
       sendData(ctx.res, {});
     }),
-    route('POST', '/api/swipe/:id/rewind', (ctx, [id]) => {
+    writeRoute('POST', '/api/swipe/:id/rewind', (ctx, [id]) => {
       s.swipes.rewind(ctx.requireCaller(), id ?? '');
       sendData(ctx.res, {});
     }),
@@ -75,35 +76,37 @@ export function restRoutes(s: Services): Route[] {
     route('GET', '/api/user/statistics', (ctx) => {
       sendData(ctx.res, s.activities.statistics(ctx.requireCaller()));
     }),
-    route('POST', '/api/user/:id/statistics/viewed', (ctx, [id]) => {
+    writeRoute('POST', '/api/user/:id/statistics/viewed', (ctx, [id]) => {
       s.swipes.viewed(ctx.requireCaller(), id ?? '');
       sendData(ctx.res, {});
     }),
-    route('POST', '/api/user/:id/block', (ctx, [id]) => {
+    writeRoute('POST', '/api/user/:id/block', (ctx, [id]) => {
       s.swipes.blockUser(ctx.requireCaller(), id ?? '');
       sendData(ctx.res, {});
     }),
-    route('POST', '/api/chat/:id/block', (ctx, [id]) => {
+    writeRoute('POST', '/api/chat/:id/block', (ctx, [id]) => {
       s.swipes.blockChat(ctx.requireCaller(), id ?? '');
       sendData(ctx.res, {});
     }),
-    route('POST', '/api/user/:id/report', async (ctx, [id]) => {
+    writeRoute('POST', '/api/user/:id/report', async (ctx, [id]) => {
       const caller = ctx.requireCaller();
       s.swipes.reportUser(caller, id ?? '', await readText(ctx.req, 4096));
       sendData(ctx.res, {});
     }),
-    route('POST', '/api/chat/:id/report', async (ctx, [id]) => {
+    writeRoute('POST', '/api/chat/:id/report', async (ctx, [id]) => {
       const caller = ctx.requireCaller();
       s.swipes.reportChat(caller, id ?? '', await readText(ctx.req, 4096));
       sendData(ctx.res, {});
     }),
-    route('POST', '/photo/validate', async (ctx) => {
+    writeRoute('POST', '/photo/validate', async (ctx) => {
       const caller = ctx.requireCaller();
-      const boundary = boundaryOf(ctx.req.headers['content-type']);
-      const body = await readBody(ctx.req, MAX_UPLOAD_BYTES + 64 * 1024);
-      const parts = parseMultipart(body, boundary).filter((part) => part.name === 'file');
-      if (parts.length !== 1) throw badRequest('Send exactly one part named "file"');
-      const problem = selfieProblem(parts[0]?.body ?? Buffer.alloc(0));
+      const file = await receiveFilePart(ctx.req, s.storage.tempDir, MAX_UPLOAD_BYTES);
+      let problem: string | null;
+      try {
+        problem = fs.statSync(file).size === 0 ? 'The photo is empty' : await selfieProblem(file);
+      } finally {
+        fs.rmSync(file, { force: true });
+      }
       if (problem) throw new ApiError(400, 'invalid-photo', problem);
       const user = s.documents.getUser(caller.uid);
       if (!user) throw notFound('Create the profile first');

@@ -21,11 +21,18 @@ export interface Route {
   handle: Handler;
   /** Open to anonymous callers, and therefore rate-limited per address. */
   open?: boolean;
+  /** Writes on behalf of an account, and therefore rate-limited per account. */
+  write?: boolean;
 }
 
 export function route(method: string, path: string, handle: Handler, open = false): Route {
   const pattern = new RegExp(`^${path.replace(/:[a-z]+/g, '([^/]+)')}$`);
   return { method, pattern, handle, open };
+}
+
+/** A signed-in call that writes: counted against the account's write rate. */
+export function writeRoute(method: string, path: string, handle: Handler): Route {
+  return { ...route(method, path, handle), write: true };
 }
 
 export interface Match {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { hashPassword } from './auth.ts';
 import type { JsonMap } from './json.ts';
-import { PORTRAIT_HEIGHT, PORTRAIT_WIDTH, type Rgb, drawPortrait } from './portraits.ts';
+import { type HairStyle, PORTRAIT_HEIGHT, PORTRAIT_WIDTH, type PortraitLook, type Rgb } from './portraits.ts';
 import type { Services } from './services.ts';
 import { defaultUserSettings, orderUser } from './user_document.ts';
 
@@ -169,6 +169,41 @@ const COLOURS: Rgb[] = [
   [70, 70, 70],
 ];
 
+const EYES: Rgb[] = [
+  [70, 110, 160],
+  [90, 60, 30],
+  [60, 120, 80],
+  [50, 40, 30],
+  [110, 80, 40],
+  [80, 120, 150],
+];
+
+/** The features of a member's face that stay the same on each of their photos. */
+interface Face {
+  hairStyle: HairStyle;
+  eyes: Rgb;
+  faceWidth: number;
+  faceLength: number;
+  beard: boolean;
+  glasses: boolean;
+  earrings: boolean;
+}
+
+/** Drawn from a generator of the member's own, so that the community's other values stay as they were. */
+function faceOf(i: number, gender: number, longHair: boolean): Face {
+  const random = generator(7919 * (i + 1));
+  const styles: HairStyle[] = longHair ? ['long', 'long', 'bob', 'bun', 'curly'] : ['short', 'short', 'buzz', 'curly'];
+  return {
+    hairStyle: pick(styles, random),
+    eyes: pick(EYES, random),
+    faceWidth: 0.9 + random() * 0.16,
+    faceLength: 0.94 + random() * 0.1,
+    beard: gender === 0 && random() < 0.35,
+    glasses: random() < 0.22,
+    earrings: gender === 1 && random() < 0.5,
+  };
+}
+
 export interface SeedMember {
   id: string;
   email: string;
@@ -224,18 +259,25 @@ export async function seedCommunity(services: Services, count = SEED_MEMBER_COUN
       shirt: pick(COLOURS, random),
     };
     const photoCount = 2 + (i % 2 === 0 ? 1 : Math.floor(random() * 2));
+    const face = faceOf(i, gender, look.longHair);
+    const pose = generator(104729 * (i + 1));
     const photos: JsonMap[] = [];
     for (let p = 0; p < photoCount; p++) {
-      const image = drawPortrait({
+      const portrait: PortraitLook = {
         ...look,
+        ...face,
         shirt: p === 0 ? look.shirt : pick(COLOURS, random),
         backgroundTop: pick(COLOURS, random).map((c) => Math.round(c * 0.5 + 127)) as Rgb,
         backgroundBottom: pick(COLOURS, random),
         shift: Math.round((random() - 0.5) * 60),
         smile: random() < 0.6,
-      });
+        tilt: (pose() - 0.5) * 8,
+        vNeck: pose() < 0.5,
+        spots: [0, 1, 2].map(() => [pose(), pose() * 0.6, 50 + pose() * 110] as [number, number, number]),
+      };
       const storagePath = `users/${id}/photos/${base + i * 10 + p}.jpg`;
-      const stored = services.storage.put(storagePath, image);
+      // Drawn on its first download, so that starting a seeded server stays quick.
+      const stored = services.storage.putDrawn(storagePath, JSON.stringify(portrait));
       photos.push({
         id: null,
         imageUrl: stored.downloadUrl,

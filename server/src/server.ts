@@ -6,22 +6,49 @@ import { WebSocketServer } from 'ws';
 import { authRoutes } from './auth_api.ts';
 import type { Caller } from './auth.ts';
 import { documentRoutes } from './documents_api.ts';
-import { ApiError, tooManyRequests } from './errors.ts';
+import { ApiError, badRequest, tooManyRequests } from './errors.ts';
 import { geoRoutes } from './geo_api.ts';
 import { bearerToken, clientAddress, sendError } from './http_util.ts';
 import { openRoutes } from './open_api.ts';
-import { RateLimiter } from './rate_limit.ts';
+import { RateLimiter, TokenBuckets } from './rate_limit.ts';
 import { restRoutes } from './rest_api.ts';
 import { type Context, type Route, findRoute, makeCallerResolver } from './router.ts';
 import { seedCommunity } from './seed.ts';
 import { type Services, createServices } from './services.ts';
 import { type Settings, defaultSettings } from './settings.ts';
-import { notFoundPage, serveWebBuild } from './static_files.ts';
+import { WebBuild, notFoundPage } from './static_files.ts';
 import { storageRoutes } from './storage_api.ts';
-import { ClientConnection } from './websocket.ts';
+import { ClientConnection, ConnectionHub } from './websocket.ts';
 
 const LAST_SEEN_STEP_MS = 30 * 1000;
+const HEARTBEAT_MS = 30 * 1000;
+/** Writes per account: a burst of this many, then this many per second. */
+export const WRITE_BURST = 600;
+export const WRITES_PER_SECOND = 10;
 const API_PREFIXES = ['/api/', '/auth/', '/db/', '/storage/', '/photo/', '/config', '/analytics/', '/crash/', '/geo/'];
+
+/**
+ * The URL of a request target: the origin form ("/path?query") or the absolute form ("http://host/path"); null
+ * for anything else ("*", "//", an unparsable address), which gets 400.
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  if (target === undefined) return null;
+  try {
+    // "//x" would read as another host's address.
+    if (target.startsWith('/') && !target.startsWith('//')) return new URL(`http://localhost${target}`);
+    if (/^https?:\/\//i.test(target)) {
+      const absolute = new URL(target);
+      return new URL(`http://localhost${absolute.pathname}${absolute.search}`);
+    }
+  } catch {
+    // Not a readable address.
+  }
+  return null;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : 'unknown error';
+}
 
 export interface RunningServer {
   url: string;
@@ -44,6 +71,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     ...geoRoutes(),
   ];
   const openLimiter = new RateLimiter(Math.max(1, settings.openRateLimit), 60 * 1000);
+  const writeLimiter = new TokenBuckets(WRITE_BURST, WRITES_PER_SECOND);
+  const webBuild = new WebBuild(settings.webDir);
+  webBuild.warm();
   const lastTouched = new Map<string, number>();
   const touch = (caller: Caller): void => {
     const now = Date.now();
@@ -53,7 +83,12 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   };
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req.url);
+    if (url === null) {
+      req.resume();
+      sendError(res, badRequest('The request target is unreadable'));
+      return;
+    }
     const method = req.method ?? 'GET';
     const found = findRoute(routes, method === 'HEAD' ? 'GET' : method, url.pathname);
     if (found === null || 'allowed' in found) {
@@ -61,7 +96,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       const isApi = API_PREFIXES.some((p) => url.pathname.startsWith(p));
       if (found !== null) sendError(res, new ApiError(405, 'method-not-allowed', `Use ${found.allowed.join(' or ')}`));
       else if (isApi) sendError(res, new ApiError(404, 'not-found', 'No such endpoint'));
-      else if (!(method === 'GET' || method === 'HEAD') || !serveWebBuild(settings.webDir, req, res, url.pathname)) {
+      else if (!(method === 'GET' || method === 'HEAD') || !(await webBuild.serve(req, res, url.pathname))) {
         notFoundPage(res);
       }
       return;
@@ -80,6 +115,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     };
     try {
       if (found.route.open && !openLimiter.hit(address)) throw tooManyRequests();
+      const writer = found.route.write ? ctx.caller() : null;
+      if (writer && !writeLimiter.take(writer.uid)) throw tooManyRequests('Too many writes, try again later');
       await found.route.handle(ctx, found.params);
     } catch (error) {
       req.resume();
@@ -89,25 +126,46 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       }
       console.error(
         `${method} ${url.pathname.replace(/^\/files\/[^/]+\//, '/files/<token>/')} failed:`,
-        error instanceof Error ? error.message : 'unknown error',
+        describe(error),
       );
       if (!res.headersSent) sendError(res, new ApiError(500, 'internal', 'The server could not handle the request'));
       else res.destroy();
     }
   };
 
-  const server = http.createServer((req, res) => void handle(req, res));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  server.on('upgrade', (req, socket, head) => {
-    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-    if (pathname !== '/ws') {
-      socket.destroy();
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      new ClientConnection(ws, services.auth, services.live, services.push, touch);
+  // No request, however malformed, may end the process: what escapes a handler is logged and answered here.
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('request failed outside its handler:', describe(error));
+      if (!res.headersSent) sendError(res, new ApiError(500, 'internal', 'The server could not handle the request'));
+      else res.destroy();
     });
   });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  const hub = new ConnectionHub(services.auth);
+  const connections = new Set<ClientConnection>();
+  const connectionServices = { auth: services.auth, live: services.live, push: services.push, hub, onActivity: touch };
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      if (requestUrl(req.url)?.pathname !== '/ws') {
+        socket.destroy();
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const connection = new ClientConnection(ws, connectionServices);
+        connections.add(connection);
+        ws.on('close', () => connections.delete(connection));
+      });
+    } catch (error) {
+      console.error('WebSocket upgrade failed:', describe(error));
+      socket.destroy();
+    }
+  });
+  const heartbeat = setInterval(() => {
+    for (const connection of connections) connection.heartbeat();
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -126,6 +184,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     services,
     close: () => {
       closing ??= new Promise<void>((resolve) => {
+        clearInterval(heartbeat);
+        hub.close();
         for (const client of wss.clients) client.terminate();
         wss.close();
         services.live.close();

@@ -6,6 +6,7 @@ import { AuthService, loadTokenSecret } from './auth.ts';
 import { type Db, openDatabase } from './database.ts';
 import { DocumentStore } from './documents.ts';
 import { LiveQueries } from './live_queries.ts';
+import { drawPortraitSource } from './portraits.ts';
 import { PushService } from './push.ts';
 import { RecommendationService } from './recommendations.ts';
 import type { Settings } from './settings.ts';
@@ -43,8 +44,10 @@ export function createServices(settings: Settings, publicUrl: () => string): Ser
     secret: loadTokenSecret(settings.dataDir, settings.tokenSecret),
     outboxDir: path.join(settings.dataDir, 'outbox'),
     publicUrl,
+    idTokenSeconds: Math.max(1, settings.idTokenSeconds),
   });
-  const storage = new StorageService(db, documents, settings.dataDir, downloadHost);
+  const storage = new StorageService(db, documents, settings.dataDir, downloadHost, drawPortraitSource);
+  storage.sweep();
   const push = new PushService(db, documents);
   const swipes = new SwipeService(db, documents, push, storage);
   return {

@@ -18,6 +18,8 @@ export interface Settings {
   tokenSecret: string;
   /** Requests per minute and address for the calls open to anonymous callers. */
   openRateLimit: number;
+  /** Lifetime of ID tokens in seconds. */
+  idTokenSeconds: number;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,6 +39,7 @@ export function defaultSettings(): Settings {
     remoteConfigFile: '',
     tokenSecret: '',
     openRateLimit: 600,
+    idTokenSeconds: 3600,
   };
 }
 
@@ -52,6 +55,7 @@ const FLAGS: Record<string, { env: string; key: keyof Settings }> = {
   '--remote-config': { env: 'REMOTE_CONFIG_FILE', key: 'remoteConfigFile' },
   '--token-secret': { env: 'TOKEN_SECRET', key: 'tokenSecret' },
   '--open-rate-limit': { env: 'OPEN_RATE_LIMIT', key: 'openRateLimit' },
+  '--id-token-seconds': { env: 'ID_TOKEN_SECONDS', key: 'idTokenSeconds' },
 };
 
 function assign(settings: Settings, key: keyof Settings, raw: string, source: string): void {

@@ -1,15 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import type { Caller } from './auth.ts';
 import { type Db, sql } from './database.ts';
 import type { DocumentStore } from './documents.ts';
 import { ApiError, badRequest, notFound, permissionDenied } from './errors.ts';
 import { isValidId, newSecretToken } from './ids.ts';
-import { sniffImage } from './image_check.ts';
+import { type ImageInfo, sniffImage } from './image_check.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Bytes of files one account may keep (its photos and the chat photos it sent). */
+export const STORAGE_QUOTA_BYTES = 256 * 1024 * 1024;
 const NAME_PATTERN = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,63}$/;
+/** JPEG headers can follow large metadata segments; the size is read from this much of the start. */
+const SNIFF_BYTES = 1024 * 1024;
+const TEMP_DIR = 'incoming';
 
 export interface StoredFile {
   path: string;
@@ -37,21 +43,58 @@ interface FileRow {
   disk_name: string;
   content_type: string;
   size: number;
+  source: string | null;
 }
+
+export interface OpenedFile {
+  file: string;
+  contentType: string;
+  size: number;
+}
+
+/** Draws a server-made file from its stored description. */
+export type Drawer = (source: string) => Promise<Buffer>;
+
+const tooLarge = (): ApiError => new ApiError(413, 'payload-too-large', 'The file is too large');
+const quotaUsed = (): ApiError =>
+  new ApiError(429, 'resource-exhausted', 'The storage quota of the account is used up');
 
 /** Files on disk under the data directory; each is read through an address that carries its own secret token. */
 export class StorageService {
   private readonly dir: string;
+  /** Where uploads stream to before they are checked; cleared on start. */
+  readonly tempDir: string;
 
   constructor(
     private readonly db: Db,
     private readonly documents: DocumentStore,
     dataDir: string,
     private readonly downloadHost: () => string,
+    private readonly draw: Drawer | null = null,
     private readonly now: () => number = Date.now,
   ) {
     this.dir = path.join(dataDir, 'files');
-    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    this.tempDir = path.join(this.dir, TEMP_DIR);
+    fs.mkdirSync(this.tempDir, { recursive: true, mode: 0o700 });
+  }
+
+  /**
+   * Removes what a stop in the middle of a write or a deletion left behind: unfinished uploads and files
+   * whose row is gone (rows are removed first, in one transaction, then their files).
+   */
+  sweep(): number {
+    fs.rmSync(this.tempDir, { recursive: true, force: true });
+    fs.mkdirSync(this.tempDir, { recursive: true, mode: 0o700 });
+    const known = new Set(
+      (sql(this.db, 'SELECT disk_name FROM files').all() as { disk_name: string }[]).map((r) => r.disk_name),
+    );
+    let removed = 0;
+    for (const entry of fs.readdirSync(this.dir, { withFileTypes: true })) {
+      if (entry.name === TEMP_DIR || known.has(entry.name)) continue;
+      fs.rmSync(path.join(this.dir, entry.name), { recursive: true, force: true });
+      removed++;
+    }
+    return removed;
   }
 
   private checkWrite(caller: Caller, storagePath: string): void {
@@ -69,35 +112,118 @@ export class StorageService {
     return `${this.downloadHost()}/files/${row.token}/${encoded}`;
   }
 
-  upload(caller: Caller, storagePath: string, bytes: Buffer): StoredFile {
+  /** Bytes kept for the account, less the file at `replacing`, which a new upload would replace. */
+  private usedBytes(uid: string, replacing: string): number {
+    const row = sql(this.db, 'SELECT SUM(size) AS n FROM files WHERE owner_uid = ? AND path != ?').get(
+      uid,
+      replacing,
+    ) as { n: number | null };
+    return row.n ?? 0;
+  }
+
+  /**
+   * Stores an upload as it streams in: written to a file of its own, its size limit enforced while it
+   * arrives, so no upload is ever held whole in memory.
+   */
+  async upload(caller: Caller, storagePath: string, body: Readable, declaredSize: number | null): Promise<StoredFile> {
     this.checkWrite(caller, storagePath);
-    return this.put(storagePath, bytes);
+    const room = Math.min(MAX_UPLOAD_BYTES, STORAGE_QUOTA_BYTES - this.usedBytes(caller.uid, storagePath));
+    const overQuota = room < MAX_UPLOAD_BYTES;
+    if (declaredSize !== null && declaredSize > room) {
+      body.resume();
+      throw declaredSize > MAX_UPLOAD_BYTES ? tooLarge() : quotaUsed();
+    }
+    const temp = path.join(this.tempDir, newSecretToken());
+    try {
+      const size = await writeLimited(body, temp, Math.max(0, room), () => (overQuota ? quotaUsed() : tooLarge()));
+      const image = this.checkImage(readStart(temp), size);
+      // Checked again: another upload of the account may have ended while this one streamed in.
+      if (this.usedBytes(caller.uid, storagePath) + size > STORAGE_QUOTA_BYTES) throw quotaUsed();
+      return this.keep(storagePath, temp, size, image, caller.uid);
+    } finally {
+      fs.rmSync(temp, { force: true });
+    }
   }
 
   /** Stores a file without the caller checks (seeding and server-made files). */
   put(storagePath: string, bytes: Buffer): StoredFile {
     parseStoragePath(storagePath);
-    if (bytes.length === 0) throw badRequest('The file is empty');
-    if (bytes.length > MAX_UPLOAD_BYTES) throw new ApiError(413, 'payload-too-large', 'The file is too large');
-    const image = sniffImage(bytes);
+    if (bytes.length > MAX_UPLOAD_BYTES) throw tooLarge();
+    const image = this.checkImage(bytes, bytes.length);
+    const temp = path.join(this.tempDir, newSecretToken());
+    fs.writeFileSync(temp, bytes, { mode: 0o600 });
+    return this.keep(storagePath, temp, bytes.length, image, null);
+  }
+
+  /**
+   * Files a JPEG that is drawn on its first download from `source` (the demo community's portraits), so that
+   * starting a server never waits for drawings nobody looks at.
+   */
+  putDrawn(storagePath: string, source: string): StoredFile {
+    parseStoragePath(storagePath);
+    const token = newSecretToken();
+    this.db.transaction(() => {
+      sql(this.db, 'DELETE FROM files WHERE path = ?').run(storagePath);
+      sql(
+        this.db,
+        'INSERT INTO files (path, token, disk_name, content_type, size, created_at, owner_uid, source) VALUES (?, ?, ?, ?, 0, ?, NULL, ?)',
+      ).run(storagePath, token, newSecretToken(), 'image/jpeg', this.now(), source);
+    })();
+    return {
+      path: storagePath,
+      downloadUrl: this.downloadUrl({ path: storagePath, token }),
+      contentType: 'image/jpeg',
+      size: 0,
+    };
+  }
+
+  private readonly drawing = new Map<string, Promise<number>>();
+
+  /** Draws a file once (requests that arrive meanwhile wait for the same drawing) and gives its size. */
+  private drawn(row: FileRow, source: string): Promise<number> {
+    const draw = this.draw;
+    if (draw === null) return Promise.reject(new Error('This server draws no files'));
+    let work = this.drawing.get(row.disk_name);
+    if (!work) {
+      work = (async () => {
+        const bytes = await draw(source);
+        const temp = path.join(this.tempDir, newSecretToken());
+        await fs.promises.writeFile(temp, bytes, { mode: 0o600 });
+        await fs.promises.rename(temp, path.join(this.dir, row.disk_name));
+        sql(this.db, 'UPDATE files SET size = ? WHERE disk_name = ?').run(bytes.length, row.disk_name);
+        return bytes.length;
+      })().finally(() => this.drawing.delete(row.disk_name));
+      this.drawing.set(row.disk_name, work);
+    }
+    return work;
+  }
+
+  private checkImage(start: Buffer, size: number): ImageInfo {
+    if (size === 0) throw badRequest('The file is empty');
+    const image = sniffImage(start);
     if (!image) throw badRequest('Only JPEG, PNG, GIF and WebP images are stored');
+    return image;
+  }
+
+  /** Moves a finished file into place and gives it a row; a file it replaces is removed after the row. */
+  private keep(storagePath: string, temp: string, size: number, image: ImageInfo, owner: string | null): StoredFile {
     const diskName = newSecretToken();
     const token = newSecretToken();
-    fs.writeFileSync(path.join(this.dir, diskName), bytes, { mode: 0o600 });
+    fs.renameSync(temp, path.join(this.dir, diskName));
     const previous = this.row(storagePath);
     this.db.transaction(() => {
       sql(this.db, 'DELETE FROM files WHERE path = ?').run(storagePath);
       sql(
         this.db,
-        'INSERT INTO files (path, token, disk_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(storagePath, token, diskName, image.contentType, bytes.length, this.now());
+        'INSERT INTO files (path, token, disk_name, content_type, size, created_at, owner_uid) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(storagePath, token, diskName, image.contentType, size, this.now(), owner);
     })();
-    if (previous) this.removeDiskFile(previous.disk_name);
+    if (previous) this.removeDiskFiles([previous.disk_name]);
     return {
       path: storagePath,
       downloadUrl: this.downloadUrl({ path: storagePath, token }),
       contentType: image.contentType,
-      size: bytes.length,
+      size,
     };
   }
 
@@ -105,8 +231,8 @@ export class StorageService {
     return sql(this.db, 'SELECT * FROM files WHERE path = ?').get(storagePath) as FileRow | undefined;
   }
 
-  private removeDiskFile(diskName: string): void {
-    fs.rmSync(path.join(this.dir, diskName), { force: true });
+  removeDiskFiles(diskNames: string[]): void {
+    for (const name of diskNames) fs.rmSync(path.join(this.dir, name), { force: true });
   }
 
   delete(caller: Caller, storagePath: string): void {
@@ -114,25 +240,94 @@ export class StorageService {
     const row = this.row(storagePath);
     if (!row) throw notFound('No such file');
     sql(this.db, 'DELETE FROM files WHERE path = ?').run(storagePath);
-    this.removeDiskFile(row.disk_name);
+    this.removeDiskFiles([row.disk_name]);
   }
 
-  /** Removes every file under "users/<uid>/" or "chats/<id>/". */
-  deleteOwned(kind: 'users' | 'chats', id: string): void {
+  /**
+   * Removes the rows of every file under "users/<uid>/" or "chats/<id>/" inside the caller's transaction and
+   * gives their disk names, for `removeDiskFiles` once the transaction has ended.
+   */
+  deleteOwnedRows(kind: 'users' | 'chats', id: string): string[] {
     const prefix = `${kind}/${id}/`;
-    const rows = sql(this.db, 'SELECT * FROM files WHERE substr(path, 1, ?) = ?').all(
+    const rows = sql(this.db, 'SELECT disk_name FROM files WHERE substr(path, 1, ?) = ?').all(
       prefix.length,
       prefix,
-    ) as FileRow[];
+    ) as { disk_name: string }[];
     sql(this.db, 'DELETE FROM files WHERE substr(path, 1, ?) = ?').run(prefix.length, prefix);
-    for (const row of rows) this.removeDiskFile(row.disk_name);
+    return rows.map((r) => r.disk_name);
   }
 
-  /** The file a download address names, or null when token and path do not belong together. */
-  open(token: string, storagePath: string): { file: string; contentType: string; size: number } | null {
+  /** Whether a text is the download address of an image stored under "chats/<chatId>/images/". */
+  isChatImage(chatId: string, address: string): boolean {
+    const prefix = `${this.downloadHost()}/files/`;
+    if (!address.startsWith(prefix)) return false;
+    const [token = '', ...rest] = address.slice(prefix.length).split('/');
+    let storagePath: string;
+    let owner: Owner;
+    try {
+      storagePath = rest.map(decodeURIComponent).join('/');
+      owner = parseStoragePath(storagePath);
+    } catch {
+      return false;
+    }
+    if (owner.kind !== 'chat' || owner.id !== chatId) return false;
+    return this.rowOf(token, storagePath) !== null && this.downloadUrl({ path: storagePath, token }) === address;
+  }
+
+  private rowOf(token: string, storagePath: string): FileRow | null {
     if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
     const row = sql(this.db, 'SELECT * FROM files WHERE token = ?').get(token) as FileRow | undefined;
-    if (!row || row.path !== storagePath) return null;
-    return { file: path.join(this.dir, row.disk_name), contentType: row.content_type, size: row.size };
+    return row && row.path === storagePath ? row : null;
   }
+
+  /** The file a download address names (drawn first when it is a drawing not made yet), or null. */
+  async open(token: string, storagePath: string): Promise<OpenedFile | null> {
+    const row = this.rowOf(token, storagePath);
+    if (!row) return null;
+    const file = path.join(this.dir, row.disk_name);
+    let size = row.size;
+    if (row.source !== null && !fs.existsSync(file)) size = await this.drawn(row, row.source);
+    return { file, contentType: row.content_type, size };
+  }
+}
+
+function readStart(file: string): Buffer {
+  const handle = fs.openSync(file, 'r');
+  try {
+    const buffer = Buffer.alloc(SNIFF_BYTES);
+    const read = fs.readSync(handle, buffer, 0, SNIFF_BYTES, 0);
+    return buffer.subarray(0, read);
+  } finally {
+    fs.closeSync(handle);
+  }
+}
+
+/** Streams a body into a new file; fails with `overLimit()` (and drains the rest) once it passes `limit` bytes. */
+export function writeLimited(body: Readable, file: string, limit: number, overLimit: () => ApiError): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const out = fs.createWriteStream(file, { mode: 0o600, flags: 'wx' });
+    let size = 0;
+    let failed: Error | null = null;
+    const fail = (error: Error): void => {
+      if (failed) return;
+      failed = error;
+      body.unpipe(out);
+      body.resume();
+      out.destroy();
+      reject(error);
+    };
+    body.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) fail(overLimit());
+    });
+    body.on('error', (error) => fail(error));
+    body.on('close', () => {
+      if (!body.readableEnded) fail(badRequest('The upload was cut off'));
+    });
+    out.on('error', (error) => fail(error));
+    out.on('finish', () => {
+      if (!failed) resolve(size);
+    });
+    body.pipe(out);
+  });
 }

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 
 import { badRequest } from './errors.ts';
-import { readBody, sendData } from './http_util.ts';
-import { type Route, route } from './router.ts';
+import { declaredLength, sendData } from './http_util.ts';
+import { type Route, writeRoute } from './router.ts';
 import type { Services } from './services.ts';
-import { MAX_UPLOAD_BYTES } from './storage.ts';
 import { notFoundPage } from './static_files.ts';
 
 /** Upload, deletion and download of stored files. */
@@ -15,13 +14,12 @@ export function storageRoutes(s: Services): Route[] {
     return value;
   };
   return [
-    route('POST', '/storage/upload', async (ctx) => {
+    writeRoute('POST', '/storage/upload', async (ctx) => {
       const caller = ctx.requireCaller();
       const storagePath = pathParam(ctx.url);
-      const bytes = await readBody(ctx.req, MAX_UPLOAD_BYTES);
-      sendData(ctx.res, { ...s.storage.upload(caller, storagePath, bytes) });
+      sendData(ctx.res, { ...(await s.storage.upload(caller, storagePath, ctx.req, declaredLength(ctx.req))) });
     }),
-    route('DELETE', '/storage/object', (ctx) => {
+    writeRoute('DELETE', '/storage/object', (ctx) => {
       const caller = ctx.requireCaller();
       s.storage.delete(caller, pathParam(ctx.url));
       sendData(ctx.res, {});
@@ -29,8 +27,8 @@ export function storageRoutes(s: Services): Route[] {
     {
       method: 'GET',
       pattern: /^\/files\/([A-Za-z0-9_-]+)\/(.+)$/,
-      handle: (ctx, [token, storagePath]) => {
-        const found = s.storage.open(token ?? '', storagePath ?? '');
+      handle: async (ctx, [token, storagePath]) => {
+        const found = await s.storage.open(token ?? '', storagePath ?? '');
         if (!found) {
           notFoundPage(ctx.res);
           return;

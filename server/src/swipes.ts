@@ -8,7 +8,7 @@ import type { StorageService } from './storage.ts';
 
 export type SwipeKind = 'like' | 'super' | 'pass';
 
-const VISIT_NOTICE_MS = 3600 * 1000;
+const VIEW_PERIOD_MS = 3600 * 1000;
 const MAX_REASON_LENGTH = 1000;
 
 /** Likes, passes, rewinds, matches, profile views, blocks and reports. */
@@ -21,20 +21,12 @@ export class SwipeService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  isBlockedEitherWay(a: string, b: string): boolean {
-    return (
-      sql(
-        this.db,
-        'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)',
-      ).get(a, b, b, a) !== undefined
-    );
-  }
-
   /** The person a swipe or view is about: another existing user, not blocked either way. */
   private target(caller: Caller, value: string): string {
     const id = requireId(value, 'user id');
     if (id === caller.uid) throw badRequest('This is your own profile');
-    if (!this.documents.getUser(id) || this.isBlockedEitherWay(caller.uid, id)) throw notFound('No such user');
+    if (!this.documents.getUser(id) || this.documents.isBlockedEitherWay(caller.uid, id))
+      throw notFound('No such user');
     return id;
   }
 
@@ -54,7 +46,6 @@ export class SwipeService {
   /** A like or super like; when the other person liked first, a chat is made and both hear of the match. */
   like(caller: Caller, value: string, superLike: boolean): { isMatch: boolean } {
     const target = this.target(caller, value);
-    const before = this.swipeOf(caller.uid, target);
     const theirs = this.swipeOf(target, caller.uid);
     const isMatch = theirs === 'like' || theirs === 'super';
     let createdChat = false;
@@ -68,10 +59,19 @@ export class SwipeService {
     if (createdChat) {
       this.push.notify(target, 'new_match', caller.uid);
       this.push.notify(caller.uid, 'new_match', target);
-    } else if (!isMatch && before !== 'like' && before !== 'super') {
+    } else if (!isMatch && this.firstLikeOfPair(caller.uid, target)) {
       this.push.notify(target, 'someone_liked_you', caller.uid);
     }
     return { isMatch };
+  }
+
+  /** True once per pair: liking again after a rewind tells the person nothing new. */
+  private firstLikeOfPair(liker: string, liked: string): boolean {
+    const info = sql(this.db, 'INSERT OR IGNORE INTO like_notices (liker_id, liked_id) VALUES (?, ?)').run(
+      liker,
+      liked,
+    );
+    return info.changes === 1;
   }
 
   pass(caller: Caller, value: string): void {
@@ -85,24 +85,33 @@ export class SwipeService {
     sql(this.db, 'DELETE FROM swipes WHERE swiper_id = ? AND target_id = ?').run(caller.uid, target);
   }
 
+  /**
+   * Records a view. A visitor counts once per hour and is announced then, so that browsing back and forth
+   * neither inflates the count nor floods the person; the visitors list shows the latest view.
+   */
   viewed(caller: Caller, value: string): void {
     const target = this.target(caller, value);
-    const row = sql(this.db, 'SELECT last_at FROM profile_views WHERE viewer_id = ? AND viewed_id = ?').get(
-      caller.uid,
-      target,
-    ) as { last_at: number } | undefined;
+    const row = sql(
+      this.db,
+      'SELECT COALESCE(counted_at, last_at) AS counted_at FROM profile_views WHERE viewer_id = ? AND viewed_id = ?',
+    ).get(caller.uid, target) as { counted_at: number } | undefined;
     const now = this.now();
+    const counts = !row || now - row.counted_at >= VIEW_PERIOD_MS;
     sql(
       this.db,
-      'INSERT INTO profile_views (viewer_id, viewed_id, count, last_at) VALUES (?, ?, 1, ?) ON CONFLICT (viewer_id, viewed_id) DO UPDATE SET count = count + 1, last_at = excluded.last_at',
-    ).run(caller.uid, target, now);
-    // One notice per visitor and hour, so that browsing back and forth does not flood the person.
-    if (!row || now - row.last_at >= VISIT_NOTICE_MS) this.push.notify(target, 'visited_you', caller.uid);
+      'INSERT INTO profile_views (viewer_id, viewed_id, count, last_at, counted_at) VALUES (?, ?, 1, ?, ?) ON CONFLICT (viewer_id, viewed_id) DO UPDATE SET count = count + ?, last_at = excluded.last_at, counted_at = CASE WHEN ? THEN excluded.counted_at ELSE counted_at END',
+    ).run(caller.uid, target, now, now, counts ? 1 : 0, counts ? 1 : 0);
+    if (counts) this.push.notify(target, 'visited_you', caller.uid);
   }
 
-  private removeChat(chatId: string): void {
-    this.documents.deleteChat(chatId);
-    this.storage.deleteOwned('chats', chatId);
+  /** Removes a chat with its messages and files: the rows in one transaction, then the files. */
+  removeChat(chatId: string): void {
+    const { members, files } = this.db.transaction(() => ({
+      members: this.documents.deleteChatRows(chatId),
+      files: this.storage.deleteOwnedRows('chats', chatId),
+    }))();
+    this.storage.removeDiskFiles(files);
+    this.documents.announceChatRemoved(chatId, members);
   }
 
   /** Blocking also ends the conversation between the two. */

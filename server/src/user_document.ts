@@ -198,9 +198,17 @@ export function orderUser(doc: JsonMap): JsonMap {
   return out;
 }
 
-/** What other people see of a user: everything but the e-mail address. */
+/**
+ * Keys that only the user reads: the address, the exact place (the server computes distances itself) and the
+ * search and notification settings. Others get them as null, so that readers keep every other field.
+ */
+export const PRIVATE_KEYS = ['email', 'preferences', 'userSettings', 'coordinates'] as const;
+
+/** What other people see of a user: what the app shows of a person. */
 export function publicUser(doc: JsonMap): JsonMap {
-  return { ...doc, email: null };
+  const copy = { ...doc };
+  for (const key of PRIVATE_KEYS) copy[key] = null;
+  return copy;
 }
 
 export function pushSwitches(doc: JsonMap): JsonMap {

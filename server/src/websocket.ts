@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 
-import type { AuthService, Caller } from './auth.ts';
+import type { AuthService, Caller, Revocation } from './auth.ts';
 import { ApiError, badRequest } from './errors.ts';
 import { type Json, isJsonMap, parseJson } from './json.ts';
 import type { LiveQueries } from './live_queries.ts';
@@ -8,25 +8,86 @@ import type { PushService } from './push.ts';
 import { parseQuery } from './query.ts';
 
 const SUB_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,64}$/;
+export const MAX_CONNECTIONS_PER_ACCOUNT = 10;
+/** A connection whose unsent output passes this is a consumer that does not read: it is closed. */
+export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/** Timers cannot wait longer than this. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** The signed-in connections of each account, so that a cap holds and an ended session reaches them all. */
+export class ConnectionHub {
+  private readonly byUid = new Map<string, Set<ClientConnection>>();
+  private readonly listener = (revocation: Revocation): void => this.revoke(revocation);
+
+  constructor(private readonly auth: AuthService) {
+    auth.revocations.on('revoked', this.listener);
+  }
+
+  /** Files the connection under the account; false when the account has all the connections it may have. */
+  join(uid: string, connection: ClientConnection): boolean {
+    const set = this.byUid.get(uid) ?? new Set<ClientConnection>();
+    if (!set.has(connection) && set.size >= MAX_CONNECTIONS_PER_ACCOUNT) return false;
+    set.add(connection);
+    this.byUid.set(uid, set);
+    return true;
+  }
+
+  leave(uid: string, connection: ClientConnection): void {
+    const set = this.byUid.get(uid);
+    set?.delete(connection);
+    if (set?.size === 0) this.byUid.delete(uid);
+  }
+
+  countOf(uid: string): number {
+    return this.byUid.get(uid)?.size ?? 0;
+  }
+
+  private revoke({ uid, sessionId }: Revocation): void {
+    for (const connection of [...(this.byUid.get(uid) ?? [])]) {
+      if (sessionId === null || connection.sessionId === sessionId) connection.endIdentity('The session has ended');
+    }
+  }
+
+  close(): void {
+    this.auth.revocations.off('revoked', this.listener);
+  }
+}
+
+export interface ConnectionServices {
+  auth: AuthService;
+  live: LiveQueries;
+  push: PushService;
+  hub: ConnectionHub;
+  /** Records that the account was seen. */
+  onActivity: (caller: Caller) => void;
+}
 
 /** One client's WebSocket: its signed-in account, its live queries and the device token it listens on. */
 export class ClientConnection {
   private caller: Caller | null = null;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private pushToken: string | null = null;
+  /** The one device token this connection made; asking again gives it back instead of a new one. */
+  private issuedToken: string | null = null;
+  private answeredPing = true;
+  private checkedThisTurn = false;
+  private ended = false;
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly auth: AuthService,
-    private readonly live: LiveQueries,
-    private readonly push: PushService,
-    private readonly onActivity: (caller: Caller) => void,
+    private readonly services: ConnectionServices,
   ) {
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return this.send({ type: 'error', code: 'invalid-argument', message: 'Send JSON text frames' });
       this.handle(raw.toString());
     });
+    socket.on('pong', () => (this.answeredPing = true));
     socket.on('close', () => this.closed());
     socket.on('error', () => this.closed());
+  }
+
+  get sessionId(): string | null {
+    return this.caller?.sessionId ?? null;
   }
 
   send(message: Json): void {
@@ -34,13 +95,89 @@ export class ClientConnection {
   }
 
   sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // A client that stops reading would make the server hold everything sent to it. Output of one turn may
+    // pass the bound; output still unsent when a later turn sends more closes the connection, and the client
+    // reconnects and gets its full results again.
+    if (!this.checkedThisTurn) {
+      this.checkedThisTurn = true;
+      setImmediate(() => (this.checkedThisTurn = false));
+      if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+        this.socket.terminate();
+        this.closed();
+        return;
+      }
+    }
+    this.socket.send(text);
+  }
+
+  /** Pings the client; one that did not answer the last ping is gone (a half-open connection) and is dropped. */
+  heartbeat(): void {
+    if (!this.answeredPing) {
+      this.socket.terminate();
+      this.closed();
+      return;
+    }
+    this.answeredPing = false;
+    if (this.socket.readyState === this.socket.OPEN) this.socket.ping();
+  }
+
+  /** The sign-in ended (token expired, session signed out, password reset, account gone): queries end too. */
+  endIdentity(reason: string): void {
+    if (!this.caller) return;
+    this.signOut();
+    this.send({ type: 'auth_ended', code: 'unauthenticated', message: reason });
+    this.services.live.endChannel(this, 'unauthenticated', reason);
+  }
+
+  private signOut(): void {
+    if (this.caller) this.services.hub.leave(this.caller.uid, this);
+    this.caller = null;
+    if (this.expiryTimer !== null) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
   }
 
   private closed(): void {
-    this.live.removeChannel(this);
-    if (this.pushToken) this.push.detach(this.pushToken, this);
+    if (this.ended) return;
+    this.ended = true;
+    this.signOut();
+    this.services.live.removeChannel(this);
+    if (this.pushToken) this.services.push.detach(this.pushToken, this);
     this.pushToken = null;
+  }
+
+  private authenticate(token: Json | undefined): void {
+    const caller = typeof token === 'string' ? this.services.auth.verifyIdToken(token) : null;
+    if (token !== null && caller === null) {
+      this.send({ type: 'auth_error', code: 'unauthenticated', message: 'The ID token is invalid or expired' });
+      return;
+    }
+    if (caller && !this.services.hub.join(caller.uid, this)) {
+      this.send({
+        type: 'auth_error',
+        code: 'resource-exhausted',
+        message: `At most ${MAX_CONNECTIONS_PER_ACCOUNT} connections per account`,
+      });
+      return;
+    }
+    if (this.caller?.uid !== caller?.uid) {
+      this.services.live.removeChannel(this);
+      if (this.caller) this.services.hub.leave(this.caller.uid, this);
+    }
+    if (this.expiryTimer !== null) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    this.caller = caller;
+    if (caller) {
+      this.services.onActivity(caller);
+      const left = (caller.expiresAt ?? Infinity) - Date.now();
+      if (Number.isFinite(left)) {
+        this.expiryTimer = setTimeout(
+          () => this.endIdentity('The ID token expired'),
+          Math.max(0, Math.min(left, MAX_TIMER_MS)),
+        );
+      }
+    }
+    this.send({ type: 'auth_ok', uid: caller?.uid ?? null });
   }
 
   private handle(text: string): void {
@@ -52,37 +189,33 @@ export class ClientConnection {
     const subId = message.id;
     try {
       switch (message.type) {
-        case 'auth': {
-          const token = message.idToken;
-          const caller = typeof token === 'string' ? this.auth.verifyIdToken(token) : null;
-          if (token !== null && caller === null) {
-            this.send({ type: 'auth_error', code: 'unauthenticated', message: 'The ID token is invalid or expired' });
-            return;
-          }
-          if (this.caller?.uid !== caller?.uid) this.live.removeChannel(this);
-          this.caller = caller;
-          if (caller) this.onActivity(caller);
-          this.send({ type: 'auth_ok', uid: caller?.uid ?? null });
+        case 'auth':
+          this.authenticate(message.idToken);
           return;
-        }
         case 'subscribe': {
           if (typeof subId !== 'string' || !SUB_ID_PATTERN.test(subId)) throw badRequest('Invalid subscription id');
           if (!this.caller) throw new ApiError(401, 'unauthenticated', 'Sign-in required');
-          this.live.subscribe(this, subId, this.caller, parseQuery(message.query));
+          this.services.live.subscribe(this, subId, this.caller, parseQuery(message.query));
           return;
         }
         case 'unsubscribe': {
           if (typeof subId !== 'string' || !SUB_ID_PATTERN.test(subId)) throw badRequest('Invalid subscription id');
-          this.live.remove(this, subId);
+          this.services.live.remove(this, subId);
           this.send({ type: 'unsubscribed', id: subId });
           return;
         }
         case 'push_attach': {
+          const push = this.services.push;
           const token = message.token;
-          const chosen = typeof token === 'string' && this.push.isKnown(token) ? token : this.push.issueToken();
-          if (this.pushToken) this.push.detach(this.pushToken, this);
+          let chosen: string;
+          if (typeof token === 'string' && push.isKnown(token)) chosen = token;
+          else {
+            this.issuedToken ??= push.issueToken();
+            chosen = this.issuedToken;
+          }
+          if (this.pushToken) push.detach(this.pushToken, this);
           this.pushToken = chosen;
-          this.push.attach(chosen, this);
+          push.attach(chosen, this);
           this.send({ type: 'push_token', token: chosen });
           return;
         }

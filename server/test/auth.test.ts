@@ -74,6 +74,35 @@ describe('sign-in service', () => {
     assert.equal(blocked.body.code, 'too-many-requests');
   });
 
+  it("a stranger's wrong passwords lock out only the stranger's address, not the owner's", async () => {
+    const dir = tempDir();
+    const { db } = openDatabase(dir);
+    const auth = new AuthService({
+      db,
+      secret: Buffer.alloc(32, 3),
+      outboxDir: dir,
+      publicUrl: () => 'http://localhost',
+    });
+    try {
+      await auth.signUp('owner@example.com', 'secret1');
+      const attempt = (password: string, address: string) =>
+        auth.signIn('owner@example.com', password, address).then(
+          () => 'signed in',
+          (error: { code?: string }) => error.code,
+        );
+      for (let i = 0; i < 5; i++) assert.equal(await attempt('guess123', '203.0.113.9'), 'wrong-password');
+      assert.equal(await attempt('secret1', '203.0.113.9'), 'too-many-requests');
+      assert.equal(await attempt('secret1', '198.51.100.7'), 'signed in', "the owner's own device");
+      // The limit per address holds across addresses of many accounts.
+      for (let i = 0; i < 50; i++) {
+        await auth.signIn(`nobody${i}@example.com`, 'x', '192.0.2.1').catch(() => undefined);
+      }
+      assert.equal(await attempt('secret1', '192.0.2.1'), 'too-many-requests');
+    } finally {
+      db.close();
+    }
+  });
+
   it('tells whether an e-mail address is registered', async () => {
     await call(base, 'POST', '/auth/sign_up', { json: { email: 'known@example.com', password: 'secret1' } });
     for (const [email, registered] of [

@@ -217,6 +217,19 @@ describe('live queries and push', () => {
       assert.deepEqual(aDevice.pending().filter(pushOf('new_message')), [], 'the sender hears nothing');
     });
 
+    it('tells of a like once per pair, however often it is rewound and given again', async () => {
+      const a = await newUser(base);
+      const b = await newUser(base);
+      const bDevice = await device(b.token);
+      for (let i = 0; i < 3; i++) {
+        await call(base, 'POST', `/api/like/${b.uid}`, { token: a.token });
+        await call(base, 'POST', `/api/swipe/${b.uid}/rewind`, { token: a.token });
+      }
+      await bDevice.next(pushOf('someone_liked_you'));
+      await bDevice.sync();
+      assert.deepEqual(bDevice.pending().filter(pushOf('someone_liked_you')), []);
+    });
+
     it('sends nothing while the matching push switch is off', async () => {
       const a = await newUser(base);
       const b = await newUser(base);

@@ -7,6 +7,7 @@ import {
   type TestUser,
   call,
   data,
+  encodedImage,
   jpegOf,
   match,
   newUser,
@@ -294,7 +295,7 @@ describe('REST API', () => {
       assert.equal(typeof entry?.createdAt, 'number');
       assert.equal((entry?.user as JsonMap).email, null);
       const stats = data(await call(base, 'GET', '/api/user/statistics', { token: me.token }));
-      assert.deepEqual(stats, { views: 2, likes: 2, matches: 1, userId: me.uid });
+      assert.deepEqual(stats, { views: 1, likes: 2, matches: 1, userId: me.uid }, 'a second view within the hour');
     });
 
     it('online status maps ids to last-seen times and unknown ids to null', async () => {
@@ -362,7 +363,7 @@ describe('REST API', () => {
   describe('selfie check', () => {
     it('passes a large enough JPEG or PNG sent as a part without a file name, and sets the verified flag', async () => {
       const user = await newUser(base);
-      const { body, type } = multipart([{ name: 'file', body: jpegOf(800, 600) }]);
+      const { body, type } = multipart([{ name: 'file', body: await encodedImage('jpeg', 800, 600) }]);
       const reply = await call(base, 'POST', '/photo/validate', {
         token: user.token,
         body,
@@ -376,6 +377,8 @@ describe('REST API', () => {
 
     it('refuses other input with a non-200 reply carrying a message', async () => {
       const user = await newUser(base);
+      const realPng = await encodedImage('png', 500, 500);
+      const realJpeg = await encodedImage('jpeg', 500, 500);
       const cases: [string, Buffer, number][] = [
         ['small PNG', multipart([{ name: 'file', body: pngOf(399, 800) }]).body, 400],
         ['text', multipart([{ name: 'file', body: Buffer.from('not an image') }]).body, 400],
@@ -389,6 +392,15 @@ describe('REST API', () => {
           400,
         ],
         ['no parts', Buffer.from('garbage'), 400],
+        [
+          'a PNG header claiming 400 x 400 and nothing more',
+          multipart([{ name: 'file', body: pngOf(400, 400) }]).body,
+          400,
+        ],
+        ['a JPEG header claiming 800 x 600', multipart([{ name: 'file', body: jpegOf(800, 600) }]).body, 400],
+        ['a cut-off PNG', multipart([{ name: 'file', body: realPng.subarray(0, realPng.length >> 1) }]).body, 400],
+        ['a cut-off JPEG', multipart([{ name: 'file', body: realJpeg.subarray(0, realJpeg.length >> 1) }]).body, 400],
+        ['a GIF', multipart([{ name: 'file', body: Buffer.from('GIF89a\x90\x01\x90\x01') }]).body, 400],
       ];
       for (const [what, body, status] of cases) {
         const reply = await call(base, 'POST', '/photo/validate', {
@@ -399,7 +411,7 @@ describe('REST API', () => {
         assert.equal(reply.status, status, what);
         assert.equal(typeof reply.body.message, 'string', what);
       }
-      const named = multipart([{ name: 'file', filename: 'selfie.png', body: pngOf(800, 800) }]);
+      const named = multipart([{ name: 'file', filename: 'selfie.png', body: await encodedImage('png', 800, 800) }]);
       const withName = await call(base, 'POST', '/photo/validate', {
         token: user.token,
         body: named.body,

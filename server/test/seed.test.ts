@@ -32,9 +32,9 @@ describe('demo community', () => {
       assert.ok(photos.length >= 2 && photos.length <= 3);
       const image = await fetch(String(photos[0]?.imageUrl));
       assert.equal(image.status, 200);
-      assert.equal(image.headers.get('content-type'), 'image/png');
+      assert.equal(image.headers.get('content-type'), 'image/jpeg');
       assert.equal(typeof doc.city, 'string');
-      assert.ok(Array.isArray(doc.coordinates));
+      assert.equal(doc.coordinates, null, 'others never see the exact place');
     }
   });
 

@@ -127,6 +127,7 @@ export function createDefaultServices(config: ServiceConfig, environment: Servic
     connection,
     close: () => {
       stopListening();
+      auth.dispose();
       connection.close();
     },
   };

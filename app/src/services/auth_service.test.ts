@@ -11,6 +11,11 @@ import { AuthError } from './platform_errors';
 jest.setTimeout(30_000);
 
 const server = suiteStandInServer();
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(condition()).toBe(true);
+}
 const lines = captureConsole();
 const password = 'secret-password';
 
@@ -61,6 +66,51 @@ describe('ServerAuthService', () => {
     expect(paths.filter((p) => p === '/auth/refresh')).toHaveLength(1);
     await auth.getIdToken(true);
     expect(paths.filter((p) => p === '/auth/refresh')).toHaveLength(2);
+  });
+
+  it('refreshes on a timer ahead of expiry while signed in, and not after sign-out', async () => {
+    const timers: { run: () => void; millis: number; cleared: boolean }[] = [];
+    const fakeTimers = {
+      setTimeout: (run: () => void, millis: number) => {
+        const timer = {
+          run: () => {
+            timer.cleared = true;
+            run();
+          },
+          millis,
+          cleared: false,
+        };
+        timers.push(timer);
+        return timer;
+      },
+      clearTimeout: (handle: unknown) => {
+        (handle as { cleared: boolean }).cleared = true;
+      },
+    };
+    const paths: string[] = [];
+    const auth = new ServerAuthService({
+      fetch: (url, init) => {
+        paths.push(new URL(url).pathname);
+        return nodeFetch(url, init);
+      },
+      baseUrl: server().url,
+      store: new MemoryKeyValueStore(),
+      timers: fakeTimers,
+    });
+    const changes: (AuthAccount | null)[] = [];
+    auth.onIdTokenChanged((account) => changes.push(account));
+    const account = await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+    const pending = () => timers.filter((t) => !t.cleared);
+    expect(pending().map((t) => t.millis)).toEqual([expect.closeTo(55 * 60 * 1000, -3)]);
+
+    pending()[0]?.run();
+    await waitFor(() => paths.includes('/auth/refresh'));
+    await waitFor(() => changes.length === 3);
+    expect(changes).toEqual([null, account, account]);
+    expect(pending()).toHaveLength(1);
+
+    await auth.signOut();
+    expect(pending()).toEqual([]);
   });
 
   it.each([

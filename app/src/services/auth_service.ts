@@ -37,6 +37,8 @@ interface Session {
   idToken: string | null;
   /** When `idToken` expires, in ms since the epoch. */
   expiresAt: number;
+  /** How long before `expiresAt` the token counts as due for a refresh. */
+  marginMillis: number;
 }
 
 interface SignInResult {
@@ -50,8 +52,30 @@ interface SignInResult {
 /** The saved session: uid, e-mail and refresh token; the ID token is fetched again after a restart. */
 export const authSessionKey = 'auth_session';
 
-/** A token this close to its expiry is refreshed before use. */
+/** A token this close to its expiry is refreshed before use, and by the timer while signed in. */
 const refreshMarginMillis = 5 * 60 * 1000;
+/** A failed timed refresh (no network) is tried again after this long. */
+const retryMillis = 30 * 1000;
+
+/** Short-lived tokens are refreshed once four fifths of their life have passed. */
+function marginFor(lifetimeMillis: number): number {
+  return Math.min(refreshMarginMillis, lifetimeMillis / 5);
+}
+
+export interface Timers {
+  setTimeout(run: () => void, millis: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: Timers = {
+  setTimeout: (run, millis) => {
+    const handle = setTimeout(run, millis);
+    // In Node (tests, tools) a pending refresh never keeps the process alive.
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 function readSignInResult(data: unknown): SignInResult {
   if (
@@ -85,6 +109,7 @@ export interface ServerAuthServiceOptions {
   readonly baseUrl: string;
   readonly store: KeyValueStore;
   readonly now?: () => number;
+  readonly timers?: Timers;
 }
 
 /** The sign-in service of the server (`/auth/`), with the session kept in the key-value store. */
@@ -96,10 +121,20 @@ export class ServerAuthService implements AuthService {
   private readonly listeners = new Set<(account: AuthAccount | null) => void>();
   private saving: Promise<void> = Promise.resolve();
   private readonly now: () => number;
+  private readonly timers: Timers;
+  private refreshTimer: unknown = null;
+  private disposed = false;
 
   constructor(private readonly options: ServerAuthServiceOptions) {
     this.now = options.now ?? Date.now;
+    this.timers = options.timers ?? globalTimers;
     this.restoring = this.restore();
+  }
+
+  /** Stops refreshing on the timer (the end of the services). */
+  dispose(): void {
+    this.disposed = true;
+    this.cancelRefreshTimer();
   }
 
   ready(): Promise<void> {
@@ -115,7 +150,7 @@ export class ServerAuthService implements AuthService {
     await this.restoring;
     const session = this.session;
     if (session === null) return null;
-    if (!forceRefresh && session.idToken !== null && session.expiresAt - this.now() > refreshMarginMillis) {
+    if (!forceRefresh && session.idToken !== null && session.expiresAt - this.now() > session.marginMillis) {
       return session.idToken;
     }
     return this.refresh(session);
@@ -195,6 +230,7 @@ export class ServerAuthService implements AuthService {
             refreshToken: saved.refreshToken,
             idToken: null,
             expiresAt: 0,
+            marginMillis: refreshMarginMillis,
           };
         }
       }
@@ -212,8 +248,36 @@ export class ServerAuthService implements AuthService {
       refreshToken: result.refreshToken,
       idToken: result.idToken,
       expiresAt: this.now() + result.expiresInSeconds * 1000,
+      marginMillis: marginFor(result.expiresInSeconds * 1000),
     });
     return { uid: result.uid, email: result.email };
+  }
+
+  /**
+   * While signed in, the ID token is refreshed ahead of its expiry, so that a connection that makes no other
+   * request (an open conversation) signs in again with a valid token before the server ends its sign-in.
+   */
+  private scheduleRefresh(session: Session, delayMillis = session.expiresAt - session.marginMillis - this.now()): void {
+    this.cancelRefreshTimer();
+    if (this.disposed || this.session !== session) return;
+    this.refreshTimer = this.timers.setTimeout(
+      () => {
+        this.refreshTimer = null;
+        if (this.session !== session) return;
+        this.refresh(session).catch((error: unknown) => {
+          // Signed out when the server refused the refresh token; otherwise try again soon.
+          if (this.session === session && asAuthError(error).code !== 'invalid-refresh-token') {
+            this.scheduleRefresh(session, retryMillis);
+          }
+        });
+      },
+      Math.max(0, delayMillis),
+    );
+  }
+
+  private cancelRefreshTimer(): void {
+    if (this.refreshTimer !== null) this.timers.clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
   }
 
   private refresh(session: Session): Promise<string> {
@@ -225,6 +289,8 @@ export class ServerAuthService implements AuthService {
         if (this.session !== session) throw new AuthError('user-token-expired', 'The session ended during the refresh');
         session.idToken = result.idToken;
         session.expiresAt = this.now() + result.expiresInSeconds * 1000;
+        session.marginMillis = marginFor(result.expiresInSeconds * 1000);
+        this.scheduleRefresh(session);
         this.notify();
         return result.idToken;
       })
@@ -251,6 +317,8 @@ export class ServerAuthService implements AuthService {
   private replaceSession(session: Session | null): void {
     this.session = session;
     this.refreshing = null;
+    if (session === null) this.cancelRefreshTimer();
+    else this.scheduleRefresh(session);
     const saved =
       session === null ? null : { uid: session.uid, email: session.email, refreshToken: session.refreshToken };
     const store = this.options.store;

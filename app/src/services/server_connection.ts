@@ -267,6 +267,9 @@ export class ServerConnection {
       case 'auth_error':
         this.authRefused();
         return;
+      case 'auth_ended':
+        this.signInEnded();
+        return;
       case 'snapshot':
         this.snapshotArrived(message);
         return;
@@ -314,6 +317,18 @@ export class ServerConnection {
     this.send({ type: 'auth', idToken: null });
   }
 
+  /**
+   * The server ended the connection's sign-in (its token expired, or the session ended) and with it every live
+   * query. Sign in again with a fresh token and subscribe them anew; when no token comes (signed out), the
+   * queries end as for any change of account.
+   */
+  private signInEnded(): void {
+    this.authenticated = false;
+    for (const live of this.queries.values()) live.sent = false;
+    this.forcedRefreshTried = true;
+    this.authenticate(true);
+  }
+
   private snapshotArrived(message: JsonMap): void {
     const id = message.id;
     const live = typeof id === 'string' ? this.queries.get(id) : undefined;
@@ -331,7 +346,8 @@ export class ServerConnection {
   private errorArrived(message: JsonMap): void {
     const id = message.id;
     const live = typeof id === 'string' ? this.queries.get(id) : undefined;
-    if (typeof id !== 'string' || live === undefined) return;
+    // A query not sent since the sign-in ended hears the end of its earlier subscription: it is sent again.
+    if (typeof id !== 'string' || live === undefined || !live.sent) return;
     this.queries.delete(id);
     const code = typeof message.code === 'string' ? message.code : 'unknown';
     const text = typeof message.message === 'string' ? message.message : 'The live query failed';

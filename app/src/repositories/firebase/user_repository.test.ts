@@ -19,7 +19,10 @@ describe('firebase.UserRepository', () => {
     const other = await createAccount(services(), 'Gus Doc');
     const repository = new UserRepository(me.services);
     expect(await repository.fetchUserById(me.uid)).toMatchObject({ id: me.uid, email: me.email, name: 'Fiona Doc' });
-    expect(await repository.fetchUserById(other.uid)).toMatchObject({ id: other.uid, email: null, name: 'Gus Doc' });
+    const seen = await repository.fetchUserById(other.uid);
+    expect(seen).toMatchObject({ id: other.uid, email: null, name: 'Gus Doc', isPartial: false, coordinates: [] });
+    // The keys others may not read come as null and read as absent, not as a broken document.
+    expect(lines().filter((line) => line.startsWith('Error map user'))).toEqual([]);
   });
 
   it.each([
@@ -41,6 +44,8 @@ describe('firebase.UserRepository', () => {
     const other = await createAccount(services());
     const repository = new UserRepository(me.services);
     expect((await repository.fetchUser(me.email))?.id).toBe(me.uid);
+    // The sign-in flow passes the address as it was typed.
+    expect((await repository.fetchUser(me.email.toUpperCase()))?.id).toBe(me.uid);
     await expect(repository.fetchUser(other.email)).resolves.toBeNull();
   });
 

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { call, data, match, newUser, pngOf, sendMessage, startTestServer, tempDir } from './helpers.ts';
+
+const TABLES = ['accounts', 'users', 'chats', 'chat_members', 'messages', 'files', 'swipes', 'refresh_tokens'];
+
+describe('account deletion is all or nothing', () => {
+  it('a failure part-way leaves every row and file in place; files left after the rows go are swept on start', async () => {
+    const dataDir = tempDir();
+    let server = await startTestServer({ dataDir });
+    const a = await newUser(server.url);
+    const b = await newUser(server.url);
+    const chatId = await match(server.url, a, b);
+    await sendMessage(server.url, a, chatId, 'hello');
+    for (const target of [`users/${a.uid}/photos/1.jpg`, `chats/${chatId}/images/2`]) {
+      const reply = await call(server.url, 'POST', `/storage/upload?path=${encodeURIComponent(target)}`, {
+        token: a.token,
+        body: pngOf(4, 4),
+      });
+      assert.equal(reply.status, 200);
+    }
+    const filesDir = path.join(dataDir, 'files');
+    const diskFiles = (): string[] => fs.readdirSync(filesDir).filter((name) => name !== 'incoming');
+    const counts = (): Record<string, unknown> =>
+      Object.fromEntries(TABLES.map((t) => [t, server.services.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get()]));
+    const before = counts();
+    const filesBefore = diskFiles();
+
+    // The last row to go fails, as a stop during the deletion would leave it.
+    server.services.db.exec(
+      "CREATE TEMP TRIGGER fail_deletion BEFORE DELETE ON accounts BEGIN SELECT RAISE(ABORT, 'stopped'); END",
+    );
+    assert.equal((await call(server.url, 'POST', '/api/user/delete', { token: a.token })).status, 500);
+    assert.deepEqual(counts(), before);
+    assert.deepEqual(diskFiles(), filesBefore);
+    assert.equal((await call(server.url, 'GET', `/db/chats/${chatId}`, { token: b.token })).status, 200);
+    server.services.db.exec('DROP TRIGGER fail_deletion');
+
+    // A stop after the rows went, before the files did: the next start removes the files without a row.
+    const stray = path.join(filesDir, 'left-behind');
+    fs.writeFileSync(stray, 'x');
+    fs.mkdirSync(path.join(filesDir, 'incoming'), { recursive: true });
+    fs.writeFileSync(path.join(filesDir, 'incoming', 'half-upload'), 'x');
+    assert.equal((await call(server.url, 'POST', '/api/user/delete', { token: a.token })).status, 200);
+    await server.close();
+    server = await startTestServer({ dataDir });
+    try {
+      assert.deepEqual(diskFiles(), []);
+      assert.deepEqual(fs.readdirSync(path.join(filesDir, 'incoming')), []);
+      const left = data(await call(server.url, 'GET', '/api/user/statistics', { token: b.token }));
+      assert.equal(left.matches, 0);
+    } finally {
+      await server.close();
+    }
+  });
+});

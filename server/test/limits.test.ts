@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { JsonMap } from '../src/json.ts';
+import type { RunningServer } from '../src/server.ts';
+import { type TestUser, WsClient, call, data, match, newUser, pngOf, sendMessage, startTestServer } from './helpers.ts';
+
+const count = (server: RunningServer, query: string): number =>
+  (server.services.db.prepare(query).get() as { n: number }).n;
+
+/** Streams a body of `size` bytes in chunks without announcing its length; `abortAfter` cuts it off. */
+function streamUpload(url: string, token: string, size: number, abortAfter?: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const req = http.request(url, { method: 'POST', headers: { authorization: `Bearer ${token}` } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? null);
+    });
+    req.on('error', () => resolve(null));
+    const chunk = Buffer.alloc(64 * 1024);
+    pngOf(10, 10).copy(chunk);
+    let sent = 0;
+    const pump = (): void => {
+      while (sent < size) {
+        if (abortAfter !== undefined && sent >= abortAfter) {
+          req.destroy();
+          return;
+        }
+        sent += chunk.length;
+        if (!req.write(chunk)) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      req.end();
+    };
+    pump();
+  });
+}
+
+describe('limits that keep one account from exhausting the server', () => {
+  let server: RunningServer;
+  let base: string;
+  const clients: WsClient[] = [];
+  const connect = async (token?: string): Promise<WsClient> => {
+    const ws = await WsClient.connect(base);
+    clients.push(ws);
+    if (token) await ws.auth(token);
+    return ws;
+  };
+  before(async () => {
+    server = await startTestServer();
+    base = server.url;
+  });
+  after(async () => {
+    for (const client of clients) client.close();
+    await server.close();
+  });
+
+  it('closes a connection that stops reading once its unsent output passes the bound', async () => {
+    const a = await newUser(base);
+    const b = await newUser(base);
+    const chatId = await match(base, a, b);
+    for (let i = 0; i < 25; i++) await sendMessage(base, a, chatId, 'x'.repeat(10000), 1000 + i);
+    const reader = await connect(b.token);
+    const stalled = await connect(b.token);
+    for (let i = 0; i < 10; i++) {
+      for (const ws of [reader, stalled]) {
+        ws.send({
+          type: 'subscribe',
+          id: `q${i}`,
+          query: {
+            collection: `chats/${chatId}/messages`,
+            orderBy: { field: 'createdAt', direction: 'desc' },
+            limit: 25,
+          },
+        });
+      }
+    }
+    await reader.sync();
+    await stalled.sync();
+    const socket = (stalled.socket as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    const closed = new Promise<void>((resolve) => stalled.socket.once('close', () => resolve()));
+    // Each message re-sends 10 results of 25 long messages (about 2.5 MB) to each connection.
+    for (let i = 0; i < 12; i++) {
+      await sendMessage(base, a, chatId, `new ${i}`, 5000 + i);
+      for (let q = 0; q < 10; q++) {
+        await reader.next((m) => m.id === `q${q}` && JSON.stringify(m).includes(`new ${i}`));
+      }
+    }
+    socket.resume();
+    await Promise.race([
+      closed,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('the stalled connection stayed open')), 5000)),
+    ]);
+    assert.equal(server.services.live.count(), 10, "only the reader's queries are left");
+  });
+
+  it('caps connections and live queries per account', async () => {
+    const user = await newUser(base);
+    const chatId = await match(base, user, await newUser(base));
+    const open: WsClient[] = [];
+    for (let i = 0; i < 10; i++) open.push(await connect(user.token));
+    const eleventh = await connect();
+    eleventh.send({ type: 'auth', idToken: user.token });
+    assert.equal((await eleventh.next((m) => m.type === 'auth_error')).code, 'resource-exhausted');
+    open[0]?.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await eleventh.auth(user.token);
+
+    const query = { collection: `chats/${chatId}/messages`, limit: 1 };
+    for (const [n, ws] of [open[1], open[2]].entries()) {
+      for (let i = 0; i < 100; i++) ws?.send({ type: 'subscribe', id: `s${n}-${i}`, query });
+      await ws?.sync();
+    }
+    open[1]?.send({ type: 'subscribe', id: 'over-connection', query });
+    assert.equal((await open[1]?.next((m) => m.id === 'over-connection'))?.code, 'resource-exhausted');
+    open[3]?.send({ type: 'subscribe', id: 'over-account', query });
+    assert.equal((await open[3]?.next((m) => m.id === 'over-account'))?.code, 'resource-exhausted');
+  });
+
+  it('a connection holds at most one device token of its own making', async () => {
+    const before = count(server, 'SELECT COUNT(*) AS n FROM device_tokens');
+    const ws = await connect();
+    const tokens = new Set<unknown>();
+    for (let i = 0; i < 50; i++) {
+      ws.send(i % 2 === 0 ? { type: 'push_attach' } : { type: 'push_attach', token: `made-up-${i}-0123456789abcdef` });
+      tokens.add((await ws.next((m) => m.type === 'push_token')).token);
+    }
+    assert.equal(tokens.size, 1);
+    assert.equal(count(server, 'SELECT COUNT(*) AS n FROM device_tokens'), before + 1);
+  });
+
+  describe('uploads', () => {
+    let user: TestUser;
+    const incoming = (): string[] => fs.readdirSync(path.join(server.services.settings.dataDir, 'files', 'incoming'));
+    const uploadUrl = (name: string): string => `${base}/storage/upload?path=users/${user.uid}/photos/${name}`;
+    before(async () => {
+      user = await newUser(base);
+    });
+
+    it('are refused while they stream in once past the size limit, and a cut-off one leaves nothing', async () => {
+      const files = count(server, 'SELECT COUNT(*) AS n FROM files');
+      assert.equal(await streamUpload(uploadUrl('big.jpg'), user.token, 11 * 1024 * 1024), 413);
+      assert.equal(await streamUpload(uploadUrl('cut.jpg'), user.token, 4 * 1024 * 1024, 1024 * 1024), null);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(await streamUpload(uploadUrl('fine.jpg'), user.token, 1024 * 1024), 200);
+      assert.equal(count(server, 'SELECT COUNT(*) AS n FROM files'), files + 1);
+      assert.deepEqual(incoming(), []);
+    });
+
+    it('stop at the account storage quota', async () => {
+      // Photos of 250 MB on record, so that the next 8 MB pass the quota of 256 MB.
+      server.services.db
+        .prepare(
+          "INSERT INTO files (path, token, disk_name, content_type, size, created_at, owner_uid) VALUES (?, ?, 'none', 'image/png', ?, 0, ?)",
+        )
+        .run(`users/${user.uid}/photos/old.jpg`, `quota${user.uid}`.padEnd(40, 'x'), 250 * 1024 * 1024, user.uid);
+      const body = Buffer.concat([pngOf(10, 10), Buffer.alloc(8 * 1024 * 1024)]);
+      const reply = await call(base, 'POST', `/storage/upload?path=users/${user.uid}/photos/new.jpg`, {
+        token: user.token,
+        body,
+      });
+      assert.equal(reply.status, 429);
+      assert.equal(reply.body.code, 'resource-exhausted');
+      const small = await call(base, 'POST', `/storage/upload?path=users/${user.uid}/photos/small.jpg`, {
+        token: user.token,
+        body: pngOf(10, 10),
+      });
+      assert.equal(small.status, 200, 'what still fits is stored');
+    });
+  });
+
+  it('limits the write rate of an account, not its reads', async () => {
+    const user = await newUser(base);
+    const other = await newUser(base);
+    const statuses: number[] = [];
+    for (let round = 0; round < 13; round++) {
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, () => call(base, 'POST', `/api/swipe/${other.uid}/rewind`, { token: user.token })),
+      );
+      statuses.push(...replies.map((r) => r.status));
+    }
+    assert.ok(statuses.filter((s) => s === 200).length >= 600);
+    assert.equal(statuses.at(-1), 429);
+    assert.equal((await call(base, 'GET', '/api/user/statistics', { token: user.token })).status, 200);
+    assert.equal((await call(base, 'POST', `/api/pass/${user.uid}`, { token: other.token })).status, 200);
+    const doc = data(await call(base, 'GET', `/db/users/${user.uid}`, { token: user.token })).data as JsonMap;
+    assert.equal(doc.id, user.uid);
+  });
+});
