@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 
-import { tap, tapAndType, tapText } from './touch';
+import { expectOnScreen, tap, tapAndType, tapText } from './touch';
 
 /** From the welcome screen through the sign-in page, until both have closed. */
 export async function signInThroughScreen(page: Page, email: string, password: string): Promise<void> {
@@ -12,20 +12,28 @@ export async function signInThroughScreen(page: Page, email: string, password: s
   await page.getByTestId('welcome_screen').waitFor({ state: 'detached', timeout: 5_000 });
 }
 
+/** Skips the one-time tour that a tab shows on its first visit, and waits for it to close. */
+export async function skipTour(page: Page, timeout = 10_000): Promise<void> {
+  await tap(page, page.getByTestId('coach_marks_skip'), { timeout });
+  await page.getByTestId('coach_marks').waitFor({ state: 'detached' });
+}
+
 /**
- * Hands the running web app a link, as the platform does when a link opens the app: the page's address
- * changes and the window is told. The address then goes back to the start page, so the same link can
- * come again later.
+ * From the swipe tab, through the profile tab's settings button; on the first visits of the two tabs
+ * (`toursDone` false) their tours are skipped on the way.
  */
-export async function deliverAppLink(page: Page, path: string): Promise<void> {
-  // No functions are declared inside: the test runner's compiler would wrap them in a helper the page lacks.
-  await page.evaluate(async (address) => {
-    for (const step of [address, '/']) {
-      window.history.pushState(null, '', step);
-      await new Promise<void>((resolve) => {
-        window.addEventListener('message', () => resolve(), { once: true });
-        window.postMessage('', '*');
-      });
-    }
-  }, path);
+export async function openSettingsFromProfile(page: Page, toursDone = false): Promise<void> {
+  if (!toursDone) {
+    // The swipe tab's tour shows only over cards: an empty deck shows its prompt instead.
+    const skip = page.getByTestId('coach_marks_skip');
+    await skip
+      .or(page.getByText('Expand your settings', { exact: true }))
+      .first()
+      .waitFor({ timeout: 20_000 });
+    if (await skip.isVisible()) await skipTour(page);
+  }
+  await tap(page, page.getByRole('tab', { name: 'Profile' }));
+  if (!toursDone) await skipTour(page);
+  await tap(page, page.getByTestId('profile_settings'));
+  await expectOnScreen(page.getByText('App Settings', { exact: true }));
 }

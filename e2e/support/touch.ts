@@ -72,7 +72,8 @@ export async function expectOnScreen(
     if (now.problem == null && last?.problem == null && last != null && last.x === now.x && last.y === now.y) {
       return { x: now.x, y: now.y };
     }
-    if (Date.now() > deadline) {
+    // A busy machine may take longer than the timeout for one reading: always take two.
+    if (last != null && Date.now() > deadline) {
       throw new Error(`${String(locator)} ${now.problem ?? 'kept moving'}`);
     }
     last = now;

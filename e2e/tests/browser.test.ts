@@ -56,7 +56,7 @@ test('a tap reaches only what a person can see: inside the window and not covere
       ['far below', /outside the window/],
     ];
     for (const [name, refusal] of cases) {
-      const attempt = tap(page, page.getByRole('button', { name }), { timeout: 300 });
+      const attempt = tap(page, page.getByRole('button', { name }), { timeout: refusal == null ? 5_000 : 300 });
       if (refusal == null) await attempt;
       else await assert.rejects(attempt, refusal, name);
     }

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { drawPortrait } from '../../server/src/portraits.ts';
+import { writePortraitFile } from '../support/photos';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { CommunityServer, startCommunityServer } from '../support/community_server';
+import { skipTour } from '../support/account_screens';
 import { post, seedAccount, textField } from '../support/seeding';
 import { repoRoot } from '../support/server';
 import { byId } from '../support/sign_up_flow';
@@ -30,26 +31,10 @@ before(async () => {
   browser = await launchBrowser();
   mkdirSync(artifacts, { recursive: true });
   fixtureDir = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
-  for (const [i, shirt] of [
-    [40, 90, 160],
-    [160, 60, 40],
-  ].entries()) {
-    const file = join(fixtureDir, `portrait_${i}.png`);
-    writeFileSync(
-      file,
-      drawPortrait({
-        skin: [224, 172, 138],
-        hair: [60, 40, 30],
-        longHair: false,
-        shirt: shirt as [number, number, number],
-        backgroundTop: [250, 220, 200],
-        backgroundBottom: [200, 120, 140],
-        shift: i * 10,
-        smile: i === 0,
-      }),
-    );
-    portraits.push(file);
-  }
+  portraits.push(await writePortraitFile(fixtureDir, 'portrait_0.jpg', { hairStyle: 'short' }));
+  portraits.push(
+    await writePortraitFile(fixtureDir, 'portrait_1.jpg', { shirt: [160, 60, 40], shift: 10, smile: false }),
+  );
 });
 
 after(async () => {
@@ -94,11 +79,6 @@ async function openProfileTab(context: BrowserContext, member: Member, pageError
   await expectOnScreen(byId(page, 'profile_screen'));
   await skipTour(page);
   return page;
-}
-
-async function skipTour(page: Page, timeout = 10_000): Promise<void> {
-  await tap(page, byId(page, 'coach_marks_skip'), { timeout });
-  await byId(page, 'coach_marks').waitFor({ state: 'detached' });
 }
 
 /** Picks a photo through the sheet's library row; the browser's file chooser stands for the library. */

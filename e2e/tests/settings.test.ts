@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
 
-import { deliverAppLink, signInThroughScreen } from '../support/account_screens';
+import { openSettingsFromProfile, signInThroughScreen } from '../support/account_screens';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { SeededAccount, seedAccount } from '../support/seeding';
 import { repoRoot, RunningServer, startServer } from '../support/server';
@@ -41,17 +41,12 @@ async function onSettings(run: (page: Page, member: SeededAccount) => Promise<vo
     const member = await seedAccount(server.url, `settings.${Date.now()}.${++accounts}@example.com`, password);
     await page.goto(server.url);
     await signInThroughScreen(page, member.email, password);
-    await openSettings(page);
+    await openSettingsFromProfile(page);
     await run(page, member);
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
   }
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await deliverAppLink(page, '/open_screen?id=app_settings');
-  await expectOnScreen(page.getByText('App Settings', { exact: true }));
 }
 
 /** The drawn switch of a row: the box around the switch control of that name. */
@@ -84,7 +79,7 @@ describe('the settings', () => {
 
       await page.reload();
       await expectOnScreen(page.getByText('Swipe', { exact: true }), { timeout: 20_000 });
-      await openSettings(page);
+      await openSettingsFromProfile(page, true);
       await tapText(page, 'Notification Settings');
       await expectOnScreen(switchOf(page, 'New match'));
       await expectSwitch(page, 'New match', false);

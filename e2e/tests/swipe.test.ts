@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
 
-import { drawPortrait } from '../../server/src/portraits.ts';
+import { writePortraitFile } from '../support/photos';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { CommunityServer, startCommunityServer } from '../support/community_server';
 import { repoRoot } from '../support/server';
@@ -24,29 +24,7 @@ before(async () => {
   browser = await launchBrowser();
   mkdirSync(artifacts, { recursive: true });
   fixtureDir = mkdtempSync(join(tmpdir(), 'e2e-photo-'));
-  photoFile = join(fixtureDir, 'portrait.jpg');
-  writeFileSync(
-    photoFile,
-    await drawPortrait({
-      skin: [224, 172, 138],
-      hair: [60, 40, 30],
-      hairStyle: 'long',
-      shirt: [40, 90, 160],
-      backgroundTop: [250, 220, 200],
-      backgroundBottom: [200, 120, 140],
-      shift: 0,
-      tilt: 0,
-      smile: true,
-      eyes: [70, 110, 160],
-      faceWidth: 1,
-      faceLength: 1,
-      beard: false,
-      glasses: false,
-      earrings: true,
-      vNeck: true,
-      spots: [],
-    }),
-  );
+  photoFile = await writePortraitFile(fixtureDir, 'portrait.jpg');
 });
 
 after(async () => {

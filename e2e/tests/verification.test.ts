@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
 
-import { selfieProblem } from '../../server/src/image_check.ts';
-import { encodePng } from '../../server/src/png.ts';
-import { drawPortrait } from '../../server/src/portraits.ts';
-import { deliverAppLink, signInThroughScreen } from '../support/account_screens';
+import { openSettingsFromProfile, signInThroughScreen } from '../support/account_screens';
 import { launchBrowser, newPhoneContext } from '../support/browser';
+import { writeGreyPngFile, writePortraitFile } from '../support/photos';
 import { seedAccount } from '../support/seeding';
 import { repoRoot, RunningServer, startServer } from '../support/server';
 import { expectOnScreen, tap, tapText } from '../support/touch';
@@ -21,7 +19,6 @@ let browser: Browser;
 let server: RunningServer;
 let fixtureDir: string;
 let portrait: string;
-let tooSmall: Buffer;
 let tooSmallFile: string;
 
 before(async () => {
@@ -29,24 +26,9 @@ before(async () => {
   browser = await launchBrowser();
   mkdirSync(artifacts, { recursive: true });
   fixtureDir = mkdtempSync(join(tmpdir(), 'e2e-selfie-'));
-  portrait = join(fixtureDir, 'selfie.png');
-  writeFileSync(
-    portrait,
-    drawPortrait({
-      skin: [205, 150, 120],
-      hair: [40, 30, 20],
-      longHair: false,
-      shirt: [30, 120, 90],
-      backgroundTop: [230, 230, 240],
-      backgroundBottom: [150, 160, 190],
-      shift: 0,
-      smile: true,
-    }),
-  );
-  // A real image, smaller than a selfie may be: 200 x 200 of one grey.
-  tooSmall = encodePng(200, 200, new Uint8Array(200 * 200 * 3).fill(128));
-  tooSmallFile = join(fixtureDir, 'small.png');
-  writeFileSync(tooSmallFile, tooSmall);
+  portrait = await writePortraitFile(fixtureDir, 'selfie.jpg', { hairStyle: 'short', shirt: [30, 120, 90] });
+  // A real image, smaller than a selfie may be.
+  tooSmallFile = await writeGreyPngFile(fixtureDir, 'small.png', 200);
 });
 
 after(async () => {
@@ -66,8 +48,7 @@ async function onSettings(run: (page: Page) => Promise<void>): Promise<void> {
     await seedAccount(server.url, email, 'Secret-12');
     await page.goto(server.url);
     await signInThroughScreen(page, email, 'Secret-12');
-    await deliverAppLink(page, '/open_screen?id=app_settings');
-    await expectOnScreen(page.getByText('App Settings', { exact: true }));
+    await openSettingsFromProfile(page);
     await run(page);
     assert.deepEqual(pageErrors, []);
   } finally {
@@ -113,8 +94,7 @@ describe('selfie verification', () => {
   });
 
   test('a selfie the server refuses shows its message and asks for another photo', async () => {
-    const message = selfieProblem(tooSmall);
-    assert.ok(message !== null, 'the server refuses the small image');
+    const message = 'The photo must be at least 400 x 400 pixels';
     await onSettings(async (page) => {
       await takeSelfie(page, tooSmallFile);
       await tap(page, previewContinue(page));
