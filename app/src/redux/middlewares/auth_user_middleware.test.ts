@@ -21,11 +21,11 @@ import {
   FakeAuth,
   fakeServices,
   FakeServices,
-  Gate,
   MemoryNavigator,
   RecordingStore,
   settle,
-} from './middleware_fakes';
+} from '../../../test_support/middleware_fakes';
+import { Gate } from '../../../test_support/gate';
 import { welcomeDelayMs } from './auth_user_middleware';
 
 const uid = 'u1';

@@ -76,7 +76,7 @@ import { AppState } from '../models/app_state';
 import { AppTabState } from '../models/app_tab_state';
 import { Middleware, MiddlewareStore } from '../store';
 import { saveThrottleMs } from './persistence_middleware';
-import { fakeServices, MemoryNavigator, RecordingStore, settle } from './middleware_fakes';
+import { fakeServices, MemoryNavigator, RecordingStore, settle } from '../../../test_support/middleware_fakes';
 import { createAppMiddleware, createStoreMiddleware } from './middlewares';
 
 // Remembers the action class each typed entry is bound to.

@@ -114,9 +114,9 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
 
     typedMiddleware<AppState, LogoutUser>(LogoutUser, async (store) => {
       if (store.state.authedUser.uid !== null) {
-        // Awaited: the request reads the ID token only after a wait of its own, and a sign-out asked
-        // for meanwhile would send it without one. It never rejects.
-        await new ApiUserRepository(services).logoutUser();
+        // Not awaited, so a server that never answers cannot keep anybody signed in. The request asks for
+        // the ID token as it starts, before the sign-out below drops it. It never rejects.
+        void new ApiUserRepository(services).logoutUser();
       }
       await signOut(store);
     }),
