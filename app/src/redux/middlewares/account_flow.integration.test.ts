@@ -89,7 +89,7 @@ describe('the account flows against the stand-in server', () => {
       email,
       'Anna',
       UserGender.women,
-      new Date(1995, 4, 17),
+      new Date(Date.UTC(1995, 4, 17)),
       new UserLocale({ languageCode: 'en', countryCode: 'DE' }),
     );
     expect(created?.id).toBe(account.uid);

@@ -25,7 +25,7 @@ import { createSignUpFlowMiddleware } from './sign_up_flow_middleware';
 
 const email = 'anna@example.com';
 const password = 'pa55-secret';
-const birthDate = new Date(1995, 4, 17).getTime();
+const birthDate = Date.UTC(1995, 4, 17);
 
 /** Creates, checks and deletes accounts as told; records the calls. */
 class ScriptedAuth implements AuthService {

@@ -40,7 +40,7 @@ function photo(slot: number): Photo {
 function userJson(changes: JsonMap = {}): JsonMap {
   return {
     id: uid,
-    birthDate: new Date(1995, 4, 17).getTime(),
+    birthDate: Date.UTC(1995, 4, 17),
     name: 'Anna',
     email: 'anna@example.com',
     gender: 1,

@@ -199,11 +199,12 @@ function setUserProperties(analytics: AnalyticsClient, user: User | null): void 
   }
 }
 
-/** "2000-01-31 00:00:00.000", in local time. */
+/** "2000-01-31 00:00:00.000": a birth date is a calendar date kept at UTC midnight, so read in UTC. */
 function dateTimeText(date: Date): string {
   const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ` +
+    `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}.` +
+    pad(date.getUTCMilliseconds(), 3)
   );
 }

@@ -20,8 +20,8 @@ const { LEFT, RIGHT, RECOVER } = CardSwipeOrientation;
 const user = (fields: Partial<UserFields> = {}) => testUser({ id: 'me', ...fields });
 
 const photo = new Photo({ index: 0, imageUrl: 'http://127.0.0.1:8080/p.jpg' });
-const complete = user({ photos: [photo], birthDate: new Date(1995, 3, 2) });
-const noPhoto = user({ birthDate: new Date(1995, 3, 2) });
+const complete = user({ photos: [photo], birthDate: new Date(Date.UTC(1995, 3, 2)) });
+const noPhoto = user({ birthDate: new Date(Date.UTC(1995, 3, 2)) });
 const noBirthDate = user({ photos: [photo] });
 const epochBirthDate = user({ photos: [photo], birthDate: new Date(0) });
 
