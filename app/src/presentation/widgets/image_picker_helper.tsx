@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { ReactElement } from 'react';
-import { Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Themes, useAppTheme } from '../../../themes/app_theme';
 import { AppLocalization } from '../../lang/app_localization';
@@ -9,6 +9,7 @@ import { LocalImageFile } from '../../redux/actions/platform_types';
 import { OkCancelResult, showOkAlertDialog, showOkCancelAlertDialog } from './adaptive_dialog';
 import { AppIcon } from './app_icon';
 import { presentDialog } from './dialog_host';
+import { AppText } from './app_text';
 
 export enum ImageSource {
   camera,
@@ -158,7 +159,7 @@ function SheetRow(props: { source: ImageSource; title: string; onTap: () => void
       ) : (
         <PhotoGlyph size={24} color={iconColor} />
       )}
-      <Text style={[theme.textTheme.bodyMedium, styles.rowTitle]}>{props.title}</Text>
+      <AppText style={[theme.textTheme.bodyMedium, styles.rowTitle]}>{props.title}</AppText>
     </Pressable>
   );
 }

@@ -1,9 +1,10 @@
 import { ReactElement, useState } from 'react';
-import { StyleProp, Text, TextStyle } from 'react-native';
+import { StyleProp, TextStyle } from 'react-native';
 
 import { textStyleWith, useAppTheme } from '../../../themes/app_theme';
 import { EdgeInsets } from './edge_insets';
 import { FlatButton } from './flat_button';
+import { AppText } from './app_text';
 
 export interface TextButtonWidgetProps {
   title: string;
@@ -28,7 +29,7 @@ export function TextButtonWidget(props: TextButtonWidgetProps): ReactElement {
       minHeight={theme.textButtonTheme.height}
       onHighlightChanged={setHighlighted}
     >
-      <Text style={highlighted ? props.pressedTextStyle : props.textStyle}>{props.title}</Text>
+      <AppText style={highlighted ? props.pressedTextStyle : props.textStyle}>{props.title}</AppText>
     </FlatButton>
   );
 }

@@ -1,5 +1,5 @@
 import { ReactElement, useMemo } from 'react';
-import { StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TextStyle, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { textStyleWith, useAppTheme } from '../../../../themes/app_theme';
@@ -16,6 +16,7 @@ import { EditPhotoButton } from '../../widgets/edit_photo_button';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { MaybeLaterButton } from '../../widgets/maybe_later_button';
 import { PromptBackdrop, usePromptClosing } from '../../widgets/prompt_page';
+import { AppText } from '../../widgets/app_text';
 
 const eventName = 'out_of_photo';
 const mainSlot = 0;
@@ -65,15 +66,15 @@ export function OutOfPhotoScreen(): ReactElement {
       <View>
         <View style={[styles.card, { backgroundColor: colors.white, marginTop: width / 3 }]}>
           <View style={[styles.column, { paddingTop: width / 8 }]}>
-            <Text accessibilityRole="header" style={[headerStyle, styles.header]}>
+            <AppText accessibilityRole="header" style={[headerStyle, styles.header]}>
               We hope you enjoy the app!
-            </Text>
+            </AppText>
             <View style={styles.gap} />
-            <Text style={paragraphStyle}>
-              <Text style={styles.regular}>Add a </Text>
-              <Text style={styles.bold}>profile photo</Text>
-              <Text style={styles.regular}> to increase your attractiveness and visibility to others.</Text>
-            </Text>
+            <AppText style={paragraphStyle}>
+              <AppText style={styles.regular}>Add a </AppText>
+              <AppText style={styles.bold}>profile photo</AppText>
+              <AppText style={styles.regular}> to increase your attractiveness and visibility to others.</AppText>
+            </AppText>
             <View style={styles.action}>
               <AddPhotoButton
                 testID="out_of_photo_add"

@@ -1,5 +1,5 @@
 import { ReactElement, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -22,6 +22,7 @@ import { InputField } from '../../widgets/input_field';
 import { TextButtonWidget } from '../../widgets/text_button_widget';
 import { WelcomeActionButton } from '../welcome/welcome_action_button';
 import { FlowPageList } from './flow_page_list';
+import { AppText } from '../../widgets/app_text';
 
 const emailErrorKeys: Partial<Record<SignInValidationError, keyof AppLocalization>> = {
   [SignInValidationError.emailEmpty]: 'signInErrorEmailEmpty',
@@ -166,9 +167,9 @@ export function SignInScreen(): ReactElement {
     <View style={styles.page}>
       <View style={styles.flexible} />
       {flow.resetedPassword ? (
-        <Text testID="sign_in_reset_sent" accessibilityLabel="✓" style={[styles.checkMark, { color: checkGreen }]}>
+        <AppText testID="sign_in_reset_sent" accessibilityLabel="✓" style={[styles.checkMark, { color: checkGreen }]}>
           ✓
-        </Text>
+        </AppText>
       ) : (
         <InputField
           testID="sign_in_reset_email"
@@ -183,9 +184,9 @@ export function SignInScreen(): ReactElement {
           onEditingComplete={onResetPassword}
         />
       )}
-      <Text style={[titleSmall, styles.centredText]}>
+      <AppText style={[titleSmall, styles.centredText]}>
         {flow.resetedPassword ? l10n.signInResetPasswordSubtitleSent : l10n.signInResetPasswordSubtitle}
-      </Text>
+      </AppText>
       <View style={styles.flexible} />
       <WelcomeActionButton
         testID="sign_in_reset_password"

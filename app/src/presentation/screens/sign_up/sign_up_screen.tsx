@@ -1,5 +1,5 @@
 import { ReactElement, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -26,6 +26,7 @@ import { RoundedBigButtonWidget } from '../../widgets/rounded_big_button_widget'
 import { FlowPageList } from '../sign_in/flow_page_list';
 import { WelcomeActionButton } from '../welcome/welcome_action_button';
 import { BirthDateEntry } from './birth_date_entry';
+import { AppText } from '../../widgets/app_text';
 
 type ErrorKeys = Partial<Record<SignUpValidationError, keyof AppLocalization>>;
 
@@ -143,10 +144,10 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
     onNext: () => void,
   ) => (
     <View testID={testID} style={styles.page}>
-      <Text style={[textTheme.titleLarge, styles.centredText]}>{title}</Text>
+      <AppText style={[textTheme.titleLarge, styles.centredText]}>{title}</AppText>
       <View style={styles.flexible} />
       {input}
-      {subtitle === null ? null : <Text style={[textTheme.titleSmall, styles.centredText]}>{subtitle}</Text>}
+      {subtitle === null ? null : <AppText style={[textTheme.titleSmall, styles.centredText]}>{subtitle}</AppText>}
       <View style={styles.flexible} />
       <WelcomeActionButton
         testID={`${testID}_continue`}

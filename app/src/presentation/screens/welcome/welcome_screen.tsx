@@ -1,5 +1,5 @@
 import { ReactElement, useContext } from 'react';
-import { Image, StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, TextStyle, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch } from 'react-redux';
 
@@ -12,6 +12,7 @@ import { TextButtonWidget } from '../../widgets/text_button_widget';
 import { openMakersPage, policyPageUrl, termsPageUrl } from '../web_browser/makers_pages';
 import { deviceUrlLauncher, UrlLauncher } from '../web_browser/url_launcher';
 import { WelcomeActionButton } from './welcome_action_button';
+import { AppText } from '../../widgets/app_text';
 
 const appName = 'Velmora';
 
@@ -97,9 +98,9 @@ export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreen
           accessibilityIgnoresInvertColors
           style={[styles.logo, { width: screen.width / 2, height: screen.width / 2 }]}
         />
-        <Text accessibilityRole="header" style={nameStyle}>
+        <AppText accessibilityRole="header" style={nameStyle}>
           {appName}
-        </Text>
+        </AppText>
         <View style={styles.fiveShares} />
         <View style={styles.gap} />
         <WelcomeActionButton
@@ -121,7 +122,7 @@ export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreen
         </View>
         <View style={styles.oneShare} />
         <View style={styles.agreement}>
-          <Text style={[textTheme.titleSmall, styles.centredText]}>{l10n.welcomeAgreementTitle}</Text>
+          <AppText style={[textTheme.titleSmall, styles.centredText]}>{l10n.welcomeAgreementTitle}</AppText>
           <View style={styles.links}>
             <View style={styles.link}>
               <TextButtonWidget
@@ -132,7 +133,7 @@ export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreen
                 pressedTextStyle={pressedLinkStyle}
               />
             </View>
-            <Text style={textTheme.titleSmall}>{'&'}</Text>
+            <AppText style={textTheme.titleSmall}>{'&'}</AppText>
             <View style={styles.link}>
               <TextButtonWidget
                 testID="welcome_privacy"

@@ -1,8 +1,9 @@
 import { ReactElement, RefObject, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, TextStyle, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { withAlpha, withOpacity } from '../../../../themes/app_theme';
+import { AppText } from '../app_text';
 
 export interface CoachMarkContent {
   title: string;
@@ -174,10 +175,10 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
         pointerEvents="none"
         style={[styles.absolute, styles.content, { bottom: H - hole.top, padding: contentInset }]}
       >
-        <Text style={[defaultTitleStyle, props.titleStyle]}>{target.content.title}</Text>
-        <Text style={[defaultDescriptionStyle, styles.description, props.descriptionStyle]}>
+        <AppText style={[defaultTitleStyle, props.titleStyle]}>{target.content.title}</AppText>
+        <AppText style={[defaultDescriptionStyle, styles.description, props.descriptionStyle]}>
           {target.content.description}
-        </Text>
+        </AppText>
       </View>,
     ];
   }
@@ -197,7 +198,7 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
           onPress={skip}
           style={[styles.absolute, { top: topInset, right: 0, padding: skipPadding }]}
         >
-          <Text style={[defaultSkipStyle, props.skipTextStyle]}>{props.skipText ?? 'SKIP'}</Text>
+          <AppText style={[defaultSkipStyle, props.skipTextStyle]}>{props.skipText ?? 'SKIP'}</AppText>
         </Pressable>
       </View>
     </View>
