@@ -137,7 +137,16 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
     // The first like without a photo opens the prompt, and the card comes back.
     await drag(page, 300);
     await expectOnScreen(byId(page, 'out_of_photo_add'));
+    // The prompt fades in over 350 ms.
+    await page.waitForTimeout(350);
     await page.screenshot({ path: join(artifacts, 'missing_photo_prompt.png') });
+    // The round preview, half the window wide, is centred over the card less half the window width below it.
+    const card = await byId(page, 'out_of_photo_card').boundingBox();
+    const preview = await byId(page, 'out_of_photo_preview').boundingBox();
+    assert.ok(card !== null && preview !== null, 'the card and the preview have boxes');
+    assert.ok(Math.abs(preview.width - 195) <= 1, `preview ${preview.width} wide`);
+    assert.ok(Math.abs(preview.y - (card.y + card.height - 195 - preview.height) / 2) <= 1, `preview at ${preview.y}`);
+    assert.ok(Math.abs(preview.x + preview.width / 2 - 195) <= 1, 'preview centred');
     const chooser = page.waitForEvent('filechooser');
     await tap(page, byId(page, 'out_of_photo_add'));
     await tap(page, byId(page, 'image_picker_gallery'));

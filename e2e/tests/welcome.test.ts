@@ -39,6 +39,11 @@ test('a newcomer sees the welcome screen, and its terms link opens the terms pag
     await expectOnScreen(page.getByText('By signing up or logging in, you agree to our:'));
     mkdirSync(artifacts, { recursive: true });
     await page.screenshot({ path: join(artifacts, 'welcome.png') });
+    // The terms and privacy links stand in boxes 30 high.
+    for (const link of ['welcome_terms', 'welcome_privacy']) {
+      const box = await page.locator(`[data-testid="${link}"]`).boundingBox();
+      assert.equal(Math.round(box?.height ?? 0), 30, link);
+    }
 
     const [terms] = await Promise.all([context.waitForEvent('page'), tapText(page, 'Terms')]);
     await terms.waitForLoadState('domcontentloaded');

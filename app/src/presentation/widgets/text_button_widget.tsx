@@ -11,6 +11,8 @@ export interface TextButtonWidgetProps {
   onTap: (() => void) | null;
   textStyle: StyleProp<TextStyle>;
   pressedTextStyle: StyleProp<TextStyle>;
+  /** The height of the box the button fills; the button theme's minimum height when not given. */
+  height?: number;
   testID?: string;
 }
 
@@ -26,7 +28,8 @@ export function TextButtonWidget(props: TextButtonWidgetProps): ReactElement {
       highlightColor={theme.colors.transparent}
       padding={EdgeInsets.all(5)}
       minWidth={theme.textButtonTheme.minWidth}
-      minHeight={theme.textButtonTheme.height}
+      minHeight={props.height ?? theme.textButtonTheme.height}
+      style={props.height === undefined ? undefined : { height: props.height }}
       onHighlightChanged={setHighlighted}
     >
       <AppText style={highlighted ? props.pressedTextStyle : props.textStyle}>{props.title}</AppText>

@@ -64,7 +64,7 @@ export function OutOfPhotoScreen(): ReactElement {
   return (
     <PromptBackdrop testID="out_of_photo_screen">
       <View>
-        <View style={[styles.card, { backgroundColor: colors.white, marginTop: width / 3 }]}>
+        <View testID="out_of_photo_card" style={[styles.card, { backgroundColor: colors.white, marginTop: width / 3 }]}>
           <View style={[styles.column, { paddingTop: width / 8 }]}>
             <AppText accessibilityRole="header" style={[headerStyle, styles.header]}>
               We hope you enjoy the app!
@@ -89,28 +89,28 @@ export function OutOfPhotoScreen(): ReactElement {
             <MaybeLaterButton testID="out_of_photo_later" onTap={later} />
           </View>
         </View>
-        <View
-          style={[styles.preview, { left: (width - diameter) / 2, width: diameter, height: diameter }]}
-          pointerEvents="box-none"
-        >
-          <View
-            testID="out_of_photo_preview"
-            style={[
-              styles.circle,
-              {
-                width: diameter,
-                height: diameter,
-                borderRadius: diameter / 2,
-                backgroundColor: colors.white,
-                borderColor: colors.primary,
-              },
-            ]}
-          >
-            <DeployPhotoView viewModel={viewModel} index={mainSlot} emptyBuilder={emptyAvatar} />
-            {viewModel.isImageDeploying(mainSlot) ? <UploadingOverlay testID="out_of_photo_loader" /> : null}
-          </View>
-          <View style={[styles.cameraRing, { left: buttonOffset, top: buttonOffset, borderColor: colors.white }]}>
-            <EditPhotoButton testID="out_of_photo_camera" onTap={() => addPhoto('icon')} />
+        {/* Centred over the card, less half the screen width at the bottom: the circle overlaps the card's top. */}
+        <View style={[styles.previewArea, { bottom: width / 2 }]} pointerEvents="box-none">
+          <View style={{ width: diameter, height: diameter }} pointerEvents="box-none">
+            <View
+              testID="out_of_photo_preview"
+              style={[
+                styles.circle,
+                {
+                  width: diameter,
+                  height: diameter,
+                  borderRadius: diameter / 2,
+                  backgroundColor: colors.white,
+                  borderColor: colors.primary,
+                },
+              ]}
+            >
+              <DeployPhotoView viewModel={viewModel} index={mainSlot} emptyBuilder={emptyAvatar} />
+              {viewModel.isImageDeploying(mainSlot) ? <UploadingOverlay testID="out_of_photo_loader" /> : null}
+            </View>
+            <View style={[styles.cameraRing, { left: buttonOffset, top: buttonOffset, borderColor: colors.white }]}>
+              <EditPhotoButton testID="out_of_photo_camera" onTap={() => addPhoto('icon')} />
+            </View>
           </View>
         </View>
       </View>
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   // The button takes the height of its 55-high box.
   action: { height: 55, alignSelf: 'stretch', justifyContent: 'center' },
-  preview: { position: 'absolute', top: 0 },
+  previewArea: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center', justifyContent: 'center' },
   circle: { borderWidth: 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   fillCentred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   cameraRing: { position: 'absolute', borderWidth: 4, borderRadius: 34 },

@@ -124,31 +124,32 @@ export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreen
         <View style={styles.agreement}>
           <AppText style={[textTheme.titleSmall, styles.centredText]}>{l10n.welcomeAgreementTitle}</AppText>
           <View style={styles.links}>
-            <View style={styles.link}>
-              <TextButtonWidget
-                testID="welcome_terms"
-                title={l10n.welcomeTermsButton}
-                onTap={() => openPage(termsPageUrl())}
-                textStyle={linkStyle}
-                pressedTextStyle={pressedLinkStyle}
-              />
-            </View>
+            <TextButtonWidget
+              testID="welcome_terms"
+              height={linkHeight}
+              title={l10n.welcomeTermsButton}
+              onTap={() => openPage(termsPageUrl())}
+              textStyle={linkStyle}
+              pressedTextStyle={pressedLinkStyle}
+            />
             <AppText style={textTheme.titleSmall}>{'&'}</AppText>
-            <View style={styles.link}>
-              <TextButtonWidget
-                testID="welcome_privacy"
-                title={l10n.welcomePrivacyButton}
-                onTap={() => openPage(policyPageUrl())}
-                textStyle={linkStyle}
-                pressedTextStyle={pressedLinkStyle}
-              />
-            </View>
+            <TextButtonWidget
+              testID="welcome_privacy"
+              height={linkHeight}
+              title={l10n.welcomePrivacyButton}
+              onTap={() => openPage(policyPageUrl())}
+              textStyle={linkStyle}
+              pressedTextStyle={pressedLinkStyle}
+            />
           </View>
         </View>
       </View>
     </View>
   );
 }
+
+/** The terms and privacy links stand in boxes this high. */
+const linkHeight = 30;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -161,5 +162,4 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   agreement: { marginBottom: 10, alignItems: 'center' },
   links: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  link: { height: 30, justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@ import { ReactElement, ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme, withOpacity } from '../../../../themes/app_theme';
+import { tabIconSize } from './tab_icons';
 import { AppText } from '../app_text';
 
 const animationDuration = 300;
@@ -84,10 +85,11 @@ const styles = StyleSheet.create({
   gap: { width: 8 },
   titleSelected: { paddingLeft: 3, paddingRight: 3 },
   title: { fontWeight: '700' },
+  // At the icon's top right corner, off the icon's middle: the marker must not hide what the tab is.
   badge: {
     position: 'absolute',
-    top: -8,
-    right: -10,
+    top: -10,
+    left: tabIconSize - 6,
     padding: 5,
     minWidth: 21,
     borderRadius: 100,
