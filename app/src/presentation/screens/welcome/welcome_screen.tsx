@@ -12,43 +12,10 @@ import { TextButtonWidget } from '../../widgets/text_button_widget';
 import { openMakersPage, policyPageUrl, termsPageUrl } from '../web_browser/makers_pages';
 import { deviceUrlLauncher, UrlLauncher } from '../web_browser/url_launcher';
 import { WelcomeActionButton } from './welcome_action_button';
+import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 
 const appName = 'Velmora';
-
-/** An envelope outline of `size` wide, three quarters as high. */
-function MailIcon(props: { size: number; color: string }): ReactElement {
-  const stroke = Math.max(1.5, props.size / 10);
-  const width = props.size - 2 * stroke;
-  const height = props.size * 0.75 - 2 * stroke;
-  const length = Math.hypot(width / 2, height / 2);
-  const angle = Math.atan2(height / 2, width / 2);
-  // Each half of the flap runs from a top corner to the middle.
-  const flap = (centreX: number, rotation: number) => ({
-    position: 'absolute' as const,
-    width: length,
-    height: stroke,
-    left: centreX - length / 2,
-    top: height / 4 - stroke / 2,
-    backgroundColor: props.color,
-    transform: [{ rotate: `${rotation}rad` }],
-  });
-  return (
-    <View
-      style={{
-        width: props.size,
-        height: props.size * 0.75,
-        borderWidth: stroke,
-        borderColor: props.color,
-        borderRadius: stroke,
-        overflow: 'hidden',
-      }}
-    >
-      <View style={flap(width / 4, angle)} />
-      <View style={flap((3 * width) / 4, -angle)} />
-    </View>
-  );
-}
 
 export interface WelcomeScreenProps {
   /** Opens the legal pages outside the app; the device's browser unless given. */
@@ -107,7 +74,7 @@ export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreen
           testID="welcome_sign_up"
           title={l10n.welcomeSignUpWithEmailButton}
           onTap={() => dispatch(new NavigatePushAction(Routes.signUp, null))}
-          iconWidget={<MailIcon size={20} color={colors.white} />}
+          iconWidget={<AppIcon name="email" size={20} color={colors.white} />}
           iconSpacer={10}
           textStyle={signUpStyle}
         />
