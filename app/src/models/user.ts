@@ -15,16 +15,12 @@ import {
 import { BaseModel } from './base_model';
 import { Photo } from './photo';
 import { Preferences } from './preferences';
+import { UserGender } from './user_gender';
 import { UserLocale } from './user_locale';
 import { UserProfile } from './user_profile';
 import { UserSettings } from './user_settings';
 
-/** `both` is only ever a sought gender. */
-export enum UserGender {
-  men,
-  women,
-  both,
-}
+export { UserGender };
 
 const onlineWindowMillis = 15 * 60 * 1000;
 
