@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleProp, StyleSheet, TextInput, ViewStyle } from 'react-native';
 
 // What a flow screen draws where: the page list's row is shifted by its slide, each page as wide as the
@@ -37,4 +37,25 @@ export function takeFocusRequests(): string[] {
   });
   focus.mockClear();
   return ids;
+}
+
+export interface DrawnAndFocused {
+  /** The page drawn in view, or null mid-slide. */
+  readonly page: number | null;
+  /** The fields asked for the focus meanwhile. */
+  readonly focus: string[];
+}
+
+/**
+ * Under fake timers, just after a change of step: lets the store announce it (which starts the 250 ms page
+ * slide), and tells what is drawn and focused 10 ms before the slide ends and when it has ended.
+ */
+export async function watchSlide(listId: string): Promise<{ during: DrawnAndFocused; after: DrawnAndFocused }> {
+  act(() => jest.advanceTimersByTime(0));
+  act(() => jest.advanceTimersByTime(240));
+  await act(async () => {});
+  const during = { page: pageDrawnInView(listId), focus: takeFocusRequests() };
+  act(() => jest.advanceTimersByTime(10));
+  await act(async () => {});
+  return { during, after: { page: pageDrawnInView(listId), focus: takeFocusRequests() } };
 }

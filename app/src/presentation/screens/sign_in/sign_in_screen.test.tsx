@@ -12,7 +12,7 @@ import {
 } from '../../../redux/actions/sign_in_flow_action';
 import { SignInProgressStep, SignInValidationError } from '../../../redux/models/flow_steps';
 import { AppTabState } from '../../../redux/models/app_tab_state';
-import { pageDrawnInView, takeFocusRequests } from '../../../../test_support/flow_pages';
+import { pageDrawnInView, takeFocusRequests, watchSlide } from '../../../../test_support/flow_pages';
 import { recordingStore, RecordingStore, WithStore } from '../../test_store';
 import { SignInScreen } from './sign_in_screen';
 
@@ -160,13 +160,9 @@ describe('SignInScreen', () => {
     await settle();
     expect(takeFocusRequests()).toEqual(['sign_in_email_input']);
     fireEvent.press(screen.getByTestId('sign_in_forgot_password'));
-    act(() => jest.advanceTimersByTime(0));
-    act(() => jest.advanceTimersByTime(240));
-    await act(async () => {});
-    expect([pageInView(), takeFocusRequests()]).toEqual([null, []]);
-    act(() => jest.advanceTimersByTime(10));
-    await act(async () => {});
-    expect([pageInView(), takeFocusRequests()]).toEqual([1, ['sign_in_reset_email_input']]);
+    const { during, after } = await watchSlide('sign_in_pages');
+    expect(during).toEqual({ page: null, focus: [] });
+    expect(after).toEqual({ page: 1, focus: ['sign_in_reset_email_input'] });
   });
 
   it.each([

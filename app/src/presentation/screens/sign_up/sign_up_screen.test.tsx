@@ -14,7 +14,7 @@ import {
 } from '../../../redux/actions/sign_up_flow_action';
 import { SignupProgressStep, SignUpValidationError } from '../../../redux/models/flow_steps';
 import { captureConsole } from '../../../../test_support/console_lines';
-import { pageDrawnInView, takeFocusRequests } from '../../../../test_support/flow_pages';
+import { pageDrawnInView, takeFocusRequests, watchSlide } from '../../../../test_support/flow_pages';
 import { recordingStore, RecordingStore, WithStore } from '../../test_store';
 import { SignupScreen } from './sign_up_screen';
 
@@ -121,15 +121,11 @@ describe('SignupScreen', () => {
     ] as const;
     for (const [step, field] of steps) {
       act(() => recording.store.dispatch(new ChangeSignUpFlowStep(step)));
-      act(() => jest.advanceTimersByTime(0));
-      act(() => jest.advanceTimersByTime(240));
-      await act(async () => {});
+      const { during, after } = await watchSlide('sign_up_pages');
       // A field focused while its page is still sliding in would make a browser scroll the row to it.
-      expect([pageInView(), takeFocusRequests()]).toEqual([null, []]);
-      act(() => jest.advanceTimersByTime(10));
-      await act(async () => {});
-      expect(pageInView()).toBe(step === SignupProgressStep.password ? 4 : step);
-      expect(takeFocusRequests()).toContain(field);
+      expect(during).toEqual({ page: null, focus: [] });
+      expect(after.page).toBe(step === SignupProgressStep.password ? 4 : step);
+      expect(after.focus).toContain(field);
     }
   });
 
