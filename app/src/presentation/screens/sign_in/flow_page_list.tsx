@@ -14,11 +14,11 @@ export interface FlowPageListProps {
   /** Told of every page and its target offset before the list moves there. */
   onTarget?: (target: number, current: number, pageIndex: number) => void;
   /**
-   * Told the page the list has come to rest on: at once when it needs no slide, else when the slide ends.
-   * Fields get the focus from here: one focused while it is still out of view would make a browser
-   * scroll the clipped row to it, on top of the slide.
+   * Told null when a slide starts, and the page the list has come to rest on: at once when it needs no
+   * slide, else when the slide ends. Fields get the focus only at rest: one focused while its page is
+   * still out of view would make a browser scroll the clipped row to it, on top of the slide.
    */
-  onSettled?: (pageIndex: number) => void;
+  onSettled?: (pageIndex: number | null) => void;
   testID?: string;
 }
 
@@ -49,6 +49,7 @@ export function FlowPageList(props: FlowPageListProps): ReactElement {
     }
     current.current = target;
     sliding.current = true;
+    onSettled.current?.(null);
     // A new slide stops the one under way, whose end then reports nothing.
     Animated.timing(offset, {
       toValue: target,

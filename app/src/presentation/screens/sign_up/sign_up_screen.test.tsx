@@ -129,6 +129,19 @@ describe('SignupScreen', () => {
     }
   });
 
+  it('a step undone mid-slide gives its field the focus again only once its page is back in view', async () => {
+    const recording = show();
+    await settle();
+    takeFocusRequests();
+    act(() => recording.store.dispatch(new ChangeSignUpFlowStep(SignupProgressStep.email)));
+    act(() => jest.advanceTimersByTime(0));
+    act(() => jest.advanceTimersByTime(100));
+    act(() => recording.store.dispatch(new ChangeSignUpFlowStep(SignupProgressStep.name)));
+    const { during, after } = await watchSlide('sign_up_pages');
+    expect(during).toEqual({ page: null, focus: [] });
+    expect(after).toEqual({ page: 0, focus: ['sign_up_name_field_input'] });
+  });
+
   it('prints each page move and focus step, and the chosen birth date', async () => {
     const recording = show();
     await dispatch(recording, new ChangeSignUpFlowStep(SignupProgressStep.birthDate));
