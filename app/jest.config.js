@@ -1,4 +1,4 @@
-// Dates are shown and compared in local time: pin a zone that is not UTC so those rules are exercised.
+// Dates are shown and compared in local time: pin a zone east of UTC (the west is jest.west_of_utc.config.js).
 process.env.TZ = 'Europe/Berlin';
 
 /** @type {import('jest').Config} */

@@ -8,3 +8,11 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 
 // Icon fonts count as loaded, so icons draw their glyph at once instead of an empty text first.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// @react-navigation/stack still schedules its transitions through InteractionManager, which React Native
+// marks as deprecated when the library loads. The app itself does not use it.
+const warn = console.warn;
+console.warn = (...parts) => {
+  if (typeof parts[0] === 'string' && parts[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...parts);
+};

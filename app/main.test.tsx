@@ -2,7 +2,8 @@ import { ReactElement } from 'react';
 
 import { main, routeUncaughtErrors } from './main';
 import { App } from './src/presentation/app';
-import { FakeAuth, fakeServices, Gate, settle } from './src/redux/middlewares/middleware_fakes';
+import { FakeAuth, fakeServices, settle } from './test_support/middleware_fakes';
+import { Gate } from './test_support/gate';
 import { AppState } from './src/redux/models/app_state';
 import { Tutorial } from './src/redux/models/tutorial';
 import { AdsService, StandInAdsService } from './src/services/ads_service';

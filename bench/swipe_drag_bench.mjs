@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser.ts';
 import { startCommunityServer } from '../e2e/support/community_server.ts';
 import { seedAccount } from '../e2e/support/seeding.ts';
+import { expectOnScreen, tap, tapAndType, tapText } from '../e2e/support/touch.ts';
 import { ensureWebBuild } from '../scripts/web_build.mjs';
 import { exportWeb, median, root, startServer } from './bench_support.mjs';
 
@@ -154,14 +155,14 @@ async function measureApp(browser, url, email, password) {
   try {
     const errors = watchErrors(page);
     await page.goto(url);
-    await page.getByText('Sign In with email', { exact: true }).click({ timeout: 30_000 });
-    await page.getByTestId('sign_in_email_input').fill(email);
-    await page.getByTestId('sign_in_password_input').fill(password);
-    await page.getByTestId('sign_in_continue').click();
-    await page.getByTestId('match_screen').waitFor({ state: 'visible', timeout: 30_000 });
+    await tapText(page, 'Sign In with email', { timeout: 30_000 });
+    await tapAndType(page, page.getByTestId('sign_in_email_input'), email);
+    await tapAndType(page, page.getByTestId('sign_in_password_input'), password);
+    await tap(page, page.getByTestId('sign_in_continue'));
+    await expectOnScreen(page.getByTestId('match_screen'), { timeout: 30_000 });
     await frontPersonId(page);
     // The one-time tour opens shortly after the first cards arrive.
-    await page.getByTestId('coach_marks_skip').click({ timeout: waitMs });
+    await tap(page, page.getByTestId('coach_marks_skip'), { timeout: waitMs });
     await page.getByTestId('coach_marks').waitFor({ state: 'detached', timeout: waitMs });
     const rest = await page.locator(front).boundingBox();
     const display = await idleDisplayInterval(page);

@@ -16,7 +16,7 @@ import {
 } from '../src/redux/actions/sign_up_flow_action';
 import { Action } from '../src/redux/action_class';
 import { ReloadUser } from '../src/redux/actions/user_action';
-import { MemoryNavigator } from '../src/redux/middlewares/middleware_fakes';
+import { MemoryNavigator } from './middleware_fakes';
 import { createAppMiddleware } from '../src/redux/middlewares/middlewares';
 import { saveThrottleMs } from '../src/redux/middlewares/persistence_middleware';
 import { AppState } from '../src/redux/models/app_state';

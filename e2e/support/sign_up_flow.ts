@@ -1,15 +1,8 @@
 import { Page } from 'playwright-core';
 
+import { expectOnScreen, tap, tapAndType, tapText } from './touch';
+
 export const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-async function fillField(page: Page, id: string, text: string): Promise<void> {
-  const input = byId(page, `${id}_input`);
-  await input.waitFor({ state: 'visible' });
-  await input.fill(text);
-}
-
-// Playwright waits for a button to stop moving, so each click also waits for the page slide to end.
-const next = (page: Page, id: string) => byId(page, id).click();
 
 export interface Newcomer {
   readonly name: string;
@@ -19,34 +12,44 @@ export interface Newcomer {
   readonly birthDate: string;
 }
 
-/** From the welcome screen through the five sign-up steps to the tab frame. */
+/** Taps a field of a sign-up page and types into it. */
+export function typeInto(page: Page, fieldId: string, text: string): Promise<void> {
+  return tapAndType(page, byId(page, `${fieldId}_input`), text);
+}
+
+/**
+ * Waits until the flow page `pageId` (the page list's id and the page's index) rests exactly in the window,
+ * with `text` on it: a page slid too far, or scrolled on top of its slide, lies partly outside.
+ */
+export async function expectPage(page: Page, pageId: string, text: string): Promise<void> {
+  await expectOnScreen(byId(page, pageId));
+  await expectOnScreen(byId(page, pageId).getByText(text, { exact: true }));
+}
+
+/** From the welcome screen through the five sign-up steps to the tab frame, tapping only what is on screen. */
 export async function signUpThroughScreens(page: Page, newcomer: Newcomer): Promise<void> {
-  const signUp = page.getByText('Sign Up with email', { exact: true });
-  await signUp.waitFor({ state: 'visible', timeout: 20_000 });
-  await signUp.click();
+  await tapText(page, 'Sign Up with email', { timeout: 20_000 });
 
-  await page.getByText("What's your name?", { exact: true }).waitFor({ state: 'visible' });
-  await fillField(page, 'sign_up_name_field', newcomer.name);
-  await next(page, 'sign_up_name_continue');
+  await expectPage(page, 'sign_up_pages_0', "What's your name?");
+  await typeInto(page, 'sign_up_name_field', newcomer.name);
+  await tap(page, byId(page, 'sign_up_name_continue'));
 
-  await page.getByText("What's your email address?", { exact: true }).waitFor({ state: 'visible' });
-  await fillField(page, 'sign_up_email_field', newcomer.email);
-  await next(page, 'sign_up_email_continue');
+  await expectPage(page, 'sign_up_pages_1', "What's your email address?");
+  await typeInto(page, 'sign_up_email_field', newcomer.email);
+  await tap(page, byId(page, 'sign_up_email_continue'));
 
-  await page.getByText('Set your Birth Date', { exact: true }).waitFor({ state: 'visible' });
-  const boxes = ['day_0', 'day_1', 'month_0', 'month_1', 'year_0', 'year_1', 'year_2', 'year_3'];
-  for (const [index, digit] of [...newcomer.birthDate].entries()) {
-    await byId(page, `date_picker_${boxes[index] ?? ''}`).fill(digit);
-  }
-  await next(page, 'sign_up_birth_date_continue');
+  // The boxes pass the focus on by themselves as the digits arrive.
+  await expectPage(page, 'sign_up_pages_2', 'Set your Birth Date');
+  await tapAndType(page, byId(page, 'date_picker_day_0'), newcomer.birthDate);
+  await tap(page, byId(page, 'sign_up_birth_date_continue'));
 
-  await page.getByText('Who you are?', { exact: true }).waitFor({ state: 'visible' });
-  await next(page, 'sign_up_gender_women');
-  await next(page, 'sign_up_gender_continue');
+  await expectPage(page, 'sign_up_pages_3', 'Who you are?');
+  await tap(page, byId(page, 'sign_up_gender_women'));
+  await tap(page, byId(page, 'sign_up_gender_continue'));
 
-  await page.getByText('Set your password', { exact: true }).waitFor({ state: 'visible' });
-  await fillField(page, 'sign_up_password_field', newcomer.password);
-  await next(page, 'sign_up_password_continue');
+  await expectPage(page, 'sign_up_pages_4', 'Set your password');
+  await typeInto(page, 'sign_up_password_field', newcomer.password);
+  await tap(page, byId(page, 'sign_up_password_continue'));
 
-  await byId(page, 'app_tab_bar').waitFor({ state: 'visible', timeout: 20_000 });
+  await expectOnScreen(byId(page, 'app_tab_bar'), { timeout: 20_000 });
 }

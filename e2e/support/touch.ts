@@ -20,7 +20,8 @@ interface Placement {
 
 /** Where the element's centre is, or why a person could not tap it there. */
 async function placement(locator: Locator): Promise<Placement> {
-  const handle = await locator.elementHandle({ timeout: pollMs }).catch(() => null);
+  // Long enough for a busy page to answer; an element that is missing costs one such wait per reading.
+  const handle = await locator.elementHandle({ timeout: 1_000 }).catch(() => null);
   if (handle == null) return { x: 0, y: 0, problem: 'not in the page' };
   try {
     // No functions are declared inside: the test runner's compiler would wrap them in a helper the page lacks.

@@ -101,6 +101,17 @@ async function slotPhotoNames(page: Page): Promise<string[]> {
   return names;
 }
 
+/** Waits until the slots show `expected` (a new picture fades in over the old one for a moment). */
+async function expectSlotPhotos(page: Page, expected: (string | undefined)[]): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let shown = await slotPhotoNames(page);
+  while (JSON.stringify(shown) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    shown = await slotPhotoNames(page);
+  }
+  assert.deepEqual(shown, expected);
+}
+
 function storedPhotoNames(document: Record<string, unknown>): string[] {
   const photos = Array.isArray(document.photos) ? (document.photos as Record<string, unknown>[]) : [];
   return photos.map((photo) => String(photo.storagePath).split('/').pop() ?? '');
@@ -159,7 +170,7 @@ describe('the own profile', () => {
       assert.deepEqual(storedPhotoNames(await documentOf(member)), uploaded, 'each photo is stored when added');
       await dragSlotRight(page, 0);
       const reordered = [uploaded[1], uploaded[0]];
-      assert.deepEqual(await slotPhotoNames(page), reordered);
+      await expectSlotPhotos(page, reordered);
 
       // About, three details.
       await tapText(page, 'Write a few words about yourself');
@@ -222,7 +233,7 @@ describe('the own profile', () => {
       await tap(page, byId(page, 'profile_edit'));
       await expectOnScreen(page.getByText('I bake bread and climb on Sundays.', { exact: true }));
       await expectOnScreen(page.getByText(`Both, aged ${lower} to ${upper}`, { exact: true }));
-      assert.deepEqual(await slotPhotoNames(page), reordered);
+      await expectSlotPhotos(page, reordered);
       for (const value of ['Baker', 'College', 'No, never']) {
         await page.getByText(value, { exact: true }).first().waitFor({ state: 'attached' });
       }

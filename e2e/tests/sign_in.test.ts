@@ -6,6 +6,8 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { ServerWithOutbox, startServerWithOutbox } from '../support/outbox_server';
 import { SeededAccount, seedAccount } from '../support/seeding';
+import { byId, expectPage, typeInto } from '../support/sign_up_flow';
+import { expectOnScreen, tap, tapText } from '../support/touch';
 
 let browser: Browser;
 let server: ServerWithOutbox;
@@ -24,26 +26,24 @@ after(async () => {
   await server?.stop();
 });
 
-const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
 /** A fresh phone context (no saved sign-in) on the welcome screen; page errors are collected. */
 async function openWelcome(context: BrowserContext, pageErrors: string[]): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(server.url);
-  await page.getByText('Sign In with email', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+  await expectOnScreen(page.getByText('Sign In with email', { exact: true }), { timeout: 20_000 });
   return page;
 }
 
 async function openSignIn(page: Page): Promise<void> {
-  await page.getByText('Sign In with email', { exact: true }).click();
-  await byId(page, 'sign_in_email_input').waitFor({ state: 'visible' });
+  await tapText(page, 'Sign In with email');
+  await expectOnScreen(byId(page, 'sign_in_email_input'));
 }
 
 async function signIn(page: Page, email: string, secret: string): Promise<void> {
-  await byId(page, 'sign_in_email_input').fill(email);
-  await byId(page, 'sign_in_password_input').fill(secret);
-  await byId(page, 'sign_in_continue').click();
+  await typeInto(page, 'sign_in_email', email);
+  await typeInto(page, 'sign_in_password', secret);
+  await tap(page, byId(page, 'sign_in_continue'));
 }
 
 /** Runs a case in its own browser context and checks that the page threw nothing. */
@@ -65,7 +65,7 @@ describe('signing in with e-mail', () => {
       await openSignIn(page);
       // The address is typed as the member wrote it at sign-up; the app compares it lower-cased.
       await signIn(page, 'Clara.Member@Example.com', member.password);
-      await byId(page, 'app_tab_bar').waitFor({ state: 'visible', timeout: 20_000 });
+      await expectOnScreen(byId(page, 'app_tab_bar'), { timeout: 20_000 });
       await byId(page, 'sign_in_screen').waitFor({ state: 'detached', timeout: 5_000 });
       assert.equal(await byId(page, 'welcome_screen').count(), 0);
     });
@@ -92,11 +92,9 @@ describe('signing in with e-mail', () => {
       await inFreshContext(async (page) => {
         await openSignIn(page);
         await signIn(page, refusal.email(), refusal.secret);
-        await byId(page, refusal.field)
-          .getByText(refusal.error, { exact: true })
-          .waitFor({ state: 'visible', timeout: 10_000 });
+        await expectOnScreen(byId(page, refusal.field).getByText(refusal.error, { exact: true }));
         // Still on the sign-in page, with the typed text kept for a correction.
-        assert.ok(await byId(page, 'sign_in_screen').isVisible());
+        await expectOnScreen(byId(page, 'sign_in_email_input'));
         assert.equal(await byId(page, 'sign_in_email_input').inputValue(), refusal.email());
       });
     });
@@ -105,16 +103,19 @@ describe('signing in with e-mail', () => {
   test('the password reset asks for the e-mail and writes the reset e-mail to the outbox', async () => {
     await inFreshContext(async (page) => {
       await openSignIn(page);
-      await byId(page, 'sign_in_forgot_password').click();
-      await page.getByText('On your email will be sent a reset link', { exact: true }).waitFor({ state: 'visible' });
-      const resetEmail = byId(page, 'sign_in_reset_email_input');
-      await resetEmail.waitFor({ state: 'visible' });
+      await tap(page, byId(page, 'sign_in_forgot_password'));
+      await expectPage(page, 'sign_in_pages_1', 'On your email will be sent a reset link');
       assert.deepEqual(server.outbox(), []);
 
-      await resetEmail.fill('CLARA.member@example.com');
-      await byId(page, 'sign_in_reset_password').click();
-      await byId(page, 'sign_in_reset_sent').waitFor({ state: 'visible', timeout: 10_000 });
-      await page.getByText('Reset link has been sent.', { exact: true }).waitFor({ state: 'visible' });
+      // The reset page has the focus in its field: the keyboard types there without a tap.
+      await expectOnScreen(byId(page, 'sign_in_reset_email_input'));
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'sign_in_reset_email_input',
+      );
+      await page.keyboard.type('CLARA.member@example.com');
+      await tap(page, byId(page, 'sign_in_reset_password'));
+      await expectOnScreen(byId(page, 'sign_in_reset_sent'));
+      await expectPage(page, 'sign_in_pages_1', 'Reset link has been sent.');
 
       const mails = server.outbox();
       assert.equal(mails.length, 1);
@@ -128,28 +129,18 @@ describe('signing in with e-mail', () => {
 describe('signing up with an e-mail in use', () => {
   test('the e-mail step refuses the address with its error and stays on the step', async () => {
     await inFreshContext(async (page) => {
-      await page.getByText('Sign Up with email', { exact: true }).click();
-      await page.getByText("What's your name?", { exact: true }).waitFor({ state: 'visible' });
-      const name = byId(page, 'sign_up_name_field_input');
-      await name.waitFor({ state: 'visible' });
-      await name.fill('Clarissa');
-      await byId(page, 'sign_up_name_continue').click();
+      await tapText(page, 'Sign Up with email');
+      await expectPage(page, 'sign_up_pages_0', "What's your name?");
+      await typeInto(page, 'sign_up_name_field', 'Clarissa');
+      await tap(page, byId(page, 'sign_up_name_continue'));
 
-      await page.getByText("What's your email address?", { exact: true }).waitFor({ state: 'visible' });
-      const email = byId(page, 'sign_up_email_field_input');
-      await email.waitFor({ state: 'visible' });
-      await email.fill('Clara.Member@Example.com');
-      await byId(page, 'sign_up_email_continue').click();
+      await expectPage(page, 'sign_up_pages_1', "What's your email address?");
+      await typeInto(page, 'sign_up_email_field', 'Clara.Member@Example.com');
+      await tap(page, byId(page, 'sign_up_email_continue'));
 
-      await byId(page, 'sign_up_email_field')
-        .getByText('Email address already used.', { exact: true })
-        .waitFor({ state: 'visible', timeout: 10_000 });
-      // The pages sit side by side; the e-mail page is still the one in view.
-      const box = await email.boundingBox();
-      assert.ok(
-        box !== null && box.x >= 0 && box.x + box.width <= (page.viewportSize()?.width ?? 0),
-        'e-mail page in view',
-      );
+      // The pages sit side by side; the e-mail page is still the one in view, with its error.
+      await expectOnScreen(byId(page, 'sign_up_email_field').getByText('Email address already used.', { exact: true }));
+      await expectPage(page, 'sign_up_pages_1', "What's your email address?");
     });
   });
 });

@@ -12,6 +12,7 @@ import { CommunityServer, startCommunityServer } from '../support/community_serv
 import { repoRoot } from '../support/server';
 import { post, textField } from '../support/seeding';
 import { byId, signUpThroughScreens } from '../support/sign_up_flow';
+import { expectOnScreen, tap } from '../support/touch';
 
 let browser: Browser;
 let server: CommunityServer;
@@ -68,8 +69,8 @@ async function drag(page: Page, dx: number): Promise<void> {
 
 /** Waits for the match page over the deck and goes back to the deck. */
 async function leaveMatchPage(page: Page): Promise<void> {
-  await page.getByText('NewMatchScreen', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
-  await byId(page, 'placeholder_back').click();
+  await expectOnScreen(page.getByText('NewMatchScreen', { exact: true }));
+  await tap(page, byId(page, 'placeholder_back'));
   await byId(page, 'placeholder_page').waitFor({ state: 'detached' });
 }
 
@@ -113,18 +114,29 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
     // The deck from the server, then the one-time tour over it.
     await byId(page, 'match_screen').waitFor({ state: 'visible', timeout: 20_000 });
     const first = await frontPersonId(page);
-    await byId(page, 'coach_marks_skip').waitFor({ state: 'visible', timeout: 10_000 });
+    await expectOnScreen(byId(page, 'coach_marks_skip'));
     await page.screenshot({ path: join(artifacts, 'swipe_tour.png') });
-    await byId(page, 'coach_marks_skip').click();
+    // The tour's dark layer covers the whole window, the tab bar too.
+    await assert.rejects(tap(page, page.getByRole('tab', { name: 'Chat' }), { timeout: 300 }), /is covered by/);
+    await tap(page, byId(page, 'coach_marks_skip'));
     await byId(page, 'coach_marks').waitFor({ state: 'detached' });
 
     // The first like without a photo opens the prompt, and the card comes back.
     await drag(page, 300);
-    await byId(page, 'out_of_photo_screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await expectOnScreen(byId(page, 'out_of_photo_add'));
+    // The prompt fades in over 350 ms.
+    await page.waitForTimeout(350);
     await page.screenshot({ path: join(artifacts, 'missing_photo_prompt.png') });
+    // The round preview, half the window wide, is centred over the card less half the window width below it.
+    const card = await byId(page, 'out_of_photo_card').boundingBox();
+    const preview = await byId(page, 'out_of_photo_preview').boundingBox();
+    assert.ok(card !== null && preview !== null, 'the card and the preview have boxes');
+    assert.ok(Math.abs(preview.width - 195) <= 1, `preview ${preview.width} wide`);
+    assert.ok(Math.abs(preview.y - (card.y + card.height - 195 - preview.height) / 2) <= 1, `preview at ${preview.y}`);
+    assert.ok(Math.abs(preview.x + preview.width / 2 - 195) <= 1, 'preview centred');
     const chooser = page.waitForEvent('filechooser');
-    await byId(page, 'out_of_photo_add').click();
-    await byId(page, 'image_picker_gallery').click();
+    await tap(page, byId(page, 'out_of_photo_add'));
+    await tap(page, byId(page, 'image_picker_gallery'));
     await (await chooser).setFiles(photoFile);
     // The prompt closes itself once the main photo is stored.
     await byId(page, 'out_of_photo_screen').waitFor({ state: 'detached', timeout: 20_000 });
@@ -157,13 +169,13 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
     const passed = await waitForNextCard(page, current);
     await drag(page, -300);
     const afterPass = await waitForNextCard(page, passed);
-    await byId(page, 'swipe_card_front').locator('[data-testid="bubble_return"]').click();
+    await tap(page, byId(page, 'swipe_card_front').locator('[data-testid="bubble_return"]'));
     await byId(page, 'swipe_card_front')
       .locator(`[data-testid="user_card_${passed}"]`)
       .waitFor({ state: 'visible', timeout: 10_000 });
 
     // Super like by button; on a member who liked first it is a match as well.
-    await byId(page, 'swipe_card_front').locator('[data-testid="bubble_star"]').click();
+    await tap(page, byId(page, 'swipe_card_front').locator('[data-testid="bubble_star"]'));
     if (likers.has(passed)) await leaveMatchPage(page);
     const afterSuperLike = await waitForNextCard(page, passed);
     assert.equal(afterSuperLike, afterPass);

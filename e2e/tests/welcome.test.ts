@@ -3,10 +3,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { Browser, Locator } from 'playwright-core';
+import { Browser } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { RunningServer, startServer, repoRoot } from '../support/server';
+import { expectOnScreen, tapText } from '../support/touch';
 
 const artifacts = join(repoRoot, 'e2e', 'artifacts');
 
@@ -23,17 +24,6 @@ after(async () => {
   await server?.stop();
 });
 
-/** Waits until the element stops moving (the welcome page slides up as it opens). */
-async function settled(locator: Locator): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 100; i++) {
-    const box = JSON.stringify(await locator.boundingBox());
-    if (box === last) return;
-    last = box;
-    await locator.page().waitForTimeout(50);
-  }
-}
-
 test('a newcomer sees the welcome screen, and its terms link opens the terms page in a new tab', async () => {
   const context = await newPhoneContext(browser);
   try {
@@ -42,22 +32,26 @@ test('a newcomer sees the welcome screen, and its terms link opens the terms pag
     page.on('pageerror', (error) => pageErrors.push(error.message));
 
     await page.goto(server.url);
+    // On screen and at rest: the welcome page slides up as it opens.
     const signUp = page.getByText('Sign Up with email', { exact: true });
-    await signUp.waitFor({ state: 'visible', timeout: 20_000 });
-    assert.ok(await page.getByText('Sign In with email', { exact: true }).isVisible());
-    assert.ok(await page.getByText('By signing up or logging in, you agree to our:').isVisible());
-
-    await settled(signUp);
+    await expectOnScreen(signUp, { timeout: 20_000 });
+    await expectOnScreen(page.getByText('Sign In with email', { exact: true }));
+    await expectOnScreen(page.getByText('By signing up or logging in, you agree to our:'));
     mkdirSync(artifacts, { recursive: true });
     await page.screenshot({ path: join(artifacts, 'welcome.png') });
+    // The terms and privacy links stand in boxes 30 high.
+    for (const link of ['welcome_terms', 'welcome_privacy']) {
+      const box = await page.locator(`[data-testid="${link}"]`).boundingBox();
+      assert.equal(Math.round(box?.height ?? 0), 30, link);
+    }
 
-    const [terms] = await Promise.all([context.waitForEvent('page'), page.getByText('Terms', { exact: true }).tap()]);
+    const [terms] = await Promise.all([context.waitForEvent('page'), tapText(page, 'Terms')]);
     await terms.waitForLoadState('domcontentloaded');
     assert.equal(new URL(terms.url()).pathname, '/terms');
     assert.equal(new URL(terms.url()).origin, new URL(server.url).origin);
     assert.equal(await terms.title(), 'Terms of use');
     // The app stays on the welcome screen behind the new tab.
-    assert.ok(await signUp.isVisible());
+    await expectOnScreen(signUp);
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

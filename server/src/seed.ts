@@ -11,7 +11,8 @@ import { defaultUserSettings, orderUser } from './user_document.ts';
 
 export const SEED_MEMBER_COUNT = 66;
 export const SEED_FILE = 'seed.json';
-const YEAR_MS = 365.25 * 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+const YEAR_MS = 365.25 * DAY_MS;
 
 /** A small deterministic generator (mulberry32). */
 export function generator(seed: number): () => number {
@@ -249,7 +250,9 @@ export async function seedCommunity(services: Services, count = SEED_MEMBER_COUN
     const place = PLACES[i % PLACES.length] ?? PLACES[0];
     if (!place) throw new Error('No places to seed');
     const age = 19 + Math.floor(random() * 42);
-    const birthDate = Math.round(now - age * YEAR_MS - random() * 300 * 24 * 3600 * 1000);
+    // A birth date is a calendar date, kept as the UTC midnight of its day (as the app stores one).
+    const birthMoment = now - age * YEAR_MS - random() * 300 * DAY_MS;
+    const birthDate = Math.floor(birthMoment / DAY_MS) * DAY_MS;
     const lat = coordinate(place.lat + (random() - 0.5) * 0.2);
     const lng = coordinate(place.lng + (random() - 0.5) * 0.2);
     const look = {

@@ -35,6 +35,8 @@ describe('demo community', () => {
       assert.equal(image.headers.get('content-type'), 'image/jpeg');
       assert.equal(typeof doc.city, 'string');
       assert.equal(doc.coordinates, null, 'others never see the exact place');
+      // A calendar date, as the app stores one: the UTC midnight of the birth day.
+      assert.equal(Number(doc.birthDate) % (24 * 3600 * 1000), 0);
     }
   });
 

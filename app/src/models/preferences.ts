@@ -1,6 +1,6 @@
 import { enumFromIndex } from '../utils/extensions';
 import { optInt, optNumberList, reqInt, JsonMap } from '../utils/json';
-import { UserGender } from './user';
+import { UserGender } from './user_gender';
 
 export interface PreferencesFields {
   gender?: UserGender | null;

@@ -2,7 +2,7 @@ import { setDeviceLocaleForTesting } from '../utils/device_locale';
 import { Photo } from './photo';
 import { Preferences } from './preferences';
 import { testUser } from '../../test_support/people';
-import { User, UserFields, UserGender } from './user';
+import { calendarDayOf, User, UserFields, UserGender } from './user';
 import { UserProfile } from './user_profile';
 import { PushNotifications } from './user_settings';
 import { JsonMap } from '../utils/json';
@@ -130,13 +130,13 @@ describe('User JSON', () => {
     expect(keys).not.toContain('isPartial');
   });
 
-  it('reads dates as local date-times from milliseconds', () => {
+  it('reads dates from milliseconds, and the birth date as its calendar day in any time zone', () => {
     const user = User.fromJson(fullUserMap);
     expect(user.createdAt?.getTime()).toBe(1);
     expect(user.updatedAt?.getTime()).toBe(2);
     expect(user.lastSeenAt?.getTime()).toBe(3);
-    expect(user.birthDate?.getFullYear()).toBe(1990);
-    expect(user.birthDate?.getHours()).toBe(1); // midnight UTC is 01:00 in Berlin
+    expect(user.birthDate?.getTime()).toBe(fullUserMap.birthDate);
+    expect(user.birthDate === null ? null : calendarDayOf(user.birthDate)).toEqual({ year: 1990, month: 0, day: 1 });
   });
 
   it('reads a birth date of 0 as no birth date', () => {
@@ -264,21 +264,38 @@ describe('User.copyWith', () => {
 });
 
 describe('age and birthday', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ now: new Date(2024, 5, 15, 0, 30) }); // 15 June 2024, local time
-  });
+  // Birth dates are stored as the UTC midnight of the day; "today" is the local calendar date.
+  const born = (year: number, month: number, day: number) => new Date(Date.UTC(year, month - 1, day));
 
-  it.each([
-    ['birthday passed this year', new Date(1957, 0, 5), '67'],
-    ['birthday today', new Date(1990, 5, 15), '34'],
-    ['birthday tomorrow', new Date(1990, 5, 16), '33'],
-    ['birthday later this year', new Date(1990, 10, 1), '33'],
-    ['born today', new Date(2024, 5, 15), '0'],
-    ['born in the future', new Date(2025, 0, 1), null],
-  ])('%s', (_name, birthDate, age) => {
-    const user = userWith({ birthDate });
-    expect(user.readableBirthDate).toBe(age);
-    expect(user.userNameAndDate).toBe(age === null ? 'Anna ' : `Anna, ${age}`);
+  describe.each([
+    ['just after local midnight', new Date(2024, 5, 15, 0, 30)],
+    ['just before local midnight', new Date(2024, 5, 15, 23, 30)],
+  ])('on 15 June 2024 %s', (_when, now) => {
+    beforeEach(() => {
+      jest.useFakeTimers({ now });
+    });
+
+    it.each([
+      ['birthday passed this year', born(1957, 1, 5), '67'],
+      ['birthday today', born(1990, 6, 15), '34'],
+      ['birthday tomorrow', born(1990, 6, 16), '33'],
+      ['birthday later this year', born(1990, 11, 1), '33'],
+      ['born today', born(2024, 6, 15), '0'],
+      ['born in the future', born(2025, 1, 1), null],
+    ])('%s', (_name, birthDate, age) => {
+      const user = userWith({ birthDate });
+      expect(user.readableBirthDate).toBe(age);
+      expect(user.userNameAndDate).toBe(age === null ? 'Anna ' : `Anna, ${age}`);
+    });
+
+    it.each([
+      ['born on 15 June', born(1990, 6, 15), true],
+      ['born on 14 June', born(1990, 6, 14), false],
+      ['born on 16 June', born(1990, 6, 16), false],
+      ['born on the 15th of another month', born(1990, 5, 15), false],
+    ])('hasBirthDayToday: %s', (_name, birthDate, expected) => {
+      expect(userWith({ birthDate }).hasBirthDayToday).toBe(expected);
+    });
   });
 
   it('gives the name and a blank without a birth date', () => {
@@ -286,15 +303,8 @@ describe('age and birthday', () => {
   });
 
   it('does not print "null" for a person without a name', () => {
-    expect(userWith({ name: null, birthDate: new Date(1990, 0, 1) }).userNameAndDate).toBe(', 34');
-  });
-
-  it.each([
-    ['same day and month in local time', new Date(1990, 5, 15, 0, 10), true],
-    ['the day before', new Date(1990, 5, 14, 23, 50), false],
-    ['same day of another month', new Date(1990, 4, 15), false],
-  ])('hasBirthDayToday: %s', (_name, birthDate, expected) => {
-    expect(userWith({ birthDate }).hasBirthDayToday).toBe(expected);
+    jest.useFakeTimers({ now: new Date(2024, 5, 15, 12, 0) });
+    expect(userWith({ name: null, birthDate: born(1990, 1, 1) }).userNameAndDate).toBe(', 34');
   });
 });
 

@@ -15,16 +15,12 @@ import {
 import { BaseModel } from './base_model';
 import { Photo } from './photo';
 import { Preferences } from './preferences';
+import { UserGender } from './user_gender';
 import { UserLocale } from './user_locale';
 import { UserProfile } from './user_profile';
 import { UserSettings } from './user_settings';
 
-/** `both` is only ever a sought gender. */
-export enum UserGender {
-  men,
-  women,
-  both,
-}
+export { UserGender };
 
 const onlineWindowMillis = 15 * 60 * 1000;
 
@@ -84,6 +80,26 @@ export type UserChanges = Partial<{
       | 'work'
   ]: UserFields[K] | null;
 }>;
+
+interface CalendarDay {
+  readonly year: number;
+  /** 0 for January. */
+  readonly month: number;
+  readonly day: number;
+}
+
+/**
+ * A birth date is a calendar date, stored as the UTC midnight of the day: read by its UTC fields it is the
+ * same day in every time zone (local fields would give the day before west of UTC).
+ */
+export function calendarDayOf(birthDate: Date): CalendarDay {
+  return { year: birthDate.getUTCFullYear(), month: birthDate.getUTCMonth(), day: birthDate.getUTCDate() };
+}
+
+function localToday(): CalendarDay {
+  const now = new Date();
+  return { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() };
+}
 
 export class User extends BaseModel {
   readonly lastSeenAt: Date | null;
@@ -243,24 +259,21 @@ export class User extends BaseModel {
     return this.birthDate !== null && this.birthDate.getTime() !== 0;
   }
 
+  /** The birth date's day and month are today's local ones. */
   get hasBirthDayToday(): boolean {
     if (!this.hasBirthDateSet || this.birthDate === null) return false;
-    const today = new Date();
-    return this.birthDate.getDate() === today.getDate() && this.birthDate.getMonth() === today.getMonth();
+    const birth = calendarDayOf(this.birthDate);
+    const today = localToday();
+    return birth.day === today.day && birth.month === today.month;
   }
 
-  /** The age in whole years as text, or none without a birth date or for one in the future. */
+  /** The age in whole years by today's local date, as text; none without a birth date or for one in the future. */
   get readableBirthDate(): string | null {
     if (!this.hasBirthDateSet || this.birthDate === null) return null;
-    const birth = this.birthDate;
-    const today = new Date();
-    let age = today.getFullYear() - birth.getFullYear();
-    if (
-      today.getMonth() < birth.getMonth() ||
-      (today.getMonth() === birth.getMonth() && today.getDate() < birth.getDate())
-    ) {
-      age -= 1;
-    }
+    const birth = calendarDayOf(this.birthDate);
+    const today = localToday();
+    let age = today.year - birth.year;
+    if (today.month < birth.month || (today.month === birth.month && today.day < birth.day)) age -= 1;
     return age >= 0 ? String(age) : null;
   }
 

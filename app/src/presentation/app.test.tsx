@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ReactElement } from 'react';
 import { AppState as PlatformAppState, AppStateStatus } from 'react-native';
 
-import { RecordingStore, nameOf } from '../redux/middlewares/middleware_fakes';
+import { RecordingStore, nameOf } from '../../test_support/middleware_fakes';
 import { ChangeAppTab } from '../redux/actions/app_navigation_action';
 import { AppState } from '../redux/models/app_state';
 import { AppTabState } from '../redux/models/app_tab_state';

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
+import { captureConsole } from '../../test_support/console_lines';
 import { Chat } from '../models/chat';
 import { NavigatePopAction, NavigatePushAction } from '../redux/actions/app_navigation_action';
 import { createAppNavigationMiddleware } from '../redux/middlewares/app_navigation_middleware';
@@ -25,6 +26,7 @@ function pressBack(): boolean {
 }
 
 let analytics: RecordingAnalyticsService;
+const printed = captureConsole();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -126,13 +128,20 @@ describe('AppNavigator', () => {
   });
 
   it('shows a page with only a way back for arguments of another class', () => {
+    // The navigator warns of arguments objects in its state; the app keeps no navigation state to restore.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const recording = start();
     push(recording, Routes.chat, new EditProfileArguments(false));
     expect(screen.queryByText('ChatScreen')).toBeNull();
+    expect(printed()).toContain("No route for /chat: its arguments are not of the route's class");
     fireEvent.press(screen.getByTestId('placeholder_back'));
     settle();
     expectInStep(recording);
     push(recording, Routes.chat, new ChatArguments(new Chat()));
     expect(screen.getByText('ChatScreen')).toBeTruthy();
+    expect(warn.mock.calls.map(([message]) => String(message).split('\n')[0])).toEqual([
+      'Non-serializable values were found in the navigation state. Check:',
+    ]);
+    warn.mockRestore();
   });
 });

@@ -111,7 +111,7 @@ describe('two phones through the stand-in server', () => {
         email,
         password,
         gender,
-        birthDate: new Date(1994, 4, 17),
+        birthDate: new Date(Date.UTC(1994, 4, 17)),
       });
       expect(state.authedUser.user).toMatchObject({ name, email, gender });
       expect(device.services.auth.currentAccount?.uid).toBe(state.authedUser.uid);

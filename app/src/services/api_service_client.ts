@@ -98,9 +98,10 @@ export class ApiServiceClient {
   /** The request's headers: the repository's own, the bearer ID token and the user agent. */
   async _generateHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { ...(this.headers ?? {}) };
+    // Asked for before any wait: a sign-out right after the request has started must not take its token.
+    const idToken = this.services.auth.getIdToken(false);
     try {
-      await this.services.auth.ready();
-      const token = this.services.auth.currentAccount === null ? null : await this.services.auth.getIdToken(false);
+      const token = await idToken;
       await this.services.userAgent.initialize();
       // Anonymous calls (the device token before sign-in) go without an authorization header.
       if (token !== null) headers.authorization = `Bearer ${token}`;

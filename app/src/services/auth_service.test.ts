@@ -157,6 +157,51 @@ describe('ServerAuthService', () => {
     await expect(copy.getItem(authSessionKey)).resolves.toBeNull();
   });
 
+  it('drops the session here at once but ends it on the server only after the request still carrying it', async () => {
+    const { auth, paths } = setUp();
+    await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+    const token = (await auth.getIdToken()) ?? '';
+    let finish = () => {};
+    const request = new Promise<void>((resolve) => (finish = resolve));
+
+    const signingOut = auth.signOut(request);
+    await waitFor(() => auth.currentAccount === null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(paths).not.toContain('/auth/sign_out');
+    // The session is still open on the server: the request in flight is answered.
+    const reply = await nodeFetch(`${server().url}/api/user/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(reply.status).toBe(200);
+
+    finish();
+    await signingOut;
+    expect(paths).toContain('/auth/sign_out');
+    const after = await nodeFetch(`${server().url}/api/user/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(after.status).toBe(401);
+  });
+
+  it('ends the session on the server 10 s after a sign-out whose request never settles', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { auth, paths } = setUp(new MemoryKeyValueStore(), nodeFetch);
+      await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+      const signingOut = auth.signOut(new Promise(() => {}));
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(paths).not.toContain('/auth/sign_out');
+      await jest.advanceTimersByTimeAsync(1);
+      jest.useRealTimers();
+      await signingOut;
+      expect(paths).toContain('/auth/sign_out');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('signs out locally even when the server cannot be reached', async () => {
     const { auth } = setUp();
     await auth.createUserWithEmailAndPassword(uniqueEmail(), password);

@@ -21,8 +21,12 @@ export interface AuthService {
   /** Creates the account and signs it in. */
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
   sendPasswordResetEmail(email: string): Promise<void>;
-  /** Ends the session on the server and here; never rejects: the local session is dropped whatever the server says. */
-  signOut(): Promise<void>;
+  /**
+   * Ends the session here at once and then on the server; never rejects: the local session is dropped
+   * whatever the server says. The server hears of it only once `serverAfter` (a request still carrying
+   * the session's token) has settled, or after `serverAfterLimitMillis`, so that request is not refused.
+   */
+  signOut(serverAfter?: Promise<unknown>): Promise<void>;
   /** Deletes the signed-in account on the server, then drops the local session; rejects (signed in still) on failure. */
   deleteCurrentAccount(): Promise<void>;
   isEmailRegistered(email: string): Promise<boolean>;
@@ -113,6 +117,20 @@ export interface ServerAuthServiceOptions {
 }
 
 /** The sign-in service of the server (`/auth/`), with the session kept in the key-value store. */
+/** How long a sign-out waits for the request that still carries the session's token. */
+export const serverAfterLimitMillis = 10_000;
+
+function settledWithin(promise: Promise<unknown>, millis: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, millis);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
+}
+
 export class ServerAuthService implements AuthService {
   private session: Session | null = null;
   private restored = false;
@@ -170,11 +188,12 @@ export class ServerAuthService implements AuthService {
     await this.call('/auth/password_reset', { email });
   }
 
-  async signOut(): Promise<void> {
+  async signOut(serverAfter?: Promise<unknown>): Promise<void> {
     await this.restoring;
     const session = this.session;
     if (session === null) return;
     this.replaceSession(null);
+    if (serverAfter !== undefined) await settledWithin(serverAfter, serverAfterLimitMillis);
     try {
       await this.call('/auth/sign_out', { refreshToken: session.refreshToken });
     } catch {

@@ -6,19 +6,13 @@ import { callEnvelope, EnvelopeRequest, FetchFunction, ServerReplyError, Transpo
 import { isValidId } from './path_ids';
 import { PlatformCallError } from './platform_errors';
 import type { ServerConnection } from './server_connection';
+import type { DocumentSnapshot, QuerySnapshot } from './document_snapshot';
 
 /** A path of collection and document ids, e.g. ['chats', chatId, 'messages']. */
 export type DocumentPath = readonly string[];
 
 /** A stored document: its id and its fields (which may hold another "id"). */
-export interface DocumentSnapshot {
-  readonly id: string;
-  readonly data: JsonMap;
-}
-
-export interface QuerySnapshot {
-  readonly docs: readonly DocumentSnapshot[];
-}
+export type { DocumentSnapshot, QuerySnapshot };
 
 export type FilterOperator = '==' | '<' | '>' | 'array-contains';
 

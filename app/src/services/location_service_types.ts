@@ -1,4 +1,5 @@
-import type { AppServices } from './app_services';
+import type { FetchFunction } from './http_transport';
+import type { ServiceConfig } from './service_config';
 
 // The position service's types and helpers, shared by the platform-suffixed location files.
 
@@ -84,4 +85,7 @@ export interface LocationService {
   openLocationSettings(): Promise<void>;
 }
 
-export type LocationServiceEnvironment = Pick<AppServices, 'config' | 'fetch'>;
+export interface LocationServiceEnvironment {
+  readonly config: ServiceConfig;
+  readonly fetch: FetchFunction;
+}

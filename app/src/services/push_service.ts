@@ -5,13 +5,9 @@ import { isJsonMap, JsonMap } from '../utils/json';
 import { KeyValueStore } from './key_value_store';
 import { PlatformCallError } from './platform_errors';
 import type { ServerConnection } from './server_connection';
-import type { SystemNotifications } from './system_notifications';
+import type { PushMessage, SystemNotifications } from './system_notifications';
 
-/** One push message: what to show and the data the app reads (`type`, `userId`). */
-export interface PushMessage {
-  readonly notification: { readonly title: string | null; readonly body: string | null } | null;
-  readonly data: Readonly<Record<string, string>>;
-}
+export type { PushMessage };
 
 /** Push messaging. Failures are `PlatformCallError`s of service "messaging". */
 export interface PushService {

@@ -1,5 +1,5 @@
 import { isJsonMap, JsonMap } from '../utils/json';
-import { DocumentSnapshot } from './document_service';
+import type { DocumentSnapshot } from './document_snapshot';
 import { PlatformCallError } from './platform_errors';
 
 /** The WebSocket class: the platform's own, or the `ws` package's in Node. */

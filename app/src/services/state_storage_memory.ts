@@ -1,4 +1,4 @@
-import type { StateStorage } from './state_storage';
+import type { StateStorage } from './state_storage_types';
 
 /** Keeps the saved text in memory: for tests, and for platforms without a file store. */
 export class MemoryStateStorage implements StateStorage {

@@ -1,5 +1,10 @@
 import { NotificationSettings } from '../redux/actions/platform_types';
-import type { PushMessage } from './push_service';
+
+/** One push message: what to show and the data the app reads (`type`, `userId`). */
+export interface PushMessage {
+  readonly notification: { readonly title: string | null; readonly body: string | null } | null;
+  readonly data: Readonly<Record<string, string>>;
+}
 
 /**
  * The device's own notification surface. The bundler picks the `.web` (browser notifications) or

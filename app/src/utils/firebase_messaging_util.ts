@@ -1,12 +1,12 @@
 import { Platform } from 'react-native';
 
-import { UserRepository as ApiUserRepository } from '../repositories/api/user_repository';
+import { UserRepository as ApiUserRepository, PushDeviceType } from '../repositories/api/user_repository';
 import type { ApiClientServices } from '../services/api_service_client';
 import { appServices } from '../services/app_services';
 import type { PushService } from '../services/push_service';
 
 /** The platform a push token belongs to, as the server's device-token call names it. */
-export type PushDeviceType = 'android' | 'ios' | 'web';
+export type { PushDeviceType };
 
 export function pushDeviceType(os: string): PushDeviceType {
   if (os === 'ios' || os === 'android') return os;

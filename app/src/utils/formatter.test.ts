@@ -77,14 +77,15 @@ describe('Formatter.readableActivityDate', () => {
 });
 
 describe('Formatter.readableBirthDate', () => {
-  it('gives the long date, or nothing without a date', () => {
-    expect(Formatter.readableBirthDate(new Date(1960, 0, 5))).toBe('January 5, 1960');
+  it('gives the long date of the stored day (its UTC midnight) in any time zone, or nothing without a date', () => {
+    expect(Formatter.readableBirthDate(new Date(Date.UTC(1960, 0, 5)))).toBe('January 5, 1960');
+    expect(Formatter.readableBirthDate(new Date(Date.UTC(1990, 11, 31)))).toBe('December 31, 1990');
     expect(Formatter.readableBirthDate(null)).toBe('');
   });
 
   it('formats in the locale made default by loading it', async () => {
     await AppLocalization.load({ languageCode: 'ar', countryCode: null });
-    const text = Formatter.readableBirthDate(new Date(1960, 0, 5));
+    const text = Formatter.readableBirthDate(new Date(Date.UTC(1960, 0, 5)));
     expect(text).not.toBe('January 5, 1960');
     expect(text).toContain('يناير');
   });

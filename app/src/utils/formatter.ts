@@ -20,8 +20,9 @@ const SKELETONS = {
   yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
 } satisfies Record<string, Intl.DateTimeFormatOptions>;
 
-function format(date: Date, skeleton: keyof typeof SKELETONS): string {
-  return new Intl.DateTimeFormat(currentIntlLocale(), SKELETONS[skeleton]).format(date);
+/** In the device's time zone unless another is given. */
+function format(date: Date, skeleton: keyof typeof SKELETONS, timeZone?: string): string {
+  return new Intl.DateTimeFormat(currentIntlLocale(), { ...SKELETONS[skeleton], timeZone }).format(date);
 }
 
 function roundHalfAwayFromZero(value: number): number {
@@ -56,8 +57,9 @@ export class Formatter {
     return months === 1 ? `${months} month ago` : `${months} months ago`;
   }
 
+  /** A birth date's long form: its calendar day, the same in every time zone. */
   static readableBirthDate(date: Date | null = null): string {
-    return date == null ? '' : format(date, 'yMMMMd');
+    return date == null ? '' : format(date, 'yMMMMd', 'UTC');
   }
 
   /** A distance in kilometres, in the unit of the app settings (pass the `AppSettings` slice). */

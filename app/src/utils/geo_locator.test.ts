@@ -1,7 +1,8 @@
 import { AppLocalization } from '../lang/app_localization';
 import { Action } from '../redux/action_class';
 import { ChangeUserCoordinates, ChangeUserLocale } from '../redux/actions/user_action';
-import { Gate, settle } from '../redux/middlewares/middleware_fakes';
+import { settle } from '../../test_support/middleware_fakes';
+import { Gate } from '../../test_support/gate';
 import { berlin, FakeLocation, mitte } from '../../test_support/fake_location';
 import { LocationError, LocationPermission, Placemark, placemark } from '../services/location_service_types';
 import { GeoLocator, OkCancelDialogTexts, resetLocationTriedForTesting } from './geo_locator';

@@ -1,9 +1,10 @@
 import { createElement, ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../../themes/app_theme';
 import { AppLocalization } from '../lang/app_localization';
 import { Alert } from '../presentation/widgets/alert';
+import { AppText } from '../presentation/widgets/app_text';
 import { Action } from '../redux/action_class';
 import { ChangeUserCoordinates, ChangeUserLocale } from '../redux/actions/user_action';
 import { printLine } from '../repositories/diagnostics';
@@ -47,8 +48,8 @@ function DialogText(props: { title: string; message: string }): ReactElement {
   return createElement(
     View,
     { style: styles.texts },
-    createElement(Text, { style: [theme.textTheme.titleMedium, styles.centred] }, props.title),
-    createElement(Text, { style: [theme.textTheme.bodyMedium, styles.centred] }, props.message),
+    createElement(AppText, { style: [theme.textTheme.titleMedium, styles.centred] }, props.title),
+    createElement(AppText, { style: [theme.textTheme.bodyMedium, styles.centred] }, props.message),
   );
 }
 

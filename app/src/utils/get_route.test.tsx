@@ -35,6 +35,9 @@ import {
   WebBrowserArguments,
 } from './route_arguments';
 import { Routes } from './routes';
+import { captureConsole } from '../../test_support/console_lines';
+
+captureConsole();
 
 const person = new User({
   id: 'u2',

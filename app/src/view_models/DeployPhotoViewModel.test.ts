@@ -4,7 +4,7 @@ import { User } from '../models/user';
 import { LocalImageFile } from '../redux/actions/platform_types';
 import { AppState } from '../redux/models/app_state';
 import { DeployingPhoto, DeployingPhotos } from '../redux/models/deploying_photos';
-import { fakeServices, MemoryNavigator, RecordingStore, settle } from '../redux/middlewares/middleware_fakes';
+import { fakeServices, MemoryNavigator, RecordingStore, settle } from '../../test_support/middleware_fakes';
 import { createStoreMiddleware } from '../redux/middlewares/middlewares';
 import { DeployPhotoViewModel } from './DeployPhotoViewModel';
 

@@ -1,5 +1,5 @@
 import { ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { Subject } from 'rxjs';
 
 import { InputFieldWidget } from './input_field_widget';
@@ -16,6 +16,7 @@ import {
   applyEdit,
 } from './date_picker_number_model';
 import { DatePickerNumberSettings } from './date_picker_number_settings';
+import { AppText } from '../../presentation/widgets/app_text';
 
 /**
  * The entry as it stands after an edit: whole day, month and year while their sections are complete (null
@@ -124,7 +125,7 @@ export function DatePickerNumber(props: DatePickerNumberProps): ReactElement {
           const digits = digitsOf(model, field);
           return (
             <View key={field} style={styles.section}>
-              <Text style={[settings.titleStyle, styles.title]}>{titles[field]}</Text>
+              <AppText style={[settings.titleStyle, styles.title]}>{titles[field]}</AppText>
               <View style={styles.boxes}>
                 {Array.from({ length: fieldLength(field) }, (_, position) => {
                   const digit = digits[position] ?? null;
@@ -151,9 +152,9 @@ export function DatePickerNumber(props: DatePickerNumberProps): ReactElement {
           );
         })}
       </View>
-      <Text testID="date_picker_error" style={settings.errorStyle}>
+      <AppText testID="date_picker_error" style={settings.errorStyle}>
         {errorText}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { InputFieldType, keptCharacter, StreamInputData } from './date_picker_number_model';
 import { DatePickerNumberSettings } from './date_picker_number_settings';
+import { AppTextInput } from '../../presentation/widgets/app_text';
 
 export interface InputFieldWidgetProps {
   /** The digit the picker holds for this box, or the empty text. */
@@ -34,7 +35,7 @@ export function InputFieldWidget({ ref, ...props }: InputFieldWidgetProps): Reac
       : settings.errorBorder;
   return (
     <View style={[styles.box, { padding: settings.inset }]}>
-      <TextInput
+      <AppTextInput
         testID={props.testID}
         ref={ref}
         // Controlled by the picker: a refused character never stays on screen.

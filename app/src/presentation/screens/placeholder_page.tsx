@@ -1,11 +1,12 @@
 import { ReactElement, useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch } from 'react-redux';
 
 import { useAppTheme } from '../../../themes/app_theme';
 import { NavigatePopAction } from '../../redux/actions/app_navigation_action';
 import { BackButton } from '../widgets/highlighted_button';
+import { AppText } from '../widgets/app_text';
 
 export interface PlaceholderPageProps {
   /** The name of the screen that will take this page's place. */
@@ -30,9 +31,9 @@ export function PlaceholderPage(props: PlaceholderPageProps): ReactElement {
         ) : null}
       </View>
       <View style={styles.body}>
-        <Text accessibilityRole="header" style={theme.textTheme.titleMedium}>
+        <AppText accessibilityRole="header" style={theme.textTheme.titleMedium}>
           {props.name}
-        </Text>
+        </AppText>
       </View>
     </View>
   );

@@ -1,10 +1,11 @@
 import { ReactElement } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { textStyleWith, Themes, useAppTheme } from '../../../themes/app_theme';
 import { useAppLocalization } from '../../lang/app_localization';
 import { presentDialog } from './dialog_host';
 import { TextButtonWidget } from './text_button_widget';
+import { AppText } from './app_text';
 
 export enum OkCancelResult {
   ok,
@@ -57,9 +58,11 @@ function ConfirmationBox(props: {
         { width, backgroundColor: theme.colors.dialogBackground, borderRadius: dialogTheme.borderRadius },
       ]}
     >
-      {props.title == null ? null : <Text style={[theme.textTheme.titleMedium, styles.title]}>{props.title}</Text>}
+      {props.title == null ? null : (
+        <AppText style={[theme.textTheme.titleMedium, styles.title]}>{props.title}</AppText>
+      )}
       {props.message == null ? null : (
-        <Text style={textStyleWith(theme.textTheme.titleSmall, { fontSize: 16 })}>{props.message}</Text>
+        <AppText style={textStyleWith(theme.textTheme.titleSmall, { fontSize: 16 })}>{props.message}</AppText>
       )}
       <View style={styles.actions}>
         {props.cancel == null ? null : button(props.cancel, l10n.globalCancel)}

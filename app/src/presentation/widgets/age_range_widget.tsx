@@ -1,8 +1,9 @@
 import { ReactElement, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../../../themes/app_theme';
 import { SliderTrack } from './slider_track';
+import { AppText } from './app_text';
 
 export const minAge = 18;
 export const maxAge = 99;
@@ -29,9 +30,9 @@ export function AgeRangeWidget(props: { arguments: AgeRangeArguments; testID?: s
   return (
     <View testID={props.testID} style={styles.row}>
       <View style={styles.numberBox}>
-        <Text testID="age_range_lower" style={[numberStyle, styles.left]}>
+        <AppText testID="age_range_lower" style={[numberStyle, styles.left]}>
           {Math.trunc(range._lowerValue)}
-        </Text>
+        </AppText>
       </View>
       <View style={styles.slider}>
         <SliderTrack
@@ -52,9 +53,9 @@ export function AgeRangeWidget(props: { arguments: AgeRangeArguments; testID?: s
         />
       </View>
       <View style={styles.numberBox}>
-        <Text testID="age_range_upper" style={[numberStyle, styles.right]}>
+        <AppText testID="age_range_upper" style={[numberStyle, styles.right]}>
           {Math.trunc(range._upperValue)}
-        </Text>
+        </AppText>
       </View>
     </View>
   );

@@ -1,9 +1,10 @@
 import { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Themes, useAppTheme } from '../../../themes/app_theme';
 import { DialogHandle, presentDialog } from './dialog_host';
 import { FlatButton } from './flat_button';
+import { AppText } from './app_text';
 
 /** The picture above an alert's content; the app shows plain alerts only. */
 export enum AlertType {
@@ -75,7 +76,7 @@ function AlertBox(props: { options: AlertOptions; close: () => void }): ReactEle
             borderRadius={6}
             style={[styles.button, button.width == null ? null : { width: button.width }]}
           >
-            <Text style={theme.textTheme.labelLarge}>{button.title}</Text>
+            <AppText style={theme.textTheme.labelLarge}>{button.title}</AppText>
           </FlatButton>
         ))}
       </View>

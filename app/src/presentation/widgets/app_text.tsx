@@ -1,5 +1,5 @@
 import { forwardRef, ReactElement } from 'react';
-import { Text, TextInput, TextInputProps, TextProps } from 'react-native';
+import { StyleSheet, Text, TextInput, TextInputProps, TextProps } from 'react-native';
 
 import { textScaleProps, useTextScaleFactor } from '../text_scale';
 
@@ -11,7 +11,16 @@ export function AppText(props: TextProps): ReactElement {
   return <Text {...textScaleProps(useTextScaleFactor())} {...props} />;
 }
 
-/** A text field whose typed text follows the damped text scale, as `AppText` does. */
+/**
+ * A text field whose typed text follows the damped text scale, as `AppText` does. It draws no focus box of
+ * the browser's: the app's fields show their focus by their own underline.
+ */
 export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTextInput(props, ref) {
-  return <TextInput ref={ref} {...textScaleProps(useTextScaleFactor())} {...props} />;
+  return (
+    <TextInput ref={ref} {...textScaleProps(useTextScaleFactor())} {...props} style={[styles.field, props.style]} />
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { outlineWidth: 0 },
 });

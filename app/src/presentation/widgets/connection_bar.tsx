@@ -1,11 +1,12 @@
 import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
 import { ReactElement, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme, withAlpha } from '../../../themes/app_theme';
 import { useAppLocalization } from '../../lang/app_localization';
 import { defaultServiceConfig } from '../../services/service_config';
+import { AppText } from './app_text';
 
 const bannerHeight = 21;
 const slideDuration = 200;
@@ -135,7 +136,7 @@ export function ConnectionStatusBar(props: ConnectionStatusBarProps): ReactEleme
           },
         ]}
       >
-        <Text style={[styles.text, { color: theme.colors.white }]}>{l10n.globalNoInternet}</Text>
+        <AppText style={[styles.text, { color: theme.colors.white }]}>{l10n.globalNoInternet}</AppText>
       </Animated.View>
     </View>
   );

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { ReactElement, ReactNode, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAppTheme } from '../../../themes/app_theme';
@@ -11,6 +11,7 @@ import { MiddlewareStore } from '../../redux/store';
 import { DeployPhotoViewModel } from '../../view_models/DeployPhotoViewModel';
 import { AppLoader } from './app_loader';
 import { CachedImage } from './cached_image';
+import { AppText } from './app_text';
 
 /** The width photos of a slot are fetched at. */
 const requestedPhotoWidth = 1024;
@@ -45,7 +46,7 @@ function SlotPhoto(props: { photo: Photo; index: number }): ReactElement {
       placeholder={() => AppLoader.primaryColorLoader()}
       // The slot tells why its photo failed.
       error={(message) => (
-        <Text style={[theme.textTheme.titleSmall, styles.errorText]}>{message ?? fallbackErrorText}</Text>
+        <AppText style={[theme.textTheme.titleSmall, styles.errorText]}>{message ?? fallbackErrorText}</AppText>
       )}
     />
   );

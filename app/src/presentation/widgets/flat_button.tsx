@@ -1,8 +1,9 @@
 import { ReactElement, ReactNode, useEffect, useRef, useState } from 'react';
-import { AccessibilityState, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { AccessibilityState, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../../../themes/app_theme';
 import { EdgeInsets, paddingOf } from './edge_insets';
+import { AppText } from './app_text';
 
 export interface FlatButtonProps {
   /** Null draws the button but takes no presses. */
@@ -79,7 +80,7 @@ export function FlatButton(props: FlatButtonProps): ReactElement {
   const radius = props.borderRadius ?? 10;
   const child =
     typeof props.children === 'string' ? (
-      <Text style={{ color: props.textColor ?? transparent }}>{props.children}</Text>
+      <AppText style={{ color: props.textColor ?? transparent }}>{props.children}</AppText>
     ) : (
       props.children
     );

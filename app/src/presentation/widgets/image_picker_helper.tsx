@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { ReactElement } from 'react';
-import { Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { Themes, useAppTheme } from '../../../themes/app_theme';
 import { AppLocalization } from '../../lang/app_localization';
@@ -9,6 +9,7 @@ import { LocalImageFile } from '../../redux/actions/platform_types';
 import { OkCancelResult, showOkAlertDialog, showOkCancelAlertDialog } from './adaptive_dialog';
 import { AppIcon } from './app_icon';
 import { presentDialog } from './dialog_host';
+import { AppText } from './app_text';
 
 export enum ImageSource {
   camera,
@@ -131,18 +132,6 @@ async function showFailure(error: unknown, source: ImageSource, l10n: AppLocaliz
   );
 }
 
-function PhotoGlyph({ size, color }: { size: number; color: string }): ReactElement {
-  const inner = size * 0.75;
-  return (
-    <View style={[styles.glyphBox, { width: size, height: size }]}>
-      <View style={[styles.glyphFrame, { width: inner, height: inner, borderColor: color }]}>
-        <View style={[styles.glyphSun, { backgroundColor: color }]} />
-        <View style={[styles.glyphGround, { backgroundColor: color }]} />
-      </View>
-    </View>
-  );
-}
-
 function SheetRow(props: { source: ImageSource; title: string; onTap: () => void }): ReactElement {
   const theme = useAppTheme();
   const iconColor = theme.textTheme.bodyMedium.color;
@@ -153,12 +142,8 @@ function SheetRow(props: { source: ImageSource; title: string; onTap: () => void
       onPress={props.onTap}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.colors.divider } : null]}
     >
-      {props.source === ImageSource.camera ? (
-        <AppIcon name="camera-alt" size={24} color={iconColor} />
-      ) : (
-        <PhotoGlyph size={24} color={iconColor} />
-      )}
-      <Text style={[theme.textTheme.bodyMedium, styles.rowTitle]}>{props.title}</Text>
+      <AppIcon name={props.source === ImageSource.camera ? 'camera-alt' : 'photo'} size={24} color={iconColor} />
+      <AppText style={[theme.textTheme.bodyMedium, styles.rowTitle]}>{props.title}</AppText>
     </Pressable>
   );
 }
@@ -251,8 +236,4 @@ const styles = StyleSheet.create({
   sheet: { paddingVertical: 8, borderTopLeftRadius: 0, borderTopRightRadius: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
   rowTitle: { marginLeft: 32 },
-  glyphBox: { alignItems: 'center', justifyContent: 'center' },
-  glyphFrame: { borderWidth: 2, borderRadius: 2, justifyContent: 'flex-end', padding: 2 },
-  glyphSun: { position: 'absolute', top: 3, right: 3, width: 4, height: 4, borderRadius: 2 },
-  glyphGround: { height: 4 },
 });

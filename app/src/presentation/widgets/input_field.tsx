@@ -1,7 +1,8 @@
 import { ReactElement, Ref, useState } from 'react';
-import { KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardTypeOptions, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppTheme, withAlpha } from '../../../themes/app_theme';
+import { AppText, AppTextInput } from './app_text';
 
 export interface InputFieldProps {
   /** The field's focus handle: callers move the focus with `ref.current?.focus()`. */
@@ -35,9 +36,9 @@ export function InputField({ focusNode, ...props }: InputFieldProps): ReactEleme
   return (
     <View testID={props.testID} style={styles.box}>
       {labelText === '' ? null : (
-        <Text style={{ ...bodyMedium, color: withAlpha(bodyMedium.color, 200) }}>{labelText}</Text>
+        <AppText style={{ ...bodyMedium, color: withAlpha(bodyMedium.color, 200) }}>{labelText}</AppText>
       )}
-      <TextInput
+      <AppTextInput
         testID={props.testID == null ? undefined : `${props.testID}_input`}
         ref={focusNode}
         value={props.value}
@@ -66,9 +67,9 @@ export function InputField({ focusNode, ...props }: InputFieldProps): ReactEleme
         textContentType={isObscureText ? 'password' : undefined}
         style={[bodyMedium, styles.input, { borderBottomColor: underline, borderBottomWidth: underlineWidth }]}
       />
-      <Text style={[titleSmall, { color: theme.colors.error }, error == null ? null : styles.errorGap]}>
+      <AppText style={[titleSmall, { color: theme.colors.error }, error == null ? null : styles.errorGap]}>
         {error ?? ''}
-      </Text>
+      </AppText>
     </View>
   );
 }

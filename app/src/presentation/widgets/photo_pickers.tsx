@@ -1,5 +1,5 @@
 import { ReactElement, useCallback, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { SharedValue, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSelector } from 'react-redux';
@@ -17,6 +17,7 @@ import { DeployPhotoViewModel } from '../../view_models/DeployPhotoViewModel';
 import { AppIcon } from './app_icon';
 import { DeployPhotoView, UploadingOverlay, useMiddlewareStore } from './deploy_photo_view';
 import { ImagePickerHelper } from './image_picker_helper';
+import { AppText } from './app_text';
 
 const slotCount = 3;
 const slotGap = 12;
@@ -256,7 +257,7 @@ export function PhotoPickers(): ReactElement {
           />
         ))}
       </View>
-      <Text style={[theme.textTheme.titleSmall, styles.caption]}>{l10n.editProfileDragAndDropSubtitle}</Text>
+      <AppText style={[theme.textTheme.titleSmall, styles.caption]}>{l10n.editProfileDragAndDropSubtitle}</AppText>
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { ReactElement, ReactNode, RefObject, useState } from 'react';
-import { LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { ThemeTextStyle } from '../../../themes/app_theme';
+import { AppText } from './app_text';
 
 export interface ScaleDownTextProps {
   text: string;
@@ -37,21 +38,21 @@ export function ScaleDownText(props: ScaleDownTextProps): ReactElement {
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Text
+        <AppText
           testID={props.testID == null ? undefined : `${props.testID}_measure`}
           style={[props.style, styles.noWrap]}
           onLayout={onNatural}
         >
           {props.text}
-        </Text>
+        </AppText>
       </View>
-      <Text
+      <AppText
         testID={props.testID}
         numberOfLines={1}
         style={[props.style, { fontSize: props.style.fontSize * factor, textAlign: props.align }]}
       >
         {props.text}
-      </Text>
+      </AppText>
     </View>
   );
 }

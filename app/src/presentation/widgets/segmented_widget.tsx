@@ -1,7 +1,8 @@
 import { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { textStyleWith, useAppTheme } from '../../../themes/app_theme';
+import { AppText } from './app_text';
 
 export class SegmentedArguments {
   constructor(
@@ -44,7 +45,7 @@ export function SegmentedWidget(props: { arguments: SegmentedArguments; testID?:
             ]}
           >
             {({ pressed }) => (
-              <Text style={{ ...label, color: isSelected || pressed ? canvas : primary }}>{value}</Text>
+              <AppText style={{ ...label, color: isSelected || pressed ? canvas : primary }}>{value}</AppText>
             )}
           </Pressable>
         );

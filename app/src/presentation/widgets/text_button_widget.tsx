@@ -1,15 +1,18 @@
 import { ReactElement, useState } from 'react';
-import { StyleProp, Text, TextStyle } from 'react-native';
+import { StyleProp, TextStyle } from 'react-native';
 
 import { textStyleWith, useAppTheme } from '../../../themes/app_theme';
 import { EdgeInsets } from './edge_insets';
 import { FlatButton } from './flat_button';
+import { AppText } from './app_text';
 
 export interface TextButtonWidgetProps {
   title: string;
   onTap: (() => void) | null;
   textStyle: StyleProp<TextStyle>;
   pressedTextStyle: StyleProp<TextStyle>;
+  /** The height of the box the button fills; the button theme's minimum height when not given. */
+  height?: number;
   testID?: string;
 }
 
@@ -25,10 +28,11 @@ export function TextButtonWidget(props: TextButtonWidgetProps): ReactElement {
       highlightColor={theme.colors.transparent}
       padding={EdgeInsets.all(5)}
       minWidth={theme.textButtonTheme.minWidth}
-      minHeight={theme.textButtonTheme.height}
+      minHeight={props.height ?? theme.textButtonTheme.height}
+      style={props.height === undefined ? undefined : { height: props.height }}
       onHighlightChanged={setHighlighted}
     >
-      <Text style={highlighted ? props.pressedTextStyle : props.textStyle}>{props.title}</Text>
+      <AppText style={highlighted ? props.pressedTextStyle : props.textStyle}>{props.title}</AppText>
     </FlatButton>
   );
 }

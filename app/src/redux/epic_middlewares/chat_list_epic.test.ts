@@ -19,7 +19,7 @@ import {
   me,
   messageJson,
   signedIn,
-} from '../middlewares/chat_flow_fakes';
+} from '../../../test_support/chat_flow_fakes';
 import { AppState } from '../models/app_state';
 import { ChatStreamOptions, observeChatList, observeNewMatchesList } from './chat_list_epic';
 

@@ -8,7 +8,13 @@ import {
   CurrentChatStopObserving,
   SetCurrentChat,
 } from '../actions/current_chat_action';
-import { chatDoc, chatFlowStore, FakeDocuments, FakePreferences, messageDoc } from '../middlewares/chat_flow_fakes';
+import {
+  chatDoc,
+  chatFlowStore,
+  FakeDocuments,
+  FakePreferences,
+  messageDoc,
+} from '../../../test_support/chat_flow_fakes';
 import { observeCurrentChat } from './current_chat_epic';
 
 const lines = captureConsole();

@@ -1,7 +1,7 @@
 import { firstValueFrom, NEVER, Observable, of, toArray } from 'rxjs';
 
 import { AppState } from '../models/app_state';
-import { fakeServices } from '../middlewares/middleware_fakes';
+import { fakeServices } from '../../../test_support/middleware_fakes';
 import { allEpics } from './middlewares';
 
 /** A stream effect that emits its own name once, so the merge order shows. */

@@ -25,7 +25,7 @@ import {
 import { AppState } from '../models/app_state';
 import { appReducer } from '../reducers/app_reducer';
 import { Store } from '../store';
-import { MemoryNavigator } from './middleware_fakes';
+import { MemoryNavigator } from '../../../test_support/middleware_fakes';
 import { createAppMiddleware } from './middlewares';
 
 jest.setTimeout(60_000);
@@ -89,7 +89,7 @@ describe('the account flows against the stand-in server', () => {
       email,
       'Anna',
       UserGender.women,
-      new Date(1995, 4, 17),
+      new Date(Date.UTC(1995, 4, 17)),
       new UserLocale({ languageCode: 'en', countryCode: 'DE' }),
     );
     expect(created?.id).toBe(account.uid);
@@ -153,8 +153,11 @@ describe('the account flows against the stand-in server', () => {
     store.dispatch(new LogoutUser());
     state = await stateWhere(store, (s) => s.route.includes(Routes.welcome));
     expect(own.auth.currentAccount).toBeNull();
-    // The server logout still carried the account's token.
-    expect(lines).toContain('response status 200 {"data":{}}');
+    // The server logout, which nobody waits for, still carried the account's token.
+    await eventually(
+      () => Promise.resolve(lines),
+      (printed) => printed.includes('response status 200 {"data":{}}'),
+    );
     expect(navigator.pages).toEqual([Routes.welcome]);
     expect(state.authedUser.uid).toBeNull();
     expect(state.authedUser.user).toBeNull();

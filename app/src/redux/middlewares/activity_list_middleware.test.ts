@@ -2,48 +2,32 @@ import { Activity } from '../../models/activity';
 import { AuthedUser } from '../../models/authed_user';
 import { User } from '../../models/user';
 import { overrideServices } from '../../services/app_services';
-import { FetchFunction } from '../../services/http_transport';
 import { JsonMap } from '../../utils/json';
 import { ActivityListReload, ActivityListSetVisitorsActivities } from '../actions/activity_list_action';
 import { SetAuthedUser } from '../actions/auth_user_action';
 import { ActivityList } from '../models/activity_list';
 import { AppState } from '../models/app_state';
 import { createActivityListMiddleware } from './activity_list_middleware';
-import { fakeServices, Gate, nameOf, RecordingStore, settle } from './middleware_fakes';
+import { fakeServices, nameOf, RecordingStore, settle } from '../../../test_support/middleware_fakes';
+import { FakeRest } from '../../../test_support/fake_rest';
 
-/** Answers "/api/activities" with the reply set, after the gate when one is set. */
-class FakeActivities {
-  readonly requests: string[] = [];
-  status = 200;
-  body = '{"data":{"activities":{}}}';
-  failure: Error | null = null;
-  gate: Gate | null = null;
+const activitiesPath = '/api/activities';
 
-  readonly fetch: FetchFunction = async (url, init) => {
-    this.requests.push(`${init.method} ${new URL(url).pathname}`);
-    if (this.gate !== null) await this.gate.promise;
-    if (this.failure !== null) throw this.failure;
-    const body = this.body;
-    return { status: this.status, text: () => Promise.resolve(body) };
-  };
-
-  answer(lists: { whoLikedYou?: number; secondChance?: number; visitors?: number }): void {
-    const list = (name: string, size = 0): JsonMap[] =>
-      Array.from({ length: size }, (_, i) => ({
-        id: `${name}${i}`,
-        createdAt: 1_700_000_000_000 + i,
-        user: { id: `${name}-user${i}`, name: `Person ${i}` },
-      }));
-    this.body = JSON.stringify({
-      data: {
-        activities: {
-          whoLikedYou: list('liked', lists.whoLikedYou),
-          secondChance: list('second', lists.secondChance),
-          visitors: list('visitor', lists.visitors),
-        },
-      },
-    });
-  }
+/** The three lists the server answers, of the sizes given. */
+function answerActivities(api: FakeRest, lists: { whoLikedYou?: number; secondChance?: number; visitors?: number }) {
+  const list = (name: string, size = 0): JsonMap[] =>
+    Array.from({ length: size }, (_, i) => ({
+      id: `${name}${i}`,
+      createdAt: 1_700_000_000_000 + i,
+      user: { id: `${name}-user${i}`, name: `Person ${i}` },
+    }));
+  api.reply(activitiesPath, {
+    activities: {
+      whoLikedYou: list('liked', lists.whoLikedYou),
+      secondChance: list('second', lists.secondChance),
+      visitors: list('visitor', lists.visitors),
+    },
+  });
 }
 
 function signedIn(user: User | null = User.fromJson({ id: 'u1', name: 'Anna' })): AppState {
@@ -51,7 +35,8 @@ function signedIn(user: User | null = User.fromJson({ id: 'u1', name: 'Anna' }))
 }
 
 function setup(state: AppState = signedIn()) {
-  const api = new FakeActivities();
+  const api = new FakeRest();
+  api.reply(activitiesPath, { activities: {} });
   const services = overrideServices(fakeServices().services, { fetch: api.fetch });
   const store = new RecordingStore(createActivityListMiddleware(services), state);
   return { api, store };
@@ -94,11 +79,11 @@ const loadingOff = loadingOn.map((name) => name.replace('(true)', '(false)'));
 describe('ActivityListReload', () => {
   it('frames the load with the loading flags and sets the three lists in their order, then passes on', async () => {
     const { api, store } = setup();
-    api.answer({ whoLikedYou: 19, secondChance: 0, visitors: 20 });
+    answerActivities(api, { whoLikedYou: 19, secondChance: 0, visitors: 20 });
     store.dispatch(new ActivityListReload());
     await settle();
 
-    expect(api.requests).toEqual(['GET /api/activities']);
+    expect(api.calls).toEqual(['GET /api/activities']);
     expect(described(store.dispatched)).toEqual([
       'ActivityListReload',
       ...loadingOn,
@@ -144,7 +129,7 @@ describe('ActivityListReload', () => {
     const { api, store } = setup(AppState.initial());
     store.dispatch(new ActivityListReload());
     await settle();
-    expect(api.requests).toEqual([]);
+    expect(api.calls).toEqual([]);
     expect(store.dispatchedNames()).toEqual(['ActivityListReload']);
     expect(store.reduced).toEqual([]);
   });
@@ -153,14 +138,14 @@ describe('ActivityListReload', () => {
     const { api, store } = setup(signedIn(null));
     store.dispatch(new ActivityListReload());
     await settle();
-    expect(api.requests).toEqual([]);
+    expect(api.calls).toEqual([]);
     expect(described(store.reduced)).toEqual([...loadingOn, ...loadingOff]);
   });
 
-  it.each<[string, (api: FakeActivities) => void]>([
-    ['another status', (api) => (api.status = 500)],
-    ['a lost connection', (api) => (api.failure = new TypeError('network down'))],
-    ['a reply without activities', (api) => (api.body = '{"data":{}}')],
+  it.each<[string, (api: FakeRest) => void]>([
+    ['another status', (api) => api.reply(activitiesPath, { activities: {} }, 500)],
+    ['a lost connection', (api) => api.fail(activitiesPath, new TypeError('network down'))],
+    ['a reply without activities', (api) => api.reply(activitiesPath, {})],
   ])('after %s leaves the lists, clears the flags and does not pass on', async (_case, fail) => {
     const previous = [new Activity({ id: 'old' })];
     const state = signedIn();
@@ -176,11 +161,11 @@ describe('ActivityListReload', () => {
 
   it('drops lists that arrive after a sign-out', async () => {
     const { api, store } = setup();
-    api.answer({ visitors: 3 });
-    api.gate = new Gate();
+    answerActivities(api, { visitors: 3 });
+    const gate = api.hold(activitiesPath);
     store.dispatch(new ActivityListReload());
     store.dispatch(new SetAuthedUser(null));
-    api.gate.resolve();
+    gate.resolve();
     await settle();
     expect(store.reducedNames()).not.toContain('ActivityListSetVisitorsActivities');
     expect(store.reducedNames()).not.toContain('ActivityListReload');

@@ -21,12 +21,14 @@ import {
   FakeAuth,
   fakeServices,
   FakeServices,
-  Gate,
   MemoryNavigator,
   RecordingStore,
   settle,
-} from './middleware_fakes';
-import { welcomeDelayMs } from './auth_user_middleware';
+} from '../../../test_support/middleware_fakes';
+import { Gate } from '../../../test_support/gate';
+
+// Nobody signed in: the welcome screen opens 200 ms after the check.
+const welcomeDelay = 200;
 
 const uid = 'u1';
 
@@ -93,7 +95,7 @@ describe('CheckAuthedUser', () => {
     const { store, navigator } = setup(AppState.initial(), null);
     store.dispatch(new CheckAuthedUser());
     await settle();
-    jest.advanceTimersByTime(welcomeDelayMs - 1);
+    jest.advanceTimersByTime(welcomeDelay - 1);
     expect(store.reduced).toEqual([]);
 
     jest.advanceTimersByTime(1);
@@ -111,7 +113,7 @@ describe('CheckAuthedUser', () => {
     const store = new RecordingStore(accountFlows(fakes.services, new MemoryNavigator()), signedIn());
     store.dispatch(new CheckAuthedUser());
     await settle();
-    jest.advanceTimersByTime(welcomeDelayMs);
+    jest.advanceTimersByTime(welcomeDelay);
     expect(store.dispatchedNames()).toEqual(['CheckAuthedUser']);
 
     restored.resolve();
@@ -128,7 +130,7 @@ describe('CheckAuthedUser', () => {
       const { fakes, store, navigator } = setup(signedIn(), account);
       store.dispatch(new CheckAuthedUser());
       await settle();
-      jest.advanceTimersByTime(welcomeDelayMs);
+      jest.advanceTimersByTime(welcomeDelay);
       await settle();
 
       expect(store.dispatchedNames()).toEqual([

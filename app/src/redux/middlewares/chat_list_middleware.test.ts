@@ -28,11 +28,11 @@ import {
   classNames,
   FakeDocuments,
   FakePreferences,
-  Gate,
   me,
   messageJson,
   signedIn,
-} from './chat_flow_fakes';
+} from '../../../test_support/chat_flow_fakes';
+import { Gate } from '../../../test_support/gate';
 import { isChatReaden } from './chat_list_middleware';
 
 const lines = captureConsole();

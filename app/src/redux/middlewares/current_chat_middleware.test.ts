@@ -19,10 +19,10 @@ import {
   classNames,
   FakeDocuments,
   FakePreferences,
-  Gate,
   me,
   messageDoc,
-} from './chat_flow_fakes';
+} from '../../../test_support/chat_flow_fakes';
+import { Gate } from '../../../test_support/gate';
 
 const lines = captureConsole();
 

@@ -2,30 +2,15 @@ import { AuthedUser } from '../../models/authed_user';
 import { Statistics } from '../../models/statistics';
 import { User } from '../../models/user';
 import { overrideServices } from '../../services/app_services';
-import { FetchFunction } from '../../services/http_transport';
 import { SetAuthedUser } from '../actions/auth_user_action';
 import { CurrentStatsReload, CurrentStatsSetStatistics } from '../actions/current_stats_action';
 import { AppState } from '../models/app_state';
 import { CurrentStatistics } from '../models/current_statistics';
 import { createCurrentStatsMiddleware } from './current_stats_middleware';
-import { fakeServices, Gate, RecordingStore, settle } from './middleware_fakes';
+import { fakeServices, RecordingStore, settle } from '../../../test_support/middleware_fakes';
+import { FakeRest } from '../../../test_support/fake_rest';
 
-/** Answers "/api/user/statistics" with the reply set, after the gate when one is set. */
-class FakeStatistics {
-  readonly requests: string[] = [];
-  status = 200;
-  body = JSON.stringify({ data: { views: 7, likes: 3, matches: 1, userId: 'u1' } });
-  failure: Error | null = null;
-  gate: Gate | null = null;
-
-  readonly fetch: FetchFunction = async (url, init) => {
-    this.requests.push(`${init.method} ${new URL(url).pathname}`);
-    if (this.gate !== null) await this.gate.promise;
-    if (this.failure !== null) throw this.failure;
-    const body = this.body;
-    return { status: this.status, text: () => Promise.resolve(body) };
-  };
-}
+const statisticsPath = '/api/user/statistics';
 
 const saved = new Statistics({ views: 1, likes: 1, matches: 1 });
 
@@ -38,7 +23,8 @@ function state(uid: string | null = 'u1'): AppState {
 }
 
 function setup(initial: AppState = state()) {
-  const api = new FakeStatistics();
+  const api = new FakeRest();
+  api.reply(statisticsPath, { views: 7, likes: 3, matches: 1, userId: 'u1' });
   const services = overrideServices(fakeServices().services, { fetch: api.fetch });
   const store = new RecordingStore(createCurrentStatsMiddleware(services), initial);
   return { api, store };
@@ -62,7 +48,7 @@ describe('CurrentStatsReload', () => {
     const { api, store } = setup();
     store.dispatch(new CurrentStatsReload());
     await settle();
-    expect(api.requests).toEqual(['GET /api/user/statistics']);
+    expect(api.calls).toEqual(['GET /api/user/statistics']);
     expect(store.dispatchedNames()).toEqual(['CurrentStatsReload']);
     expect(store.reduced).toEqual([
       new CurrentStatsSetStatistics(new Statistics({ views: 7, likes: 3, matches: 1, userId: 'u1' })),
@@ -71,10 +57,10 @@ describe('CurrentStatsReload', () => {
     expect(lines).toEqual([]);
   });
 
-  it.each<[string, (api: FakeStatistics) => void, string]>([
-    ['a lost connection', (api) => (api.failure = new TypeError('network down')), 'network down'],
-    ['a reply without the counters', (api) => (api.body = '{"data":{"views":2}}'), '"likes" must be'],
-    ['a reply that is not JSON', (api) => (api.body = 'oops'), 'SyntaxError'],
+  it.each<[string, (api: FakeRest) => void, string]>([
+    ['a lost connection', (api) => api.fail(statisticsPath, new TypeError('network down')), 'network down'],
+    ['a reply without the counters', (api) => api.reply(statisticsPath, { views: 2 }), '"likes" must be'],
+    ['a reply that is not JSON', (api) => api.replyText(statisticsPath, 'oops'), 'SyntaxError'],
   ])('stores three zeros after %s, with its console line', async (_case, fail, cause) => {
     const { api, store } = setup();
     fail(api);
@@ -88,7 +74,7 @@ describe('CurrentStatsReload', () => {
 
   it('stores no statistics when the server answers with another status', async () => {
     const { api, store } = setup();
-    api.status = 500;
+    api.reply(statisticsPath, { views: 7, likes: 3, matches: 1, userId: 'u1' }, 500);
     store.dispatch(new CurrentStatsReload());
     await settle();
     expect(store.reduced).toEqual([new CurrentStatsSetStatistics(null)]);
@@ -99,16 +85,16 @@ describe('CurrentStatsReload', () => {
     const { api, store } = setup(state(null));
     store.dispatch(new CurrentStatsReload());
     await settle();
-    expect(api.requests).toEqual([]);
+    expect(api.calls).toEqual([]);
     expect(store.reduced).toEqual([]);
   });
 
   it('drops counters that arrive after a sign-out', async () => {
     const { api, store } = setup();
-    api.gate = new Gate();
+    const gate = api.hold(statisticsPath);
     store.dispatch(new CurrentStatsReload());
     store.dispatch(new SetAuthedUser(null));
-    api.gate.resolve();
+    gate.resolve();
     await settle();
     expect(store.reducedNames()).toEqual(['SetAuthedUser']);
     expect(store.state.currentStatistics.statistics).toBe(saved);

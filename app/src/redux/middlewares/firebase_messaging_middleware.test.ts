@@ -1,13 +1,14 @@
 import { Platform } from 'react-native';
 import { Observable, Subject } from 'rxjs';
 
+import { FakeRest } from '../../../test_support/fake_rest';
+import { FakeAuth } from '../../../test_support/middleware_fakes';
 import { testUser } from '../../../test_support/people';
 import { Chat } from '../../models/chat';
 import { User } from '../../models/user';
 import { UserRepository as ApiUserRepository } from '../../repositories/api/user_repository';
 import { RecordingAnalyticsService } from '../../services/analytics_service';
-import { AuthAccount, AuthService } from '../../services/auth_service';
-import { HttpRequestInit } from '../../services/http_transport';
+import { AuthAccount } from '../../services/auth_service';
 import { PlatformCallError } from '../../services/platform_errors';
 import { PushMessage, PushService } from '../../services/push_service';
 import { pushDeviceType } from '../../utils/firebase_messaging_util';
@@ -69,62 +70,10 @@ class FakePush implements PushService {
   }
 }
 
-/** Only what the token flows use: the session, its readiness and its change listeners. */
-class FakeAuth implements AuthService {
-  currentAccount: AuthAccount | null;
-  private readonly listeners = new Set<(account: AuthAccount | null) => void>();
+const deviceTokenPath = '/api/user/device_token';
 
-  constructor(uid: string | null) {
-    this.currentAccount = uid === null ? null : { uid, email: `${uid}@example.test` };
-  }
-
-  /** A sign-in, a sign-out (null) or a refresh of the same account. */
-  change(uid: string | null): void {
-    this.currentAccount = uid === null ? null : { uid, email: `${uid}@example.test` };
-    for (const listener of this.listeners) listener(this.currentAccount);
-  }
-
-  ready(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  getIdToken(): Promise<string | null> {
-    return Promise.resolve(this.currentAccount === null ? null : 'id-token');
-  }
-
-  onIdTokenChanged(listener: (account: AuthAccount | null) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  signInWithEmailAndPassword(): Promise<AuthAccount> {
-    throw new Error('not used');
-  }
-
-  createUserWithEmailAndPassword(): Promise<AuthAccount> {
-    throw new Error('not used');
-  }
-
-  sendPasswordResetEmail(): Promise<void> {
-    throw new Error('not used');
-  }
-
-  signOut(): Promise<void> {
-    throw new Error('not used');
-  }
-
-  deleteCurrentAccount(): Promise<void> {
-    throw new Error('not used');
-  }
-
-  isEmailRegistered(): Promise<boolean> {
-    throw new Error('not used');
-  }
-}
-
-interface SentRequest {
-  readonly url: string;
-  readonly body: string;
+function accountOf(uid: string | null): AuthAccount | null {
+  return uid === null ? null : { uid, email: `${uid}@example.test` };
 }
 
 function person(id: string): User {
@@ -149,24 +98,15 @@ const failures: RequestFailure[] = ['unreachable', 'refused'];
 function harness(options: { uid?: string | null; chats?: Chat[] } = {}) {
   const uid = options.uid === undefined ? 'me' : options.uid;
   const push = new FakePush();
-  const auth = new FakeAuth(uid);
+  const auth = new FakeAuth(accountOf(uid));
   const analytics = new RecordingAnalyticsService();
-  const requests: SentRequest[] = [];
-  let failure: RequestFailure = 'none';
+  const api = new FakeRest();
   const services = {
     push,
     auth,
     analytics,
     config: { serverUrl: 'http://server.test' },
-    fetch: (url: string, init: HttpRequestInit) => {
-      if (failure === 'unreachable') return Promise.reject(new Error('connection refused'));
-      requests.push({ url, body: typeof init.body === 'string' ? init.body : '' });
-      if (failure === 'refused') {
-        const refusal = '{"code":"invalid-argument","message":"Unknown device token"}';
-        return Promise.resolve({ status: 400, text: () => Promise.resolve(refusal) });
-      }
-      return Promise.resolve({ status: 200, text: () => Promise.resolve('{"data":{}}') });
-    },
+    fetch: api.fetch,
     userAgent: { initialize: () => Promise.resolve(), userAgent: () => null },
   };
   const dispatched: Action[] = [];
@@ -198,18 +138,21 @@ function harness(options: { uid?: string | null; chats?: Chat[] } = {}) {
       recordReduced,
     ],
   });
-  const sentTokens = () => requests.map((request) => new URLSearchParams(request.body).get('token'));
+  const sentTokens = () => api.requests.map((request) => new URLSearchParams(String(request.body)).get('token'));
   return {
     store,
     push,
     auth,
     analytics,
-    requests,
+    api,
     dispatched,
     reduced,
     sentTokens,
     failRequests: (how: RequestFailure) => {
-      failure = how;
+      if (how === 'unreachable') api.fail(deviceTokenPath, new Error('connection refused'));
+      else if (how === 'refused') {
+        api.replyText(deviceTokenPath, '{"code":"invalid-argument","message":"Unknown device token"}', 400);
+      } else api.replyText(deviceTokenPath, '{"data":{}}');
     },
   };
 }
@@ -265,10 +208,7 @@ describe('start-up', () => {
       'FirebaseMessagingInitial',
       'FirebaseMessagingSetToken',
     ]);
-    expect(h.requests.map((request) => request.url)).toEqual([
-      'http://server.test/api/user/device_token',
-      'http://server.test/api/user/device_token',
-    ]);
+    expect(h.api.calls).toEqual([`POST ${deviceTokenPath}`, `POST ${deviceTokenPath}`]);
     expect(registerSpy.mock.calls).toEqual([
       [firstToken, 'web'],
       [firstToken, 'web'],
@@ -323,7 +263,7 @@ describe('FirebaseMessagingGetToken', () => {
     await settle();
     expect(lines).toContain('Get token [messaging/unavailable] No push token');
     expect(names(h.reduced)).toEqual(['FirebaseMessagingGetToken']);
-    expect(h.requests).toEqual([]);
+    expect(h.api.requests).toEqual([]);
     expect(h.store.state.messaging.token).toBeNull();
   });
 
@@ -343,7 +283,7 @@ describe('FirebaseMessagingGetToken', () => {
     h.push.token = null;
     h.store.dispatch(new FirebaseMessagingGetToken());
     await settle();
-    expect(h.requests).toEqual([]);
+    expect(h.api.requests).toEqual([]);
     expect(names(h.reduced)).toEqual(['FirebaseMessagingGetToken']);
   });
 
@@ -394,17 +334,17 @@ describe('sign-ins', () => {
     await settle();
     expect(h.sentTokens()).toEqual([firstToken]);
 
-    h.auth.change('me');
+    h.auth.change(accountOf('me'));
     await settle();
-    h.auth.change('me');
+    h.auth.change(accountOf('me'));
     await settle();
     expect(h.sentTokens()).toEqual([firstToken, firstToken]);
 
-    h.auth.change(null);
-    h.auth.change('other');
+    h.auth.change(accountOf(null));
+    h.auth.change(accountOf('other'));
     await settle();
-    h.auth.change(null);
-    h.auth.change('other');
+    h.auth.change(accountOf(null));
+    h.auth.change(accountOf('other'));
     await settle();
     expect(h.sentTokens()).toHaveLength(4);
     expect(h.dispatched.filter((action) => action instanceof FirebaseMessagingGetToken)).toHaveLength(4);
@@ -415,7 +355,7 @@ describe('sign-ins', () => {
     h.push.settings = { alert: 'disabled', badge: 'disabled', sound: 'disabled' };
     h.store.dispatch(new FirebaseMessagingInitial());
     await settle();
-    h.auth.change('me');
+    h.auth.change(accountOf('me'));
     await settle();
     expect(h.sentTokens()).toEqual([firstToken]);
   });

@@ -2,7 +2,6 @@ import { AuthedUser } from '../../models/authed_user';
 import { Chat } from '../../models/chat';
 import { User } from '../../models/user';
 import { overrideServices } from '../../services/app_services';
-import { FetchFunction } from '../../services/http_transport';
 import { JsonMap } from '../../utils/json';
 import { SetAuthedUser } from '../actions/auth_user_action';
 import { ChatListSetChatsWithoutMiddleware } from '../actions/chat_list_action';
@@ -12,23 +11,15 @@ import { ChatList } from '../models/chat_list';
 import { LastSeenUsers } from '../models/last_seen_users';
 import { Middleware } from '../store';
 import { createLastSeenUsersMiddleware, needsLastSeenRequest } from './last_seen_users_middleware';
-import { fakeServices, Gate, RecordingStore, settle } from './middleware_fakes';
+import { fakeServices, RecordingStore, settle } from '../../../test_support/middleware_fakes';
+import { FakeRest } from '../../../test_support/fake_rest';
+import { Gate } from '../../../test_support/gate';
 
-/** Answers "/api/users/online" with the times set, recording the ids asked for. */
-class FakeOnline {
-  readonly asked: unknown[] = [];
-  status = 200;
-  times: Record<string, number | null> = {};
-  gate: Gate | null = null;
+const onlinePath = '/api/users/online';
 
-  readonly fetch: FetchFunction = async (url, init) => {
-    if (new URL(url).pathname !== '/api/users/online') throw new Error(`unexpected ${url}`);
-    const body: unknown = JSON.parse(typeof init.body === 'string' ? init.body : 'null');
-    this.asked.push((body as { userIds?: unknown } | null)?.userIds);
-    const reply = JSON.stringify({ data: this.times });
-    if (this.gate !== null) await this.gate.promise;
-    return { status: this.status, text: () => Promise.resolve(reply) };
-  };
+/** The ids of each request for online times, in order. */
+function asked(api: FakeRest): unknown[] {
+  return api.requests.map((request) => (request.body as { userIds?: unknown } | null)?.userIds);
 }
 
 const t0 = new Date(2024, 0, 10, 12, 0).getTime();
@@ -66,7 +57,7 @@ function state(fixture: Fixture = {}): AppState {
 }
 
 function setup(initial: AppState = state(), extra: Middleware<AppState>[] = []) {
-  const api = new FakeOnline();
+  const api = new FakeRest();
   const services = overrideServices(fakeServices().services, { fetch: api.fetch });
   const store = new RecordingStore([...createLastSeenUsersMiddleware(services), ...extra], initial);
   return { api, store };
@@ -114,12 +105,12 @@ describe('GetLastSeenUsers', () => {
     const chats = [chat('c1', [member('u1'), member('a')])];
     const newMatches = [chat('m1', [member('u1'), member('b'), member('c')])];
     const { api, store } = setup(state({ chats, newMatches, stored: new Map([['a', new Date(t0 - 1000)]]) }));
-    api.times = { u1: t0, a: t0 + 1, b: t0 + 2, c: null };
+    api.reply(onlinePath, { u1: t0, a: t0 + 1, b: t0 + 2, c: null });
     store.dispatch(new GetLastSeenUsers(['u1', 'a', 'u1', 'b', 'c']));
     expect(store.reduced).toEqual([]);
     await settle();
 
-    expect(api.asked).toEqual([['u1', 'a', 'b', 'c']]);
+    expect(asked(api)).toEqual([['u1', 'a', 'b', 'c']]);
     expect(store.dispatchedNames()).toEqual([
       'GetLastSeenUsers',
       'SetLastSeenUsers',
@@ -145,7 +136,7 @@ describe('GetLastSeenUsers', () => {
     const { api, store } = setup();
     store.dispatch(new GetLastSeenUsers([]));
     await settle();
-    expect(api.asked).toEqual([[]]);
+    expect(asked(api)).toEqual([[]]);
     expect(store.state.lastSeenUsers.lastSeen).toEqual(new Map());
     expect(store.reducedNames().at(-1)).toBe('GetLastSeenUsers');
   });
@@ -158,7 +149,7 @@ describe('GetLastSeenUsers', () => {
     ]);
     const { api, store } = setup(state({ chats, stored }));
     store.dispatch(new GetLastSeenUsers(['u1', 'a']));
-    expect(api.asked).toEqual([]);
+    expect(asked(api)).toEqual([]);
     expect(store.reducedNames()).toEqual([
       'ChatListSetChatsWithoutMiddleware',
       'ChatListSetNewMatchesWithoutMiddleware',
@@ -176,7 +167,7 @@ describe('GetLastSeenUsers', () => {
 
   it('stores what came of a failed request and still rebuilds and passes on', async () => {
     const { api, store } = setup(state({ chats: [chat('c1', [member('a')])] }));
-    api.status = 500;
+    api.reply(onlinePath, {}, 500);
     store.dispatch(new GetLastSeenUsers(['a']));
     await settle();
     expect(store.state.lastSeenUsers.lastSeen).toEqual(new Map());
@@ -202,11 +193,11 @@ describe('GetLastSeenUsers', () => {
 
   it('drops times that arrive after a sign-out and passes on', async () => {
     const { api, store } = setup(state({ chats: [chat('c1', [member('a')])] }));
-    api.times = { a: t0 };
-    api.gate = new Gate();
+    api.reply(onlinePath, { a: t0 });
+    const gate = api.hold(onlinePath);
     store.dispatch(new GetLastSeenUsers(['a']));
     store.dispatch(new SetAuthedUser(null));
-    api.gate.resolve();
+    gate.resolve();
     await settle();
     expect(store.reducedNames()).toEqual(['SetAuthedUser', 'GetLastSeenUsers']);
     expect(store.state.lastSeenUsers.lastSeen).toBeNull();
@@ -216,18 +207,15 @@ describe('GetLastSeenUsers', () => {
     const { api, store } = setup(
       state({ chats: [chat('c1', [member('a')])], newMatches: [chat('m1', [member('b')])] }),
     );
-    const first = new Gate();
-    api.gate = first;
-    api.times = { a: t0 };
+    const first = new Gate<string>();
+    api.answerNext(onlinePath, first, JSON.stringify({ data: { b: t0 + 1 } }));
     store.dispatch(new GetLastSeenUsers(['a']));
     await settle();
-    api.gate = null;
-    api.times = { b: t0 + 1 };
     store.dispatch(new GetLastSeenUsers(['b']));
     await settle();
-    first.resolve();
+    first.resolve(JSON.stringify({ data: { a: t0 } }));
     await settle();
-    expect(api.asked).toEqual([['a'], ['b']]);
+    expect(asked(api)).toEqual([['a'], ['b']]);
     expect(store.state.lastSeenUsers.lastSeen).toEqual(
       new Map([
         ['b', new Date(t0 + 1)],

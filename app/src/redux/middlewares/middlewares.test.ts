@@ -75,9 +75,11 @@ import { VerifyPhotoProcess } from '../actions/verify_photo_action';
 import { AppState } from '../models/app_state';
 import { AppTabState } from '../models/app_tab_state';
 import { Middleware, MiddlewareStore } from '../store';
-import { saveThrottleMs } from './persistence_middleware';
-import { fakeServices, MemoryNavigator, RecordingStore, settle } from './middleware_fakes';
+import { fakeServices, MemoryNavigator, RecordingStore, settle } from '../../../test_support/middleware_fakes';
 import { createAppMiddleware, createStoreMiddleware } from './middlewares';
+
+// The state is written 2000 ms after the first action that calls for a save.
+const saveThrottle = 2000;
 
 // Remembers the action class each typed entry is bound to.
 jest.mock('../typed_middleware', () => {
@@ -266,7 +268,7 @@ describe('createAppMiddleware', () => {
     store.dispatch(new ChangeAppTab(AppTabState.activity));
     store.dispatch(new ChangeUserCity('Paris'));
     expect(store.reducedNames()).toEqual(['ChangeAppTab', 'ChangeUserCity']);
-    jest.advanceTimersByTime(saveThrottleMs);
+    jest.advanceTimersByTime(saveThrottle);
     await settle();
     expect(storage.writes).toHaveLength(1);
   });

@@ -60,7 +60,10 @@ import { AppState } from '../models/app_state';
 import { AppTabState } from '../models/app_tab_state';
 import { appReducer } from '../reducers/app_reducer';
 import { Store } from '../store';
-import { createPersistenceMiddleware, loadState, saveThrottleMs } from './persistence_middleware';
+import { createPersistenceMiddleware, loadState } from './persistence_middleware';
+
+// The state is written 2000 ms after the first action that calls for a save.
+const saveThrottle = 2000;
 
 const email = 'anna@example.com';
 const pushToken = 'push-token-5f3a';
@@ -182,7 +185,7 @@ describe('save filter', () => {
     const storage = new MemoryStateStorage();
     const store = storeWith(storage);
     store.dispatch(action);
-    await jest.advanceTimersByTimeAsync(saveThrottleMs * 2);
+    await jest.advanceTimersByTimeAsync(saveThrottle * 2);
     expect(storage.writes).toHaveLength(saved ? 1 : 0);
     if (saved) expect(storage.writes[0]).toBe(JSON.stringify(store.state.toJson()));
   });
@@ -191,7 +194,7 @@ describe('save filter', () => {
     const storage = new MemoryStateStorage();
     const withCounter = appReducer(signedIn(), new ActivityListSetNumberOfNewLiked(4));
     storeWith(storage, withCounter).dispatch(new ActivityListSetNumberOfNewLiked(0));
-    await jest.advanceTimersByTimeAsync(saveThrottleMs);
+    await jest.advanceTimersByTimeAsync(saveThrottle);
     expect(storage.writes).toHaveLength(0);
   });
 });
@@ -206,7 +209,7 @@ describe('save throttle', () => {
     }
     // Not a saving action itself, but part of the state when the timer fires.
     store.dispatch(new ChangeUserName('Annie'));
-    await jest.advanceTimersByTimeAsync(saveThrottleMs - 1 - 1500);
+    await jest.advanceTimersByTimeAsync(saveThrottle - 1 - 1500);
     expect(storage.writes).toHaveLength(0);
 
     await jest.advanceTimersByTimeAsync(1);
@@ -215,7 +218,7 @@ describe('save throttle', () => {
     expect([user.city, user.name]).toEqual(['City 9', 'Annie']);
     expect(storage.writes[0]).toBe(JSON.stringify(store.state.toJson()));
 
-    await jest.advanceTimersByTimeAsync(saveThrottleMs * 3);
+    await jest.advanceTimersByTimeAsync(saveThrottle * 3);
     expect(storage.writes).toHaveLength(1);
   });
 
@@ -223,13 +226,13 @@ describe('save throttle', () => {
     const storage = new MemoryStateStorage();
     const store = storeWith(storage);
     store.dispatch(new TutorialFinishChatStep());
-    await jest.advanceTimersByTimeAsync(saveThrottleMs);
+    await jest.advanceTimersByTimeAsync(saveThrottle);
     store.dispatch(new ChangeUserName('Annie'));
-    await jest.advanceTimersByTimeAsync(saveThrottleMs);
+    await jest.advanceTimersByTimeAsync(saveThrottle);
     expect(storage.writes).toHaveLength(1);
 
     store.dispatch(new ChangeUserWork('Baker'));
-    await jest.advanceTimersByTimeAsync(saveThrottleMs);
+    await jest.advanceTimersByTimeAsync(saveThrottle);
     expect(storage.writes).toHaveLength(2);
     expect(JSON.parse(storage.writes[1]).authedUser.user).toMatchObject({ name: 'Annie', work: 'Baker' });
   });
@@ -238,9 +241,9 @@ describe('save throttle', () => {
     const storage = new SlowStorage();
     const store = storeWith(storage);
     store.dispatch(new ChangeUserCity('Lyon'));
-    await jest.advanceTimersByTimeAsync(saveThrottleMs);
+    await jest.advanceTimersByTimeAsync(saveThrottle);
     store.dispatch(new ChangeUserCity('Nice'));
-    await jest.advanceTimersByTimeAsync(saveThrottleMs);
+    await jest.advanceTimersByTimeAsync(saveThrottle);
     expect(storage.started).toHaveLength(1);
 
     storage.finishNext();
@@ -264,12 +267,12 @@ describe('save failures', () => {
     const write = jest.spyOn(storage, 'write').mockImplementationOnce(failing);
     const store = storeWith(storage);
     store.dispatch(new ChangeUserCity('Lyon'));
-    await jest.advanceTimersByTimeAsync(saveThrottleMs);
+    await jest.advanceTimersByTimeAsync(saveThrottle);
     expect(consoleLines).toContain('Persistor: cannot save the state: Error: disk full');
     expect(store.state.authedUser.user?.city).toBe('Lyon');
 
     store.dispatch(new ChangeUserCity('Nice'));
-    await jest.advanceTimersByTimeAsync(saveThrottleMs);
+    await jest.advanceTimersByTimeAsync(saveThrottle);
     expect(write).toHaveBeenCalledTimes(2);
     expect(storage.writes).toHaveLength(1);
     expect(JSON.parse(storage.writes[0]).authedUser.user.city).toBe('Nice');
@@ -282,7 +285,7 @@ describe('loadState', () => {
     const store = storeWith(storage);
     store.dispatch(new ChangeAppSettingsMetric(AppSettingsMetrics.km));
     store.dispatch(new ChangeUserCity('Lyon'));
-    await jest.advanceTimersByTimeAsync(saveThrottleMs);
+    await jest.advanceTimersByTimeAsync(saveThrottle);
 
     const restored = await loadState(storage);
     expect(restored.appSettings.metrics).toBe(AppSettingsMetrics.km);
@@ -317,10 +320,10 @@ describe('console lines', () => {
     const store = storeWith(storage);
     store.dispatch(new FirebaseMessagingSetToken(pushToken));
     store.dispatch(new ChangeUserCity('Lyon'));
-    await jest.advanceTimersByTimeAsync(saveThrottleMs);
+    await jest.advanceTimersByTimeAsync(saveThrottle);
     jest.spyOn(storage, 'write').mockRejectedValueOnce(new Error('disk full'));
     store.dispatch(new ChangeUserCity('Nice'));
-    await jest.advanceTimersByTimeAsync(saveThrottleMs);
+    await jest.advanceTimersByTimeAsync(saveThrottle);
 
     const restored = await loadState(storage);
     await loadState(new MemoryStateStorage(storage.writes[0].slice(0, -5)));

@@ -44,7 +44,7 @@ const completeDetails: UserChanges = {
 };
 
 function userWith(changes: UserChanges, isVerified: boolean): User {
-  const base = testUser({ id: 'me', birthDate: new Date(1990, 1, 2), name: 'Me', email: null, isVerified });
+  const base = testUser({ id: 'me', birthDate: new Date(Date.UTC(1990, 1, 2)), name: 'Me', email: null, isVerified });
   return base.copyWith(changes);
 }
 

@@ -2,7 +2,6 @@ import { AuthedUser } from '../../models/authed_user';
 import { Card } from '../../models/card';
 import { User } from '../../models/user';
 import { overrideServices } from '../../services/app_services';
-import { FetchFunction } from '../../services/http_transport';
 import { JsonMap } from '../../utils/json';
 import { SetAuthedUser } from '../actions/auth_user_action';
 import {
@@ -13,37 +12,31 @@ import {
 import { AdsProvider } from '../models/ads_provider';
 import { AppState } from '../models/app_state';
 import { RecommendationCards } from '../models/recommendation_cards';
-import { fakeServices, Gate, RecordingStore, settle } from './middleware_fakes';
+import { fakeServices, RecordingStore, settle } from '../../../test_support/middleware_fakes';
+import { FakeRest } from '../../../test_support/fake_rest';
+import { Gate } from '../../../test_support/gate';
 import { RandomSource } from './random_engagement_middleware';
 import { createRecommendationCardsMiddleware } from './recommendation_cards_middleware';
 
 const recommendationsPath = '/api/user/recommendations?limit=25';
 
-/** Answers the recommendations request with the next reply in line, or holds it until released. */
-class FakeRecommendations {
-  readonly requests: string[] = [];
-  readonly replies: (Gate<string> | string | Error)[] = [];
+/** The recommendations answer with the next batch queued, else with no cards. */
+function recommendationsApi(): FakeRest {
+  const api = new FakeRest();
+  api.reply(recommendationsPath, { cards: [] });
+  return api;
+}
 
-  readonly fetch: FetchFunction = async (url, init) => {
-    const address = new URL(url);
-    this.requests.push(`${init.method} ${address.pathname}${address.search}`);
-    const reply = this.replies.shift() ?? JSON.stringify({ data: { cards: [] } });
-    if (reply instanceof Error) throw reply;
-    const body = typeof reply === 'string' ? reply : await reply.promise;
-    return { status: 200, text: () => Promise.resolve(body) };
-  };
+/** Queues a batch of person cards named `${prefix}0`, `${prefix}1`, … */
+function queueBatch(api: FakeRest, size: number, prefix = 'p'): void {
+  api.answerNext(recommendationsPath, batchBody(size, prefix));
+}
 
-  /** Queues a batch of person cards named `${prefix}0`, `${prefix}1`, … */
-  queueBatch(size: number, prefix = 'p'): void {
-    this.replies.push(batchBody(size, prefix));
-  }
-
-  /** Queues a reply that comes only when the returned gate is resolved with its body. */
-  queueHeld(): Gate<string> {
-    const gate = new Gate<string>();
-    this.replies.push(gate);
-    return gate;
-  }
+/** Queues a batch that comes only when the returned gate is resolved with its body. */
+function queueHeld(api: FakeRest): Gate<string> {
+  const gate = new Gate<string>();
+  api.answerNext(recommendationsPath, gate);
+  return gate;
 }
 
 function cardJson(id: string): JsonMap {
@@ -80,7 +73,7 @@ function signedIn(fields: { ads?: boolean; cards?: Card[] } = {}): AppState {
 }
 
 function setup(state: AppState = signedIn(), random: RandomSource = new FixedRandom(0)) {
-  const api = new FakeRecommendations();
+  const api = recommendationsApi();
   const services = overrideServices(fakeServices().services, { fetch: api.fetch });
   const store = new RecordingStore(createRecommendationCardsMiddleware(services, { random }), state);
   return { api, store };
@@ -112,13 +105,13 @@ afterEach(() => {
 describe('RecommendationCardsGetMore', () => {
   it('sets the loading flag, fetches, passes the action on, applies the batch and clears the flag a turn later', async () => {
     const { api, store } = setup();
-    api.queueBatch(3);
+    queueBatch(api, 3);
     store.dispatch(new RecommendationCardsGetMore(25));
     expect(store.state.recommendationCards.isLoading).toBe(true);
     expect(store.reducedNames()).toEqual(['RecommendationCardsIsLoading']);
     await settle();
 
-    expect(api.requests).toEqual([`GET ${recommendationsPath}`]);
+    expect(api.calls).toEqual([`GET ${recommendationsPath}`]);
     expect(store.dispatchedNames()).toEqual([
       'RecommendationCardsGetMore',
       'RecommendationCardsIsLoading',
@@ -139,7 +132,7 @@ describe('RecommendationCardsGetMore', () => {
 
   it('drops a request while a fetch is running, with its console line', async () => {
     const { api, store } = setup();
-    const held = api.queueHeld();
+    const held = queueHeld(api);
     store.dispatch(new RecommendationCardsGetMore(25));
     store.clear();
     store.dispatch(new RecommendationCardsGetMore(25));
@@ -150,7 +143,7 @@ describe('RecommendationCardsGetMore', () => {
     held.resolve(batchBody(2));
     await settle();
     jest.advanceTimersByTime(0);
-    expect(api.requests).toHaveLength(1);
+    expect(api.calls).toHaveLength(1);
     expect(deckIds(store.state)).toEqual(['p0', 'p1']);
   });
 
@@ -159,7 +152,7 @@ describe('RecommendationCardsGetMore', () => {
     store.dispatch(new RecommendationCardsGetMore(25));
     await settle();
     jest.advanceTimersByTime(0);
-    expect(api.requests).toEqual([]);
+    expect(api.calls).toEqual([]);
     expect(store.dispatchedNames()).toEqual(['RecommendationCardsGetMore']);
     expect(store.reduced).toEqual([]);
   });
@@ -172,7 +165,7 @@ describe('RecommendationCardsGetMore', () => {
     'after %s prints the error, applies nothing, does not pass the action on and clears the flag',
     async (_c, reply) => {
       const { api, store } = setup(signedIn({ cards: [personCard('a')] }));
-      api.replies.push(reply);
+      api.answerNext(recommendationsPath, reply);
       store.dispatch(new RecommendationCardsGetMore(25));
       await settle();
       jest.advanceTimersByTime(0);
@@ -191,7 +184,7 @@ describe('RecommendationCardsGetMore', () => {
       recommendationCards: state.recommendationCards.copyWith({ alreadySwiped: [personCard('p2')] }),
     });
     const { api, store } = setup(withHistory);
-    api.queueBatch(4);
+    queueBatch(api, 4);
     store.dispatch(new RecommendationCardsGetMore(25));
     await settle();
     expect(deckIds(store.state)).toEqual(['p1', 'p0', 'p3']);
@@ -211,7 +204,7 @@ describe('the advert slot', () => {
   ])('%s', async (_case, size, ads, draw, index) => {
     const random = new FixedRandom(draw);
     const { api, store } = setup(signedIn({ ads }), random);
-    api.queueBatch(size);
+    queueBatch(api, size);
     store.dispatch(new RecommendationCardsGetMore(25));
     await settle();
     const deck = store.state.recommendationCards.cards;
@@ -228,7 +221,7 @@ describe('the advert slot', () => {
   it('is placed once per run: not in a later batch, also after a sign-out and a new sign-in', async () => {
     const random = new FixedRandom(0);
     const { api, store } = setup(signedIn({ ads: true }), random);
-    api.queueBatch(25, 'a');
+    queueBatch(api, 25, 'a');
     store.dispatch(new RecommendationCardsGetMore(25));
     await settle();
     jest.advanceTimersByTime(0);
@@ -237,7 +230,7 @@ describe('the advert slot', () => {
     store.dispatch(new SetAuthedUser(null));
     store.dispatch(new RecommendationCardsReset());
     store.dispatch(new SetAuthedUser(signedIn().authedUser));
-    api.queueBatch(25, 'b');
+    queueBatch(api, 25, 'b');
     store.dispatch(new RecommendationCardsGetMore(25));
     await settle();
     expect(deckIds(store.state)).toEqual(Array.from({ length: 25 }, (_, i) => `b${i}`));
@@ -246,7 +239,7 @@ describe('the advert slot', () => {
 
   it('is not used up by a batch that is dropped', async () => {
     const { api, store } = setup(signedIn({ ads: true }));
-    const held = api.queueHeld();
+    const held = queueHeld(api);
     store.dispatch(new RecommendationCardsGetMore(25));
     store.dispatch(new SetAuthedUser(null));
     held.resolve(batchBody(25));
@@ -254,7 +247,7 @@ describe('the advert slot', () => {
     jest.advanceTimersByTime(0);
 
     store.dispatch(new SetAuthedUser(signedIn().authedUser));
-    api.queueBatch(25);
+    queueBatch(api, 25);
     store.dispatch(new RecommendationCardsGetMore(25));
     await settle();
     expect(deckIds(store.state)[5]).toBe('ad');
@@ -264,7 +257,7 @@ describe('the advert slot', () => {
 describe('answers that come too late', () => {
   it('drops a batch that arrives after a sign-out and still clears the flag', async () => {
     const { api, store } = setup(signedIn({ cards: [personCard('a')] }));
-    const held = api.queueHeld();
+    const held = queueHeld(api);
     store.dispatch(new RecommendationCardsGetMore(25));
     store.dispatch(new SetAuthedUser(null));
     store.dispatch(new RecommendationCardsReset());
@@ -279,8 +272,8 @@ describe('answers that come too late', () => {
 
   it('drops a batch asked for before a deck reset, and its end does not clear the newer fetch', async () => {
     const { api, store } = setup();
-    const older = api.queueHeld();
-    const newer = api.queueHeld();
+    const older = queueHeld(api);
+    const newer = queueHeld(api);
     store.dispatch(new RecommendationCardsGetMore(25));
     // A profile save: the deck is emptied and filled again.
     store.dispatch(new RecommendationCardsReset());
@@ -317,6 +310,6 @@ describe('RecommendationCardsApplyAlreadySwiped', () => {
     expect(store.state.recommendationCards.alreadySwiped.map((card) => card.uuid)).toEqual(['c0']);
     const fetches = store.dispatched.filter((action) => action instanceof RecommendationCardsGetMore);
     expect(fetches).toEqual(refills ? [new RecommendationCardsGetMore(25)] : []);
-    expect(api.requests).toHaveLength(refills ? 1 : 0);
+    expect(api.calls).toHaveLength(refills ? 1 : 0);
   });
 });

@@ -14,7 +14,8 @@ import {
   SignInFlowValidationError,
 } from '../actions/sign_in_flow_action';
 import { SignInValidationError } from '../models/flow_steps';
-import { fakeServices, Gate, RecordingStore, settle } from './middleware_fakes';
+import { fakeServices, RecordingStore, settle } from '../../../test_support/middleware_fakes';
+import { Gate } from '../../../test_support/gate';
 import { createSignInFlowMiddleware } from './sign_in_flow_middleware';
 
 const email = 'anna@example.com';

@@ -19,12 +19,13 @@ import {
 import { AppState } from '../models/app_state';
 import { SignUpValidationError, SignupProgressStep } from '../models/flow_steps';
 import { SignUpFlow } from '../models/sign_up_flow';
-import { fakeServices, Gate, RecordingStore, settle } from './middleware_fakes';
+import { fakeServices, RecordingStore, settle } from '../../../test_support/middleware_fakes';
+import { Gate } from '../../../test_support/gate';
 import { createSignUpFlowMiddleware } from './sign_up_flow_middleware';
 
 const email = 'anna@example.com';
 const password = 'pa55-secret';
-const birthDate = new Date(1995, 4, 17).getTime();
+const birthDate = Date.UTC(1995, 4, 17);
 
 /** Creates, checks and deletes accounts as told; records the calls. */
 class ScriptedAuth implements AuthService {

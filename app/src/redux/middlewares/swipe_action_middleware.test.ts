@@ -3,7 +3,6 @@ import { AuthedUser } from '../../models/authed_user';
 import { Card } from '../../models/card';
 import { User } from '../../models/user';
 import { overrideServices } from '../../services/app_services';
-import { FetchFunction } from '../../services/http_transport';
 import { JsonMap } from '../../utils/json';
 import { NewMatchScreenArguments } from '../../utils/route_arguments';
 import { NavigatePushAction } from '../actions/app_navigation_action';
@@ -20,41 +19,10 @@ import {
 } from '../actions/swipe_action';
 import { AppState } from '../models/app_state';
 import { RecommendationCards } from '../models/recommendation_cards';
-import { fakeServices, Gate, RecordingStore, settle } from './middleware_fakes';
+import { fakeServices, RecordingStore, settle } from '../../../test_support/middleware_fakes';
+import { FakeRest } from '../../../test_support/fake_rest';
 import { createRecommendationCardsMiddleware } from './recommendation_cards_middleware';
 import { createSwipeActionMiddleware } from './swipe_action_middleware';
-
-interface Reply {
-  readonly status: number;
-  readonly body: string;
-}
-
-/** Answers each request path with its reply (200 and an empty `data` by default); held paths wait for a gate. */
-class FakeApi {
-  readonly requests: string[] = [];
-  readonly replies = new Map<string, Reply>();
-  readonly held = new Map<string, Gate>();
-
-  readonly fetch: FetchFunction = async (url, init) => {
-    const address = new URL(url);
-    const path = address.pathname + address.search;
-    this.requests.push(`${init.method} ${path}`);
-    const gate = this.held.get(path);
-    if (gate !== undefined) await gate.promise;
-    const reply = this.replies.get(path) ?? { status: 200, body: '{"data":{}}' };
-    return { status: reply.status, text: () => Promise.resolve(reply.body) };
-  };
-
-  reply(path: string, data: unknown, status = 200): void {
-    this.replies.set(path, { status, body: JSON.stringify({ data }) });
-  }
-
-  hold(path: string): Gate {
-    const gate = new Gate();
-    this.held.set(path, gate);
-    return gate;
-  }
-}
 
 function person(id: string): User {
   return User.fromJson({ id, name: `Person ${id}`, gender: 1 });
@@ -85,7 +53,7 @@ function fullDeck(): Card[] {
 }
 
 function setup(state: AppState = signedIn(fullDeck())) {
-  const api = new FakeApi();
+  const api = new FakeRest();
   const services = overrideServices(fakeServices().services, { fetch: api.fetch });
   const store = new RecordingStore(
     [...createRecommendationCardsMiddleware(services), ...createSwipeActionMiddleware(services)],
@@ -137,7 +105,7 @@ describe.each(likes)('%s', (_name, LikeAction, path, failurePrefix) => {
     const liked = person('p0');
     store.dispatch(new LikeAction(liked));
     await settle();
-    expect(api.requests).toEqual([`POST ${path}`]);
+    expect(api.calls).toEqual([`POST ${path}`]);
     expect(historyIds(store.state)).toEqual(['p0']);
     expect(store.reducedNames()).toEqual(['RecommendationCardsApplyAlreadySwiped']);
 
@@ -188,7 +156,7 @@ describe.each(likes)('%s', (_name, LikeAction, path, failurePrefix) => {
     const { api, store } = setup();
     store.dispatch(new LikeAction(withoutId()));
     await settle();
-    expect(api.requests).toEqual([]);
+    expect(api.calls).toEqual([]);
     expect(store.reducedNames()).toEqual(['RecommendationCardsApplyAlreadySwiped']);
     expect(lines).toEqual([`${failurePrefix}Error: The swiped card has no user id`]);
   });
@@ -200,7 +168,7 @@ describe('a swipe that leaves few cards', () => {
     const { api, store } = setup(signedIn(deck));
     store.dispatch(new SwipeActionLike(person('p0')));
     await settle();
-    expect(api.requests).toEqual(['GET /api/user/recommendations?limit=25', 'POST /api/like/p0']);
+    expect(api.calls).toEqual(['GET /api/user/recommendations?limit=25', 'POST /api/like/p0']);
     expect(store.dispatchedNames().slice(0, 4)).toEqual([
       'SwipeActionLike',
       'RecommendationCardsApplyAlreadySwiped',
@@ -244,7 +212,7 @@ describe('SwipeActionPass', () => {
       'RandomEngagementInit',
     ]);
     await settle();
-    expect(api.requests).toEqual(['POST /api/pass/p0']);
+    expect(api.calls).toEqual(['POST /api/pass/p0']);
     expect(store.reducedNames()).toEqual([
       'RecommendationCardsApplyAlreadySwiped',
       'RandomEngagementInit',
@@ -258,7 +226,7 @@ describe('SwipeActionPass', () => {
     const { api, store } = setup();
     store.dispatch(new SwipeActionPass(withoutId()));
     await settle();
-    expect(api.requests).toEqual([]);
+    expect(api.calls).toEqual([]);
     expect(store.reducedNames()).not.toContain('SwipeActionPass');
     expect(lines).toEqual(['Error pass: Error: The swiped card has no user id']);
   });
@@ -275,7 +243,7 @@ describe('SwipeActionRewindLastCard', () => {
     expect(deckIds(store.state)).toEqual(['h1', 'p0']);
     expect(historyIds(store.state)).toEqual(['h0']);
     await settle();
-    expect(api.requests).toEqual(['POST /api/swipe/h1/rewind']);
+    expect(api.calls).toEqual(['POST /api/swipe/h1/rewind']);
     expect(store.reducedNames()).toEqual(['RecommendationCardsDeleteAlreadySwiped']);
 
     gate.resolve();
@@ -287,7 +255,7 @@ describe('SwipeActionRewindLastCard', () => {
     const { api, store } = setup();
     store.dispatch(new SwipeActionRewindLastCard(true));
     await settle();
-    expect(api.requests).toEqual([]);
+    expect(api.calls).toEqual([]);
     expect(store.dispatchedNames()).toEqual(['SwipeActionRewindLastCard']);
     expect(store.reduced).toEqual([]);
   });
@@ -296,7 +264,7 @@ describe('SwipeActionRewindLastCard', () => {
     const { api, store } = setup(signedIn([], [new Card({ uuid: 'x' })]));
     store.dispatch(new SwipeActionRewindLastCard(true));
     await settle();
-    expect(api.requests).toEqual([]);
+    expect(api.calls).toEqual([]);
     expect(deckIds(store.state)).toEqual(['x']);
     expect(store.reducedNames()).toEqual(['RecommendationCardsDeleteAlreadySwiped']);
     expect(lines).toEqual(['Error rewind: Error: The swiped card has no user id']);

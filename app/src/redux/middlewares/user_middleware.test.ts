@@ -17,14 +17,14 @@ import {
 import { AppState } from '../models/app_state';
 import {
   accountFlows,
-  Gate,
   fakeServices,
   FakeServices,
   MemoryNavigator,
   nameOf,
   RecordingStore,
   settle,
-} from './middleware_fakes';
+} from '../../../test_support/middleware_fakes';
+import { Gate } from '../../../test_support/gate';
 import { deleteUserFailedText } from './user_middleware';
 
 const uid = 'u1';
@@ -40,7 +40,7 @@ function photo(slot: number): Photo {
 function userJson(changes: JsonMap = {}): JsonMap {
   return {
     id: uid,
-    birthDate: new Date(1995, 4, 17).getTime(),
+    birthDate: Date.UTC(1995, 4, 17),
     name: 'Anna',
     email: 'anna@example.com',
     gender: 1,
@@ -251,7 +251,7 @@ describe('LogoutUser and DeleteUser', () => {
     store.dispatch(new LogoutUser());
     await settle();
     expect(fakes.rest.requests).toEqual([
-      { method: 'POST', path: '/api/user/logout', authorization: 'Bearer id-token-of-u1' },
+      { method: 'POST', path: '/api/user/logout', authorization: 'Bearer id-token-of-u1', body: null },
     ]);
     expect(fakes.auth.calls).toEqual(['getIdToken', 'signOut']);
     expect(store.dispatchedNames().slice(0, 3)).toEqual(['LogoutUser', 'SetAuthedUser', 'CheckAuthedUser']);
@@ -261,15 +261,17 @@ describe('LogoutUser and DeleteUser', () => {
   });
 
   it.each<[string, (fakes: FakeServices) => void]>([
-    ['answers 500', (fakes) => fakes.rest.statuses.set('/api/user/logout', 500)],
-    ['cannot be reached', (fakes) => fakes.rest.failures.set('/api/user/logout', new Error('ECONNREFUSED'))],
-  ])('logout signs out locally when the server %s', async (_case, arrange) => {
+    ['answers 500', (fakes) => fakes.rest.reply('/api/user/logout', null, 500)],
+    ['cannot be reached', (fakes) => fakes.rest.fail('/api/user/logout', new Error('ECONNREFUSED'))],
+    ['never answers', (fakes) => fakes.rest.neverAnswer('/api/user/logout')],
+  ])('logout signs out locally at once when the server %s', async (_case, arrange) => {
     const { fakes, store } = setup();
     arrange(fakes);
     store.dispatch(new LogoutUser());
     await settle();
     expect(store.state.authedUser.uid).toBeNull();
-    expect(fakes.auth.calls).toContain('signOut');
+    expect(fakes.auth.calls).toEqual(['getIdToken', 'signOut']);
+    expect(fakes.rest.requests.map((request) => request.authorization)).toEqual(['Bearer id-token-of-u1']);
     expect(fakes.preferences.cleared).toBe(1);
   });
 
@@ -290,7 +292,7 @@ describe('LogoutUser and DeleteUser', () => {
     store.dispatch(new DeleteUser());
     await settle();
     expect(fakes.rest.requests).toEqual([
-      { method: 'POST', path: '/api/user/delete', authorization: 'Bearer id-token-of-u1' },
+      { method: 'POST', path: '/api/user/delete', authorization: 'Bearer id-token-of-u1', body: null },
     ]);
     expect(store.state.authedUser.uid).toBeNull();
     expect(fakes.auth.calls).toContain('signOut');
@@ -308,8 +310,8 @@ describe('LogoutUser and DeleteUser', () => {
   });
 
   it.each<[string, (fakes: FakeServices) => void]>([
-    ['answers 500', (fakes) => fakes.rest.statuses.set('/api/user/delete', 500)],
-    ['cannot be reached', (fakes) => fakes.rest.failures.set('/api/user/delete', new Error('ECONNREFUSED'))],
+    ['answers 500', (fakes) => fakes.rest.reply('/api/user/delete', null, 500)],
+    ['cannot be reached', (fakes) => fakes.rest.fail('/api/user/delete', new Error('ECONNREFUSED'))],
   ])('delete keeps the user signed in and says so when the server %s', async (_case, arrange) => {
     const { fakes, store } = setup();
     arrange(fakes);

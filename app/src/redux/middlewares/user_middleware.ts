@@ -117,9 +117,11 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
 
     typedMiddleware<AppState, LogoutUser>(LogoutUser, async (store) => {
       if (store.state.authedUser.uid !== null) {
-        // Awaited: the request reads the ID token only after a wait of its own, and a sign-out asked
-        // for meanwhile would send it without one. It never rejects.
-        await new ApiUserRepository(services).logoutUser();
+        // Not awaited, so a server that never answers cannot keep anybody signed in. The request asks for
+        // the ID token as it starts, before the sign-out drops it, and the server ends the session only
+        // after it, so the request is not refused for a session already ended. It never rejects.
+        const request = new ApiUserRepository(services).logoutUser();
+        void services.auth.signOut(request);
       }
       await signOut(store);
     }),
@@ -206,11 +208,12 @@ function setUserProperties(analytics: AnalyticsClient, user: User | null): void 
   }
 }
 
-/** "2000-01-31 00:00:00.000", in local time. */
+/** "2000-01-31 00:00:00.000": a birth date is a calendar date kept at UTC midnight, so read in UTC. */
 function dateTimeText(date: Date): string {
   const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ` +
+    `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}.` +
+    pad(date.getUTCMilliseconds(), 3)
   );
 }

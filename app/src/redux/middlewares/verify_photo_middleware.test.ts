@@ -10,7 +10,7 @@ import {
   VerifyPhotoSetIsVerified,
   VerifyPhotoSetPhoto,
 } from '../actions/verify_photo_action';
-import { fakeServices, RecordingStore, settle } from './middleware_fakes';
+import { fakeServices, RecordingStore, settle } from '../../../test_support/middleware_fakes';
 import { createVerifyPhotoMiddleware } from './verify_photo_middleware';
 
 const selfie: LocalImageFile = { uri: 'file:///camera/selfie.png', path: '/camera/selfie.png' };

@@ -23,7 +23,7 @@ describe('api.UserRepository against the server', () => {
     const own = services();
     const email = uniqueEmail();
     const account = await own.auth.createUserWithEmailAndPassword(email, 'secret-password');
-    const birthDate = new Date(1991, 2, 4);
+    const birthDate = new Date(Date.UTC(1991, 2, 4));
     const user = await new UserRepository(own).createUserWithEmail(
       account.uid,
       email,
@@ -44,7 +44,7 @@ describe('api.UserRepository against the server', () => {
       account.email,
       'Again',
       UserGender.men,
-      new Date(1990, 0, 1),
+      new Date(Date.UTC(1990, 0, 1)),
       locale,
     );
     expect(again).toBeNull();
@@ -102,7 +102,7 @@ describe('api.UserRepository reply forms', () => {
       'a@example.com',
       'Name',
       UserGender.men,
-      new Date(1990, 0, 1),
+      new Date(Date.UTC(1990, 0, 1)),
       locale,
     );
     expect(user).toBeNull();

@@ -2,10 +2,12 @@ import { User, UserGender } from '../../models/user';
 import { UserLocale } from '../../models/user_locale';
 import { ApiClientServices, ApiServiceClient, describeReply } from '../../services/api_service_client';
 import { ServerReplyError } from '../../services/http_transport';
-import type { PushDeviceType } from '../../utils/firebase_messaging_util';
 import { asMap, dateFromMillis, JsonTypeError } from '../../utils/json';
 import { printLine } from '../diagnostics';
 import { replyObject } from './reply_reading';
+
+/** The platform a push token belongs to, as the server names it. */
+export type PushDeviceType = 'android' | 'ios' | 'web';
 
 const jsonHeaders = { 'Content-type': 'application/json', Accept: 'application/json' };
 

@@ -1,5 +1,5 @@
 import { ReactElement } from 'react';
-import { Image, StyleSheet, Text, TextStyle, View } from 'react-native';
+import { Image, StyleSheet, TextStyle, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { textStyleWith, useAppTheme } from '../../../../themes/app_theme';
@@ -9,6 +9,7 @@ import { EditProfileArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { AddPhotoButton } from '../../widgets/add_photo_button';
 import { appImage } from '../../widgets/app_images';
+import { AppText } from '../../widgets/app_text';
 
 const message = "Sorry, there's no one around you.\nExpand your settings to see more people.";
 
@@ -35,7 +36,7 @@ export function MatchNoDataWidget(props: { width: number }): ReactElement {
     <View testID="match_no_data" style={[styles.box, { width: props.width }]}>
       <Image source={appImage('assets/images/sad.png')} style={styles.picture} accessibilityIgnoresInvertColors />
       <View style={styles.gap} />
-      <Text style={[textStyle, styles.text]}>{message}</Text>
+      <AppText style={[textStyle, styles.text]}>{message}</AppText>
       <View style={styles.gap} />
       <View style={styles.button}>
         <AddPhotoButton

@@ -33,7 +33,7 @@ import { MatchScreen } from './match_screen';
 function user(fields: Partial<UserFields> = {}): User {
   return testUser({
     id: 'me',
-    birthDate: new Date(1995, 3, 2),
+    birthDate: new Date(Date.UTC(1995, 3, 2)),
     photos: [new Photo({ index: 0, imageUrl: 'http://127.0.0.1:8080/me.jpg' })],
     ...fields,
   });

@@ -13,15 +13,18 @@ import {
 import { BlockRepository } from '../../../repositories/api/block_repository';
 import { AnalyticsParameters } from '../../../services/analytics_service';
 import { CardSwipeOrientation } from '../../swipe_deck/swipe_card_deck';
-import { MatchSwipeHandler, refusedCardReloadDelayMs } from './match_swipe_handler';
+import { MatchSwipeHandler } from './match_swipe_handler';
+
+// A refused dragged card comes back 500 ms after the prompt opened.
+const refusedCardDelay = 500;
 
 const { LEFT, RIGHT, RECOVER } = CardSwipeOrientation;
 
 const user = (fields: Partial<UserFields> = {}) => testUser({ id: 'me', ...fields });
 
 const photo = new Photo({ index: 0, imageUrl: 'http://127.0.0.1:8080/p.jpg' });
-const complete = user({ photos: [photo], birthDate: new Date(1995, 3, 2) });
-const noPhoto = user({ birthDate: new Date(1995, 3, 2) });
+const complete = user({ photos: [photo], birthDate: new Date(Date.UTC(1995, 3, 2)) });
+const noPhoto = user({ birthDate: new Date(Date.UTC(1995, 3, 2)) });
 const noBirthDate = user({ photos: [photo] });
 const epochBirthDate = user({ photos: [photo], birthDate: new Date(0) });
 
@@ -129,7 +132,7 @@ describe('MatchSwipeHandler', () => {
       expect(s.events).toEqual(dragEvents.map(matchEvent));
 
       const reloadsBefore = s.controller.calls.filter((call) => call === 'reload').length;
-      jest.advanceTimersByTime(refusedCardReloadDelayMs - 1);
+      jest.advanceTimersByTime(refusedCardDelay - 1);
       expect(s.controller.calls.filter((call) => call === 'reload').length).toBe(reloadsBefore);
       jest.advanceTimersByTime(1);
       expect(s.controller.calls.filter((call) => call === 'reload').length).toBe(reloadsBefore + (reloaded ? 1 : 0));
@@ -150,7 +153,7 @@ describe('MatchSwipeHandler', () => {
       // The photo was removed while the card flew out.
       me = noPhoto;
       handler.onSwipeComplete(RIGHT, 0);
-      jest.advanceTimersByTime(refusedCardReloadDelayMs);
+      jest.advanceTimersByTime(refusedCardDelay);
       expect(described(s.actions)).toEqual(['push /out_of_photo']);
       expect(s.controller.calls).toEqual(['right', 'reload']);
     });
@@ -263,7 +266,7 @@ describe('MatchSwipeHandler', () => {
       const s = setup(noPhoto);
       s.handler.onSwipeComplete(RIGHT, 0);
       s.handler.dispose();
-      jest.advanceTimersByTime(refusedCardReloadDelayMs);
+      jest.advanceTimersByTime(refusedCardDelay);
       expect(s.controller.calls).toEqual([]);
     });
   });

@@ -1,5 +1,5 @@
 import { ReactElement, useMemo } from 'react';
-import { StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TextStyle, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { textStyleWith, useAppTheme } from '../../../../themes/app_theme';
@@ -16,6 +16,7 @@ import { EditPhotoButton } from '../../widgets/edit_photo_button';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { MaybeLaterButton } from '../../widgets/maybe_later_button';
 import { PromptBackdrop, usePromptClosing } from '../../widgets/prompt_page';
+import { AppText } from '../../widgets/app_text';
 
 const eventName = 'out_of_photo';
 const mainSlot = 0;
@@ -63,17 +64,17 @@ export function OutOfPhotoScreen(): ReactElement {
   return (
     <PromptBackdrop testID="out_of_photo_screen">
       <View>
-        <View style={[styles.card, { backgroundColor: colors.white, marginTop: width / 3 }]}>
+        <View testID="out_of_photo_card" style={[styles.card, { backgroundColor: colors.white, marginTop: width / 3 }]}>
           <View style={[styles.column, { paddingTop: width / 8 }]}>
-            <Text accessibilityRole="header" style={[headerStyle, styles.header]}>
+            <AppText accessibilityRole="header" style={[headerStyle, styles.header]}>
               We hope you enjoy the app!
-            </Text>
+            </AppText>
             <View style={styles.gap} />
-            <Text style={paragraphStyle}>
-              <Text style={styles.regular}>Add a </Text>
-              <Text style={styles.bold}>profile photo</Text>
-              <Text style={styles.regular}> to increase your attractiveness and visibility to others.</Text>
-            </Text>
+            <AppText style={paragraphStyle}>
+              <AppText style={styles.regular}>Add a </AppText>
+              <AppText style={styles.bold}>profile photo</AppText>
+              <AppText style={styles.regular}> to increase your attractiveness and visibility to others.</AppText>
+            </AppText>
             <View style={styles.action}>
               <AddPhotoButton
                 testID="out_of_photo_add"
@@ -88,28 +89,28 @@ export function OutOfPhotoScreen(): ReactElement {
             <MaybeLaterButton testID="out_of_photo_later" onTap={later} />
           </View>
         </View>
-        <View
-          style={[styles.preview, { left: (width - diameter) / 2, width: diameter, height: diameter }]}
-          pointerEvents="box-none"
-        >
-          <View
-            testID="out_of_photo_preview"
-            style={[
-              styles.circle,
-              {
-                width: diameter,
-                height: diameter,
-                borderRadius: diameter / 2,
-                backgroundColor: colors.white,
-                borderColor: colors.primary,
-              },
-            ]}
-          >
-            <DeployPhotoView viewModel={viewModel} index={mainSlot} emptyBuilder={emptyAvatar} />
-            {viewModel.isImageDeploying(mainSlot) ? <UploadingOverlay testID="out_of_photo_loader" /> : null}
-          </View>
-          <View style={[styles.cameraRing, { left: buttonOffset, top: buttonOffset, borderColor: colors.white }]}>
-            <EditPhotoButton testID="out_of_photo_camera" onTap={() => addPhoto('icon')} />
+        {/* Centred over the card, less half the screen width at the bottom: the circle overlaps the card's top. */}
+        <View style={[styles.previewArea, { bottom: width / 2 }]} pointerEvents="box-none">
+          <View style={{ width: diameter, height: diameter }} pointerEvents="box-none">
+            <View
+              testID="out_of_photo_preview"
+              style={[
+                styles.circle,
+                {
+                  width: diameter,
+                  height: diameter,
+                  borderRadius: diameter / 2,
+                  backgroundColor: colors.white,
+                  borderColor: colors.primary,
+                },
+              ]}
+            >
+              <DeployPhotoView viewModel={viewModel} index={mainSlot} emptyBuilder={emptyAvatar} />
+              {viewModel.isImageDeploying(mainSlot) ? <UploadingOverlay testID="out_of_photo_loader" /> : null}
+            </View>
+            <View style={[styles.cameraRing, { left: buttonOffset, top: buttonOffset, borderColor: colors.white }]}>
+              <EditPhotoButton testID="out_of_photo_camera" onTap={() => addPhoto('icon')} />
+            </View>
           </View>
         </View>
       </View>
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   // The button takes the height of its 55-high box.
   action: { height: 55, alignSelf: 'stretch', justifyContent: 'center' },
-  preview: { position: 'absolute', top: 0 },
+  previewArea: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center', justifyContent: 'center' },
   circle: { borderWidth: 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   fillCentred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   cameraRing: { position: 'absolute', borderWidth: 4, borderRadius: 34 },

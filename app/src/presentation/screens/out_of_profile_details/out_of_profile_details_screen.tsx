@@ -1,5 +1,5 @@
 import { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { textStyleWith, useAppTheme } from '../../../../themes/app_theme';
@@ -11,6 +11,7 @@ import { Routes } from '../../../utils/routes';
 import { AddPhotoButton } from '../../widgets/add_photo_button';
 import { MaybeLaterButton } from '../../widgets/maybe_later_button';
 import { PromptBackdrop, usePromptClosing } from '../../widgets/prompt_page';
+import { AppText } from '../../widgets/app_text';
 
 const event = 'out_of_profile_details';
 
@@ -37,13 +38,13 @@ export function OutOfProfileDetailsScreen(): ReactElement {
   return (
     <PromptBackdrop testID="out_of_profile_details_screen" style={styles.backdrop}>
       <View style={[styles.card, { backgroundColor: colors.white }]}>
-        <Text accessibilityRole="header" style={[header, styles.centred]}>
+        <AppText accessibilityRole="header" style={[header, styles.centred]}>
           Update your Profile Details!
-        </Text>
+        </AppText>
         <View style={styles.headerGap} />
-        <Text style={[paragraph, styles.centred]}>
-          Set your <Text style={styles.bold}>birthdate</Text> to become visible to others.
-        </Text>
+        <AppText style={[paragraph, styles.centred]}>
+          Set your <AppText style={styles.bold}>birthdate</AppText> to become visible to others.
+        </AppText>
         <View style={styles.action}>
           <AddPhotoButton
             testID="out_of_profile_details_edit"

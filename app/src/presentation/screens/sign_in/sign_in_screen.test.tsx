@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
-import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
+import { ChangeAppTab, NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import {
   ChangeSignInFlowStep,
   ResetSignInFlow,
@@ -10,6 +11,8 @@ import {
   SignInFlowValidationError,
 } from '../../../redux/actions/sign_in_flow_action';
 import { SignInProgressStep, SignInValidationError } from '../../../redux/models/flow_steps';
+import { AppTabState } from '../../../redux/models/app_tab_state';
+import { pageDrawnInView, takeFocusRequests, watchSlide } from '../../../../test_support/flow_pages';
 import { recordingStore, RecordingStore, WithStore } from '../../test_store';
 import { SignInScreen } from './sign_in_screen';
 
@@ -23,12 +26,19 @@ function show(): RecordingStore & { unmount: () => void } {
   return { ...recording, unmount };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  takeFocusRequests();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
-/** Lets the store announce its state and the page slide finish. */
+/** Lets the store announce its state (which starts the page slide), then the slide finish. */
 async function settle() {
   await act(async () => {});
+  act(() => jest.advanceTimersByTime(0));
   act(() => jest.advanceTimersByTime(400));
   await act(async () => {});
 }
@@ -46,10 +56,7 @@ function type(testID: string, text: string) {
   fireEvent.changeText(input(testID), text);
 }
 
-function pageInView(): number {
-  const pages = [0, 1].map((index) => screen.getByTestId(`sign_in_pages_${index}`, { includeHiddenElements: true }));
-  return pages.findIndex((page) => page.props.importantForAccessibility === 'auto');
-}
+const pageInView = () => pageDrawnInView('sign_in_pages');
 
 function isDisabled(testID: string): boolean {
   return screen.getByTestId(testID, { includeHiddenElements: true }).props.accessibilityState?.disabled === true;
@@ -147,6 +154,33 @@ describe('SignInScreen', () => {
       new SignInFlowResetPassword('anna@example.com'),
     ]);
   });
+
+  it('focuses the reset e-mail only once the 250 ms slide has brought its page into view', async () => {
+    show();
+    await settle();
+    expect(takeFocusRequests()).toEqual(['sign_in_email_input']);
+    fireEvent.press(screen.getByTestId('sign_in_forgot_password'));
+    const { during, after } = await watchSlide('sign_in_pages');
+    expect(during).toEqual({ page: null, focus: [] });
+    expect(after).toEqual({ page: 1, focus: ['sign_in_reset_email_input'] });
+  });
+
+  it.each([
+    ['the e-mail field', false, ['sign_in_email_input']],
+    ['the password field', true, []],
+  ])(
+    'after a change of any slice the focus returns to the e-mail unless it is in the password: in %s',
+    async (_where, inPassword, requests) => {
+      const recording = show();
+      await settle();
+      takeFocusRequests();
+      jest.spyOn(TextInput.prototype, 'isFocused').mockImplementation(function (this: { props: { testID?: string } }) {
+        return inPassword && this.props.testID === 'sign_in_password_input';
+      });
+      await dispatch(recording, new ChangeAppTab(AppTabState.profile));
+      expect(takeFocusRequests()).toEqual(requests);
+    },
+  );
 
   it('keeps an error on the reset page while the e-mail is edited', async () => {
     const recording = show();

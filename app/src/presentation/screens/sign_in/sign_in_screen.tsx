@@ -1,7 +1,7 @@
 import { ReactElement, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { useAppTheme } from '../../../../themes/app_theme';
 import { AppLocalization, useAppLocalization } from '../../../lang/app_localization';
@@ -22,6 +22,7 @@ import { InputField } from '../../widgets/input_field';
 import { TextButtonWidget } from '../../widgets/text_button_widget';
 import { WelcomeActionButton } from '../welcome/welcome_action_button';
 import { FlowPageList } from './flow_page_list';
+import { AppText } from '../../widgets/app_text';
 
 const emailErrorKeys: Partial<Record<SignInValidationError, keyof AppLocalization>> = {
   [SignInValidationError.emailEmpty]: 'signInErrorEmailEmpty',
@@ -55,17 +56,17 @@ export function parsePasswordError(flow: SignInFlow, l10n: AppLocalization): str
   return errorText(passwordErrorKeys, flow.validationError, l10n);
 }
 
-const selectState = (state: AppState) => state;
+const selectFlow = (state: AppState) => state.signInFlow;
+const pageOf = (step: SignInProgressStep) => (step === SignInProgressStep.signIn ? 0 : 1);
 
 /** Sign-in with e-mail and password, and the request for a password-reset e-mail. */
 export function SignInScreen(): ReactElement {
   const theme = useAppTheme();
   const l10n = useAppLocalization();
   const dispatch = useDispatch();
+  const store = useStore<AppState>();
   const insets = useContext(SafeAreaInsetsContext);
-  // Every state change runs the focus rule, not only changes of the sign-in slice.
-  const state = useSelector(selectState);
-  const flow = state.signInFlow;
+  const flow = useSelector(selectFlow);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -73,14 +74,21 @@ export function SignInScreen(): ReactElement {
   const emailNode = useRef<TextInput>(null);
   const passwordNode = useRef<TextInput>(null);
   const resetEmailNode = useRef<TextInput>(null);
+  // The page the list rests on; a field gets the focus only once its page is in view.
+  const [pageAtRest, setPageAtRest] = useState<number | null>(null);
 
-  useEffect(() => {
-    if (flow.step === SignInProgressStep.resetPassword) {
+  const updateFocus = useCallback(() => {
+    const { step } = store.getState().signInFlow;
+    if (pageOf(step) !== pageAtRest) return;
+    if (step === SignInProgressStep.resetPassword) {
       resetEmailNode.current?.focus();
     } else if (!(passwordNode.current?.isFocused() ?? false)) {
       emailNode.current?.focus();
     }
-  }, [state, flow.step]);
+  }, [store, pageAtRest]);
+  // After every state change, not only changes of the sign-in slice, and once a page has come into view.
+  useEffect(() => store.subscribe(updateFocus), [store, updateFocus]);
+  useEffect(updateFocus, [updateFocus]);
 
   useEffect(() => () => void dispatch(new ResetSignInFlow()), [dispatch]);
 
@@ -159,16 +167,16 @@ export function SignInScreen(): ReactElement {
     <View style={styles.page}>
       <View style={styles.flexible} />
       {flow.resetedPassword ? (
-        <Text testID="sign_in_reset_sent" accessibilityLabel="✓" style={[styles.checkMark, { color: checkGreen }]}>
+        <AppText testID="sign_in_reset_sent" accessibilityLabel="✓" style={[styles.checkMark, { color: checkGreen }]}>
           ✓
-        </Text>
+        </AppText>
       ) : (
         <InputField
           testID="sign_in_reset_email"
           labelText={l10n.signInEmailPlaceholder}
           keyboardType="email-address"
           maxLength={50}
-          autoFocus={flow.step === SignInProgressStep.resetPassword}
+          autoFocus={flow.step === SignInProgressStep.resetPassword && pageAtRest === 1}
           focusNode={resetEmailNode}
           value={resetEmail}
           errorText={emailError}
@@ -176,9 +184,9 @@ export function SignInScreen(): ReactElement {
           onEditingComplete={onResetPassword}
         />
       )}
-      <Text style={[titleSmall, styles.centredText]}>
+      <AppText style={[titleSmall, styles.centredText]}>
         {flow.resetedPassword ? l10n.signInResetPasswordSubtitleSent : l10n.signInResetPasswordSubtitle}
-      </Text>
+      </AppText>
       <View style={styles.flexible} />
       <WelcomeActionButton
         testID="sign_in_reset_password"
@@ -203,8 +211,9 @@ export function SignInScreen(): ReactElement {
       </View>
       <FlowPageList
         testID="sign_in_pages"
-        pageIndex={flow.step === SignInProgressStep.signIn ? 0 : 1}
+        pageIndex={pageOf(flow.step)}
         pages={[signInPage, resetPage]}
+        onSettled={setPageAtRest}
       />
     </View>
   );

@@ -1,5 +1,5 @@
 import { ReactElement, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
@@ -13,6 +13,7 @@ import {
   tooYoungError,
   utcBirthDate,
 } from './birth_date_validators';
+import { AppText } from '../../widgets/app_text';
 
 export interface BirthDateEntryProps {
   /** The picker's id; the age error's is this id's prefix before "_picker" with "_age_error". */
@@ -61,12 +62,12 @@ export function BirthDateEntry(props: BirthDateEntryProps): ReactElement {
         onChanged={onChanged}
       />
       {ageError === null ? null : (
-        <Text
+        <AppText
           testID={`${props.testID.replace(/_picker$/, '')}_age_error`}
           style={[textTheme.titleSmall, styles.ageError, { color: colors.error }]}
         >
           {ageError}
-        </Text>
+        </AppText>
       )}
     </View>
   );

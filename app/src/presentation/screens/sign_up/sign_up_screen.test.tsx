@@ -13,17 +13,20 @@ import {
   SignUpFlowValidationError,
 } from '../../../redux/actions/sign_up_flow_action';
 import { SignupProgressStep, SignUpValidationError } from '../../../redux/models/flow_steps';
+import { captureConsole } from '../../../../test_support/console_lines';
+import { pageDrawnInView, takeFocusRequests, watchSlide } from '../../../../test_support/flow_pages';
 import { recordingStore, RecordingStore, WithStore } from '../../test_store';
 import { SignupScreen } from './sign_up_screen';
 
 // 15 June 2024, local time.
 const today = () => new Date(2024, 5, 15, 9, 0);
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+const consoleLines = captureConsole();
+beforeEach(() => {
+  jest.useFakeTimers();
+  takeFocusRequests();
 });
+afterEach(() => jest.useRealTimers());
 
 function show(): RecordingStore & { unmount: () => void } {
   const recording = recordingStore();
@@ -35,9 +38,10 @@ function show(): RecordingStore & { unmount: () => void } {
   return { ...recording, unmount };
 }
 
-/** Lets the store announce its state and the page slide finish. */
+/** Lets the store announce its state (which starts the page slide), then the slide finish. */
 async function settle() {
   await act(async () => {});
+  act(() => jest.advanceTimersByTime(0));
   act(() => jest.advanceTimersByTime(400));
   await act(async () => {});
 }
@@ -50,11 +54,7 @@ async function dispatch(recording: RecordingStore, action: object) {
 const any = { includeHiddenElements: true };
 const field = (testID: string) => screen.getByTestId(`${testID}_input`, any);
 
-function pageInView(): number {
-  return [0, 1, 2, 3, 4].findIndex(
-    (index) => screen.getByTestId(`sign_up_pages_${index}`, any).props.importantForAccessibility === 'auto',
-  );
-}
+const pageInView = () => pageDrawnInView('sign_up_pages');
 
 function isDisabled(testID: string): boolean {
   return screen.getByTestId(testID, any).props.accessibilityState?.disabled === true;
@@ -107,6 +107,55 @@ describe('SignupScreen', () => {
     expect(recording.of(SignUpFlowPassword)).toEqual([new SignUpFlowPassword('Secret1')]);
     expect(recording.store.state.signUpFlow.step).toBe(SignupProgressStep.request);
     expect([pageInView(), progress()]).toEqual([4, 100]);
+  });
+
+  it("gives the next page's field the focus once the 250 ms slide has brought the page into view", async () => {
+    const recording = show();
+    await settle();
+    // The birth-date boxes take the focus when first built, but their page is out of view and the name field follows.
+    expect(takeFocusRequests().at(-1)).toBe('sign_up_name_field_input');
+    const steps = [
+      [SignupProgressStep.email, 'sign_up_email_field_input'],
+      [SignupProgressStep.birthDate, 'date_picker_day_0'],
+      [SignupProgressStep.password, 'sign_up_password_field_input'],
+    ] as const;
+    for (const [step, field] of steps) {
+      act(() => recording.store.dispatch(new ChangeSignUpFlowStep(step)));
+      const { during, after } = await watchSlide('sign_up_pages');
+      // A field focused while its page is still sliding in would make a browser scroll the row to it.
+      expect(during).toEqual({ page: null, focus: [] });
+      expect(after.page).toBe(step === SignupProgressStep.password ? 4 : step);
+      expect(after.focus).toContain(field);
+    }
+  });
+
+  it('a step undone mid-slide gives its field the focus again only once its page is back in view', async () => {
+    const recording = show();
+    await settle();
+    takeFocusRequests();
+    act(() => recording.store.dispatch(new ChangeSignUpFlowStep(SignupProgressStep.email)));
+    act(() => jest.advanceTimersByTime(0));
+    act(() => jest.advanceTimersByTime(100));
+    act(() => recording.store.dispatch(new ChangeSignUpFlowStep(SignupProgressStep.name)));
+    const { during, after } = await watchSlide('sign_up_pages');
+    expect(during).toEqual({ page: null, focus: [] });
+    expect(after).toEqual({ page: 0, focus: ['sign_up_name_field_input'] });
+  });
+
+  it('prints each page move and focus step, and the chosen birth date', async () => {
+    const recording = show();
+    await dispatch(recording, new ChangeSignUpFlowStep(SignupProgressStep.birthDate));
+    typeDate('15062000');
+    await settle();
+    expect(consoleLines()).toEqual([
+      'Index: 0',
+      'newOffset 0 vs 0',
+      '_updateFocus -> name',
+      'Index: 2',
+      'newOffset 1500 vs 0',
+      '_updateFocus -> birthDate',
+      'generated date time 2000-06-15T00:00:00.000Z , 961027200000',
+    ]);
   });
 
   it.each([
@@ -241,8 +290,6 @@ describe('SignupScreen', () => {
   });
 
   it('hides the password, offers no corrections, and prints it nowhere', async () => {
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => lines.push(args.map(String).join(' ')));
     const recording = show();
     await dispatch(recording, new ChangeSignUpFlowStep(SignupProgressStep.password));
     const password = field('sign_up_password_field');
@@ -254,6 +301,6 @@ describe('SignupScreen', () => {
     fireEvent.changeText(password, 'Secret-Word1');
     await press('sign_up_password_continue');
     expect(recording.of(SignUpFlowPassword)).toHaveLength(1);
-    expect(lines.filter((line) => line.includes('Secret-Word1'))).toEqual([]);
+    expect(consoleLines().filter((line) => line.includes('Secret-Word1'))).toEqual([]);
   });
 });

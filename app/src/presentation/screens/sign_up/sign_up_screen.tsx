@@ -1,5 +1,5 @@
 import { ReactElement, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -26,6 +26,7 @@ import { RoundedBigButtonWidget } from '../../widgets/rounded_big_button_widget'
 import { FlowPageList } from '../sign_in/flow_page_list';
 import { WelcomeActionButton } from '../welcome/welcome_action_button';
 import { BirthDateEntry } from './birth_date_entry';
+import { AppText } from '../../widgets/app_text';
 
 type ErrorKeys = Partial<Record<SignUpValidationError, keyof AppLocalization>>;
 
@@ -90,12 +91,18 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
   const emailNode = useRef<TextInput>(null);
   const passwordNode = useRef<TextInput>(null);
 
+  const pageIndex = flow.getProgressStepIndex();
+  // The page the list rests on; a field gets the focus only once its page is in view.
+  const [pageAtRest, setPageAtRest] = useState<number | null>(null);
+  const inView = pageAtRest === pageIndex;
+
   useEffect(() => {
+    if (!inView) return;
     printLine('_updateFocus -> ', SignupProgressStep[flow.step]);
     if (flow.step === SignupProgressStep.name) nameNode.current?.focus();
     else if (flow.step === SignupProgressStep.email) emailNode.current?.focus();
     else if (flow.step === SignupProgressStep.password) passwordNode.current?.focus();
-  }, [flow]);
+  }, [flow, inView]);
 
   useEffect(() => () => void dispatch(new ResetSignUpFlow()), [dispatch]);
 
@@ -120,11 +127,10 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
     dispatch(previous === undefined ? new NavigatePopAction() : new ChangeSignUpFlowStep(previous));
   };
 
-  const onTarget = useCallback((target: number, current: number) => {
+  const onTarget = useCallback((target: number, current: number, index: number) => {
+    printLine('Index: ', index);
     printLine('newOffset ', `${target} vs ${current}`);
   }, []);
-  const pageIndex = flow.getProgressStepIndex();
-  useEffect(() => printLine('Index: ', pageIndex), [pageIndex]);
 
   const { textTheme, colors } = theme;
   const error = () => parseError(flow, l10n);
@@ -138,10 +144,10 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
     onNext: () => void,
   ) => (
     <View testID={testID} style={styles.page}>
-      <Text style={[textTheme.titleLarge, styles.centredText]}>{title}</Text>
+      <AppText style={[textTheme.titleLarge, styles.centredText]}>{title}</AppText>
       <View style={styles.flexible} />
       {input}
-      {subtitle === null ? null : <Text style={[textTheme.titleSmall, styles.centredText]}>{subtitle}</Text>}
+      {subtitle === null ? null : <AppText style={[textTheme.titleSmall, styles.centredText]}>{subtitle}</AppText>}
       <View style={styles.flexible} />
       <WelcomeActionButton
         testID={`${testID}_continue`}
@@ -193,7 +199,7 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
       <View>
         <BirthDateEntry
           testID="sign_up_birth_date_picker"
-          autofocus={flow.step === SignupProgressStep.birthDate}
+          autofocus={flow.step === SignupProgressStep.birthDate && inView}
           date={birthDate}
           now={now}
           onDate={onDate}
@@ -269,7 +275,13 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
         <BackButton testID="sign_up_back" onPressed={backAction} />
       </View>
       <View style={[styles.flexible, { backgroundColor: colors.background }]}>
-        <FlowPageList testID="sign_up_pages" pageIndex={pageIndex} pages={pages} onTarget={onTarget} />
+        <FlowPageList
+          testID="sign_up_pages"
+          pageIndex={pageIndex}
+          pages={pages}
+          onTarget={onTarget}
+          onSettled={setPageAtRest}
+        />
       </View>
     </View>
   );

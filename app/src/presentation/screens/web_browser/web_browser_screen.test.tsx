@@ -6,6 +6,9 @@ import { WebBrowserArguments } from '../../../utils/route_arguments';
 import { recordingStore, RecordingStore, WithStore } from '../../test_store';
 import { WebBrowserScreen } from './web_browser_screen';
 import { WebPageFrameProps } from './web_page_frame';
+import { captureConsole } from '../../../../test_support/console_lines';
+
+captureConsole();
 
 let frames: WebPageFrameProps[] = [];
 

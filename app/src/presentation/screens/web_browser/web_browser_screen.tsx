@@ -1,5 +1,5 @@
 import { ComponentType, ReactElement, useCallback, useContext, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch } from 'react-redux';
 
@@ -11,6 +11,7 @@ import { AppLoader } from '../../widgets/app_loader';
 import { CloseButton } from '../../widgets/highlighted_button';
 import { isMakersPage, makersPagesOrigin } from './makers_pages';
 import { WebPageFrame, WebPageFrameProps } from './web_page_frame';
+import { AppText } from '../../widgets/app_text';
 
 const snackBarDuration = 4000;
 
@@ -84,7 +85,7 @@ export function WebBrowserScreen({ args, frame: Frame = WebPageFrame }: WebBrows
             accessibilityLiveRegion="polite"
             style={[styles.snackBar, { backgroundColor: withOpacity(theme.colors.black, 87) }]}
           >
-            <Text style={[theme.textTheme.titleSmall, { color: theme.colors.white }]}>{snackBar.text}</Text>
+            <AppText style={[theme.textTheme.titleSmall, { color: theme.colors.white }]}>{snackBar.text}</AppText>
           </View>
         )}
       </View>

@@ -1,9 +1,10 @@
 import { ReactElement, ReactNode } from 'react';
-import { StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
+import { StyleProp, StyleSheet, TextStyle, View } from 'react-native';
 
 import { textStyleWith, useAppTheme } from '../../../../themes/app_theme';
 import { AppLoader } from '../../widgets/app_loader';
 import { FlatButton } from '../../widgets/flat_button';
+import { AppText } from '../../widgets/app_text';
 
 export interface WelcomeActionButtonProps {
   title: string;
@@ -46,17 +47,17 @@ export function WelcomeActionButton(props: WelcomeActionButtonProps): ReactEleme
       <View style={styles.row}>
         {iconWidget}
         {iconWidget == null ? null : <View style={{ width: iconSpacer }} />}
-        <Text style={props.textStyle ?? theme.textTheme.labelLarge}>{props.title}</Text>
+        <AppText style={props.textStyle ?? theme.textTheme.labelLarge}>{props.title}</AppText>
       </View>
       {subText == null ? null : (
         <View style={styles.subText}>
-          <Text
+          <AppText
             numberOfLines={1}
             adjustsFontSizeToFit
             style={[textStyleWith(theme.textTheme.bodyMedium, { sizeDelta: -4, color: white }), styles.centred]}
           >
             {subText}
-          </Text>
+          </AppText>
         </View>
       )}
     </View>

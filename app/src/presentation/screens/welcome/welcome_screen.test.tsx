@@ -6,6 +6,9 @@ import { recordingStore, RecordingStore, WithStore } from '../../test_store';
 import { UrlLauncher } from '../web_browser/url_launcher';
 import { WelcomeActionButton } from './welcome_action_button';
 import { WelcomeScreen } from './welcome_screen';
+import { captureConsole } from '../../../../test_support/console_lines';
+
+captureConsole();
 
 const terms = 'http://127.0.0.1:8080/terms';
 const policy = 'http://127.0.0.1:8080/policy';

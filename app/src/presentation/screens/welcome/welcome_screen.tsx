@@ -1,5 +1,5 @@
 import { ReactElement, useContext } from 'react';
-import { Image, StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, TextStyle, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch } from 'react-redux';
 
@@ -12,42 +12,10 @@ import { TextButtonWidget } from '../../widgets/text_button_widget';
 import { openMakersPage, policyPageUrl, termsPageUrl } from '../web_browser/makers_pages';
 import { deviceUrlLauncher, UrlLauncher } from '../web_browser/url_launcher';
 import { WelcomeActionButton } from './welcome_action_button';
+import { AppIcon } from '../../widgets/app_icon';
+import { AppText } from '../../widgets/app_text';
 
 const appName = 'Velmora';
-
-/** An envelope outline of `size` wide, three quarters as high. */
-function MailIcon(props: { size: number; color: string }): ReactElement {
-  const stroke = Math.max(1.5, props.size / 10);
-  const width = props.size - 2 * stroke;
-  const height = props.size * 0.75 - 2 * stroke;
-  const length = Math.hypot(width / 2, height / 2);
-  const angle = Math.atan2(height / 2, width / 2);
-  // Each half of the flap runs from a top corner to the middle.
-  const flap = (centreX: number, rotation: number) => ({
-    position: 'absolute' as const,
-    width: length,
-    height: stroke,
-    left: centreX - length / 2,
-    top: height / 4 - stroke / 2,
-    backgroundColor: props.color,
-    transform: [{ rotate: `${rotation}rad` }],
-  });
-  return (
-    <View
-      style={{
-        width: props.size,
-        height: props.size * 0.75,
-        borderWidth: stroke,
-        borderColor: props.color,
-        borderRadius: stroke,
-        overflow: 'hidden',
-      }}
-    >
-      <View style={flap(width / 4, angle)} />
-      <View style={flap((3 * width) / 4, -angle)} />
-    </View>
-  );
-}
 
 export interface WelcomeScreenProps {
   /** Opens the legal pages outside the app; the device's browser unless given. */
@@ -97,16 +65,16 @@ export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreen
           accessibilityIgnoresInvertColors
           style={[styles.logo, { width: screen.width / 2, height: screen.width / 2 }]}
         />
-        <Text accessibilityRole="header" style={nameStyle}>
+        <AppText accessibilityRole="header" style={nameStyle}>
           {appName}
-        </Text>
+        </AppText>
         <View style={styles.fiveShares} />
         <View style={styles.gap} />
         <WelcomeActionButton
           testID="welcome_sign_up"
           title={l10n.welcomeSignUpWithEmailButton}
           onTap={() => dispatch(new NavigatePushAction(Routes.signUp, null))}
-          iconWidget={<MailIcon size={20} color={colors.white} />}
+          iconWidget={<AppIcon name="email" size={20} color={colors.white} />}
           iconSpacer={10}
           textStyle={signUpStyle}
         />
@@ -121,33 +89,34 @@ export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreen
         </View>
         <View style={styles.oneShare} />
         <View style={styles.agreement}>
-          <Text style={[textTheme.titleSmall, styles.centredText]}>{l10n.welcomeAgreementTitle}</Text>
+          <AppText style={[textTheme.titleSmall, styles.centredText]}>{l10n.welcomeAgreementTitle}</AppText>
           <View style={styles.links}>
-            <View style={styles.link}>
-              <TextButtonWidget
-                testID="welcome_terms"
-                title={l10n.welcomeTermsButton}
-                onTap={() => openPage(termsPageUrl())}
-                textStyle={linkStyle}
-                pressedTextStyle={pressedLinkStyle}
-              />
-            </View>
-            <Text style={textTheme.titleSmall}>{'&'}</Text>
-            <View style={styles.link}>
-              <TextButtonWidget
-                testID="welcome_privacy"
-                title={l10n.welcomePrivacyButton}
-                onTap={() => openPage(policyPageUrl())}
-                textStyle={linkStyle}
-                pressedTextStyle={pressedLinkStyle}
-              />
-            </View>
+            <TextButtonWidget
+              testID="welcome_terms"
+              height={linkHeight}
+              title={l10n.welcomeTermsButton}
+              onTap={() => openPage(termsPageUrl())}
+              textStyle={linkStyle}
+              pressedTextStyle={pressedLinkStyle}
+            />
+            <AppText style={textTheme.titleSmall}>{'&'}</AppText>
+            <TextButtonWidget
+              testID="welcome_privacy"
+              height={linkHeight}
+              title={l10n.welcomePrivacyButton}
+              onTap={() => openPage(policyPageUrl())}
+              textStyle={linkStyle}
+              pressedTextStyle={pressedLinkStyle}
+            />
           </View>
         </View>
       </View>
     </View>
   );
 }
+
+/** The terms and privacy links stand in boxes this high. */
+const linkHeight = 30;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -160,5 +129,4 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   agreement: { marginBottom: 10, alignItems: 'center' },
   links: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  link: { height: 30, justifyContent: 'center' },
 });

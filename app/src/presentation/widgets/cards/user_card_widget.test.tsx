@@ -18,7 +18,7 @@ import { cardHeroTags, UserCardTargets, UserCardWidget } from './user_card_widge
 const now = new Date(2024, 5, 15, 12, 0);
 
 function person(fields: Partial<UserFields> = {}): User {
-  return testUser({ birthDate: new Date(1990, 2, 2), about: 'Hiking and tea', ...fields });
+  return testUser({ birthDate: new Date(Date.UTC(1990, 2, 2)), about: 'Hiking and tea', ...fields });
 }
 
 type Handlers = {
@@ -203,11 +203,11 @@ describe('UserCardWidget marks', () => {
     ['seen an hour ago', { lastSeenAt: anHourAgo }, null, []],
     ['super-liked', {}, true, ['user_card_star']],
     ['not super-liked', {}, false, []],
-    ['birthday today', { birthDate: new Date(1990, 5, 15) }, null, ['user_card_balloon']],
-    ['birthday tomorrow', { birthDate: new Date(1990, 5, 16) }, null, []],
+    ['birthday today', { birthDate: new Date(Date.UTC(1990, 5, 15)) }, null, ['user_card_balloon']],
+    ['birthday tomorrow', { birthDate: new Date(Date.UTC(1990, 5, 16)) }, null, []],
     [
       'all at once',
-      { isVerified: true, lastSeenAt: tenMinutesAgo, birthDate: new Date(2000, 5, 15) },
+      { isVerified: true, lastSeenAt: tenMinutesAgo, birthDate: new Date(Date.UTC(2000, 5, 15)) },
       true,
       ['user_card_verified', 'user_card_online', 'user_card_star', 'user_card_balloon'],
     ],

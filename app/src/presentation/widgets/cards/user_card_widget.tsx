@@ -1,5 +1,5 @@
 import { ReactElement, RefObject, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { boxShadowStyle, useAppTheme, withAlpha } from '../../../../themes/app_theme';
@@ -18,6 +18,7 @@ import { BottomShade } from '../bottom_shade';
 import { CachedImage } from '../cached_image';
 import { ScaleDownRow } from '../scale_down_text';
 import { SwipeBubbleRow } from './bubble_widget';
+import { AppText } from '../app_text';
 
 /** The profile opened from a card closes first; its choice reaches the card this much later. */
 const profileActionDelay = 350;
@@ -77,9 +78,9 @@ export function CardDistanceView(props: CardDistanceViewProps): ReactElement {
     <ScaleDownRow room={props.maxWidth ?? null} style={styles.distanceRow}>
       <AppIcon name="location-on" size={24} color={white} />
       <View style={styles.distanceGap} />
-      <Text testID="user_card_distance" numberOfLines={1} style={style}>
+      <AppText testID="user_card_distance" numberOfLines={1} style={style}>
         {text}
-      </Text>
+      </AppText>
     </ScaleDownRow>
   );
 }
@@ -179,9 +180,9 @@ export function UserCardWidget(props: UserCardWidgetProps): ReactElement {
                     style={styles.verified}
                   />
                 ) : null}
-                <Text testID="user_card_name" numberOfLines={1} style={nameStyle}>
+                <AppText testID="user_card_name" numberOfLines={1} style={nameStyle}>
                   {user.userNameAndDate}
-                </Text>
+                </AppText>
                 {user.isCurrentlyOnline ? (
                   <View
                     testID="user_card_online"
@@ -199,9 +200,9 @@ export function UserCardWidget(props: UserCardWidgetProps): ReactElement {
               </ScaleDownRow>
               <CardDistanceView distance={card.distance} maxWidth={room} />
               <View style={styles.aboutGap} />
-              <Text testID="user_card_about" numberOfLines={2} style={[aboutStyle, styles.centred]}>
+              <AppText testID="user_card_about" numberOfLines={2} style={[aboutStyle, styles.centred]}>
                 {user.about ?? ''}
-              </Text>
+              </AppText>
             </View>
           </View>
         )}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { CoachMarks, CoachMarkTarget } from './coach_marks';
 
@@ -81,6 +81,13 @@ describe('CoachMarks', () => {
     await press('coach_marks_target');
     expect(calls).toEqual({ clicks: ['Like', 'Card'], skips: 0, finishes: 1 });
     expect(screen.queryByTestId('coach_marks')).toBeNull();
+  });
+
+  it('lies in a transparent window of its own, over the whole app wherever it is placed', async () => {
+    await show([like]);
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({ transparent: true, visible: true });
+    const layer = StyleSheet.flatten(screen.getByTestId('coach_marks').props.style);
+    expect(layer).toMatchObject({ left: 0, top: 0, width: 750, height: 1334 });
   });
 
   it('SKIP ends the tour without finishing it', async () => {

@@ -1,8 +1,9 @@
-import { ReactElement, RefObject, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
+import { ReactElement, RefObject, useCallback, useContext, useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, TextStyle, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { withAlpha, withOpacity } from '../../../../themes/app_theme';
+import { AppText } from '../app_text';
 
 export interface CoachMarkContent {
   title: string;
@@ -58,21 +59,18 @@ function usableRect(x: number, y: number, width: number, height: number): Rect |
 
 /**
  * A guided tour over views of the screen: a dark layer with a hole around one target at a time and
- * its explanation above it. A tap on the target or on the layer moves on; "SKIP" ends the tour.
- * Lay it last inside the screen's root: it covers the whole window from there. Targets that are not
- * on screen are passed over.
+ * its explanation above it. A tap on the target or on the layer moves on; "SKIP" (or the back button)
+ * ends the tour. The layer lies in a window of its own over the whole app, the tab bar included, wherever
+ * the tour is placed in the view tree. Targets that are not on screen are passed over.
  */
 export function CoachMarks(props: CoachMarksProps): ReactElement | null {
   const { targets, onClickTarget, onSkip, onFinish } = props;
   const { focusMargin = 2, contentInset = 20, overlayColor = defaultOverlayColor } = props;
   const window = useWindowDimensions();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const anchor = useRef<View>(null);
   const [step, setStep] = useState(0);
   const [closed, setClosed] = useState(false);
   const [measured, setMeasured] = useState<Measured | null>(null);
-  // Where the screen's root lies in the window, so the layer can be drawn over the whole window.
-  const [origin, setOrigin] = useState({ x: 0, y: 0 });
 
   const advance = useCallback(
     (from: number) => {
@@ -96,9 +94,6 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
       return () => clearTimeout(timer);
     }
     let cancelled = false;
-    anchor.current?.measureInWindow((x, y) => {
-      if (!cancelled && Number.isFinite(x) && Number.isFinite(y)) setOrigin({ x, y });
-    });
     node.measureInWindow((x, y, width, height) => {
       if (cancelled) return;
       const rect = usableRect(x, y, width, height);
@@ -174,20 +169,19 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
         pointerEvents="none"
         style={[styles.absolute, styles.content, { bottom: H - hole.top, padding: contentInset }]}
       >
-        <Text style={[defaultTitleStyle, props.titleStyle]}>{target.content.title}</Text>
-        <Text style={[defaultDescriptionStyle, styles.description, props.descriptionStyle]}>
+        <AppText style={[defaultTitleStyle, props.titleStyle]}>{target.content.title}</AppText>
+        <AppText style={[defaultDescriptionStyle, styles.description, props.descriptionStyle]}>
           {target.content.description}
-        </Text>
+        </AppText>
       </View>,
     ];
   }
 
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <View ref={anchor} collapsable={false} pointerEvents="none" style={styles.anchor} />
+    <Modal transparent visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={skip}>
       <View
         testID="coach_marks"
-        style={[styles.absolute, { left: -origin.x, top: -origin.y, width: W, height: H }]}
+        style={[styles.absolute, { left: 0, top: 0, width: W, height: H }]}
         accessibilityViewIsModal
       >
         {layer}
@@ -197,16 +191,15 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
           onPress={skip}
           style={[styles.absolute, { top: topInset, right: 0, padding: skipPadding }]}
         >
-          <Text style={[defaultSkipStyle, props.skipTextStyle]}>{props.skipText ?? 'SKIP'}</Text>
+          <AppText style={[defaultSkipStyle, props.skipTextStyle]}>{props.skipText ?? 'SKIP'}</AppText>
         </Pressable>
       </View>
-    </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   absolute: { position: 'absolute' },
-  anchor: { position: 'absolute', left: 0, top: 0, width: 0, height: 0 },
   content: { left: 0, right: 0, alignItems: 'flex-start' },
   description: { marginTop: 10 },
 });

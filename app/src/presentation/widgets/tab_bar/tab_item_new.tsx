@@ -1,7 +1,9 @@
 import { ReactElement, ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme, withOpacity } from '../../../../themes/app_theme';
+import { tabIconSize } from './tab_icons';
+import { AppText } from '../app_text';
 
 const animationDuration = 300;
 
@@ -61,15 +63,15 @@ export function TabItemNew(props: TabItemNewProps): ReactElement {
                 testID={`tab_badge_${props.tabKey}`}
                 style={[styles.badge, { backgroundColor: theme.colors.error }]}
               >
-                <Text style={[styles.badgeText, { color: theme.colors.white }]}>{props.badgeText}</Text>
+                <AppText style={[styles.badgeText, { color: theme.colors.white }]}>{props.badgeText}</AppText>
               </View>
             ) : null}
           </View>
           <View style={styles.gap} />
           <Animated.View style={[selected ? styles.titleSelected : null, { opacity: shown }]}>
-            <Text numberOfLines={1} ellipsizeMode="clip" style={[styles.title, { color }]}>
+            <AppText numberOfLines={1} ellipsizeMode="clip" style={[styles.title, { color }]}>
               {selected ? props.title : ''}
-            </Text>
+            </AppText>
           </Animated.View>
         </View>
       </Animated.View>
@@ -83,10 +85,11 @@ const styles = StyleSheet.create({
   gap: { width: 8 },
   titleSelected: { paddingLeft: 3, paddingRight: 3 },
   title: { fontWeight: '700' },
+  // At the icon's top right corner, off the icon's middle: the marker must not hide what the tab is.
   badge: {
     position: 'absolute',
-    top: -8,
-    right: -10,
+    top: -10,
+    left: tabIconSize - 6,
     padding: 5,
     minWidth: 21,
     borderRadius: 100,

@@ -1,38 +1,25 @@
 import { NavigationAction, NavigationState } from '@react-navigation/native';
 import { Observable } from 'rxjs';
 
-import { LocalImageFile } from '../actions/platform_types';
-import { RecordingAnalyticsService } from '../../services/analytics_service';
-import { AppServices } from '../../services/app_services';
-import { AuthAccount, AuthService } from '../../services/auth_service';
-import { DocumentPath, DocumentService, DocumentSnapshot, QuerySnapshot } from '../../services/document_service';
-import { FileStorageService, StoredFile } from '../../services/file_storage_service';
-import { FetchFunction, HttpRequestInit, HttpResponseLike } from '../../services/http_transport';
-import { PreferencesService } from '../../services/preferences_service';
-import { JsonMap } from '../../utils/json';
-import { Action } from '../action_class';
-import { AppState } from '../models/app_state';
-import { appReducer } from '../reducers/app_reducer';
-import { Middleware, Store } from '../store';
-import { AppNavigator, createAppNavigationMiddleware } from './app_navigation_middleware';
-import { createAuthUserMiddleware } from './auth_user_middleware';
-import { createUserMiddleware } from './user_middleware';
+import { LocalImageFile } from '../src/redux/actions/platform_types';
+import { RecordingAnalyticsService } from '../src/services/analytics_service';
+import { AppServices } from '../src/services/app_services';
+import { AuthAccount, AuthService } from '../src/services/auth_service';
+import { DocumentPath, DocumentService, DocumentSnapshot, QuerySnapshot } from '../src/services/document_service';
+import { FileStorageService, StoredFile } from '../src/services/file_storage_service';
+import { PreferencesService } from '../src/services/preferences_service';
+import { JsonMap } from '../src/utils/json';
+import { Action } from '../src/redux/action_class';
+import { AppState } from '../src/redux/models/app_state';
+import { appReducer } from '../src/redux/reducers/app_reducer';
+import { Middleware, Store } from '../src/redux/store';
+import { AppNavigator, createAppNavigationMiddleware } from '../src/redux/middlewares/app_navigation_middleware';
+import { createAuthUserMiddleware } from '../src/redux/middlewares/auth_user_middleware';
+import { createUserMiddleware } from '../src/redux/middlewares/user_middleware';
+import { FakeRest } from './fake_rest';
+import { Gate } from './gate';
 
 // Recording fakes of the platform services the account flows call, for the flow tests.
-
-/** A promise settled from outside. */
-export class Gate<T = void> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-}
 
 function unused(name: string): never {
   throw new Error(`${name} is not used by the account flows`);
@@ -44,6 +31,8 @@ export class FakeAuth implements AuthService {
   /** When set, the sign-out waits for it. */
   signOutGate: Gate | null = null;
   private account: AuthAccount | null;
+  private signedOut = false;
+  private readonly listeners = new Set<(account: AuthAccount | null) => void>();
 
   constructor(account: AuthAccount | null = { uid: 'u1', email: 'anna@example.com' }) {
     this.account = account;
@@ -64,6 +53,9 @@ export class FakeAuth implements AuthService {
   }
 
   async signOut(): Promise<void> {
+    // As the real service: a second sign-out of the same session does nothing.
+    if (this.signedOut) return;
+    this.signedOut = true;
     this.calls.push('signOut');
     if (this.signOutGate !== null) await this.signOutGate.promise;
     this.account = null;
@@ -89,8 +81,15 @@ export class FakeAuth implements AuthService {
     return unused('isEmailRegistered');
   }
 
-  onIdTokenChanged(): () => void {
-    return () => undefined;
+  onIdTokenChanged(listener: (account: AuthAccount | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A sign-in, a sign-out (null) or a refresh of the same account, as the listeners hear of it. */
+  change(account: AuthAccount | null): void {
+    this.account = account;
+    for (const listener of [...this.listeners]) listener(account);
   }
 }
 
@@ -185,29 +184,6 @@ export class FakePreferences implements PreferencesService {
     this.cleared += 1;
     return Promise.resolve();
   }
-}
-
-export interface RecordedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly authorization: string | null;
-}
-
-/** Answers REST calls with the status set for their path (200 by default), or fails them. */
-export class FakeRest {
-  readonly requests: RecordedRequest[] = [];
-  readonly statuses = new Map<string, number>();
-  readonly failures = new Map<string, Error>();
-
-  readonly fetch: FetchFunction = (url: string, init: HttpRequestInit): Promise<HttpResponseLike> => {
-    const path = new URL(url).pathname;
-    this.requests.push({ method: init.method, path, authorization: init.headers?.authorization ?? null });
-    const failure = this.failures.get(path);
-    if (failure !== undefined) return Promise.reject(failure);
-    const status = this.statuses.get(path) ?? 200;
-    const body = status === 200 ? '{"data":{}}' : '{"code":"internal","message":"failed"}';
-    return Promise.resolve({ status, text: () => Promise.resolve(body) });
-  };
 }
 
 export interface FakeServices {

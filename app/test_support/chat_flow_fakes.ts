@@ -1,48 +1,29 @@
 import { Observable, Subscriber } from 'rxjs';
 
-import { AuthedUser } from '../../models/authed_user';
-import { User } from '../../models/user';
+import { AuthedUser } from '../src/models/authed_user';
+import { User } from '../src/models/user';
 import {
   DocumentPath,
   DocumentQuery,
   DocumentService,
   DocumentSnapshot,
   QuerySnapshot,
-} from '../../services/document_service';
-import { PlatformCallError } from '../../services/platform_errors';
-import { PreferencesService } from '../../services/preferences_service';
-import { JsonMap } from '../../utils/json';
-import { Action } from '../action_class';
-import { SetAuthedUser } from '../actions/auth_user_action';
-import { combineEpics, createEpicMiddleware, Epic } from '../epic';
-import { AppState } from '../models/app_state';
-import { appReducer } from '../reducers/app_reducer';
-import { Middleware, Store } from '../store';
-import { createChatListMiddleware } from './chat_list_middleware';
-import { createCurrentChatMiddleware } from './current_chat_middleware';
+} from '../src/services/document_service';
+import { PlatformCallError } from '../src/services/platform_errors';
+import { PreferencesService } from '../src/services/preferences_service';
+import { JsonMap } from '../src/utils/json';
+import { Action } from '../src/redux/action_class';
+import { SetAuthedUser } from '../src/redux/actions/auth_user_action';
+import { combineEpics, createEpicMiddleware, Epic } from '../src/redux/epic';
+import { AppState } from '../src/redux/models/app_state';
+import { appReducer } from '../src/redux/reducers/app_reducer';
+import { Middleware, Store } from '../src/redux/store';
+import { createChatListMiddleware } from '../src/redux/middlewares/chat_list_middleware';
+import { createCurrentChatMiddleware } from '../src/redux/middlewares/current_chat_middleware';
+import { Gate } from './gate';
 
 // Fakes of the document database and the preferences for the chat flow tests: live queries whose
 // snapshots the test pushes, one-off queries it answers, and a store running the chat flows.
-
-/** A promise settled from outside. */
-export class Gate<T = void> {
-  readonly promise: Promise<T>;
-  private settle: { resolve: (value: T) => void; reject: (error: unknown) => void } | null = null;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.settle = { resolve, reject };
-    });
-  }
-
-  resolve(value: T): void {
-    this.settle?.resolve(value);
-  }
-
-  reject(error: unknown): void {
-    this.settle?.reject(error);
-  }
-}
 
 /** One subscription to a live query. */
 export class FakeLiveQuery {
