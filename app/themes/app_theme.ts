@@ -72,6 +72,8 @@ const colors = Object.freeze({
   primaryLight: '#D9D6FF',
   primaryDark: '#524AAD',
   error: '#DD403A',
+  /** Addresses in message texts. */
+  linkAccent: '#448AFF',
   /** The online dot. */
   indicator: '#00CC00',
   /** The swipe actions' bubbles and marks, each with its pressed shade. */
