@@ -74,6 +74,8 @@ const colors = Object.freeze({
   error: '#DD403A',
   /** Addresses in message texts. */
   linkAccent: '#448AFF',
+  /** The check mark of a confirmation. */
+  confirmation: '#4CAF50',
   /** The online dot. */
   indicator: '#00CC00',
   /** The swipe actions' bubbles and marks, each with its pressed shade. */
