@@ -9,6 +9,7 @@ import { ReactElement } from 'react';
 import { Easing, EasingFunction, StyleSheet, View } from 'react-native';
 
 import { RouteAwareWidget } from '../presentation/route_aware_widget';
+import { ChatScreen } from '../presentation/screens/chat/chat_screen';
 import { InputBirthDateScreen } from '../presentation/screens/input_birth_date/input_birth_date_screen';
 import { OutOfPhotoScreen } from '../presentation/screens/out_of_photo/out_of_photo_screen';
 import { OutOfProfileDetailsScreen } from '../presentation/screens/out_of_profile_details/out_of_profile_details_screen';
@@ -220,7 +221,7 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
     withArguments(SlideRoute, InputBirthDateArguments, (args) => <InputBirthDateScreen args={args} />),
   ],
   [Routes.placePicker, withArguments(SlideRoute, PlacePickerArguments, notBuiltYet('PlacePickerScreen'))],
-  [Routes.chat, withArguments(SlideRoute, ChatArguments, notBuiltYet('ChatScreen'))],
+  [Routes.chat, withArguments(SlideRoute, ChatArguments, (args) => <ChatScreen args={args} />)],
   [Routes.photoPreview, withArguments(ModalOpaqueRoute, PhotoPreviewArguments, notBuiltYet('PhotoPreviewScreen'))],
   [Routes.userScreen, withArguments(MyModalRoute, UserScreenArguments, notBuiltYet('UserScreen'))],
   [Routes.newMatch, withArguments(ReplaceRoute, NewMatchScreenArguments, notBuiltYet('NewMatchScreen'))],
