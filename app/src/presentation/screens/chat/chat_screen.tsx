@@ -55,7 +55,7 @@ import { ImageSizes, MessageRow } from './message_bubbles';
 /** Partners greeted on their birthday during this run of the app. */
 const alreadyCelebratedUserIds = new Set<string>();
 
-/** A sent photo whose message has not come back by then is no longer shown as on its way. */
+/** How long a sent photo is kept: its stored message replaces it on screen as soon as it comes back. */
 const postedPhotoShownMs = 10000;
 
 function chatEvent(type: string, action: string): Record<string, string> {
@@ -127,17 +127,6 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
     // The marker names one message: write it again only for another one.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [markerId, chat, dispatch]);
-
-  // Stored messages that came back replace the photos sent; the rest go after a while.
-  const storedCount = stored.length;
-  useEffect(() => {
-    const contents = new Set(stored.map((message) => message.content));
-    setPending((photos) => {
-      const left = photos.filter((photo) => photo.url === null || !contents.has(photo.url));
-      return left.length === photos.length ? photos : left;
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [storedCount]);
 
   const rowCount = rows.length;
   useEffect(() => {
