@@ -9,10 +9,12 @@ import { ReactElement } from 'react';
 import { Easing, EasingFunction, StyleSheet, View } from 'react-native';
 
 import { RouteAwareWidget } from '../presentation/route_aware_widget';
+import { BirthdayCelebrateScreen } from '../presentation/screens/birthday_celebrate/birthday_celebrate_screen';
 import { ChatScreen } from '../presentation/screens/chat/chat_screen';
 import { InputBirthDateScreen } from '../presentation/screens/input_birth_date/input_birth_date_screen';
 import { OutOfPhotoScreen } from '../presentation/screens/out_of_photo/out_of_photo_screen';
 import { OutOfProfileDetailsScreen } from '../presentation/screens/out_of_profile_details/out_of_profile_details_screen';
+import { PhotoPreviewScreen } from '../presentation/screens/photo_preview/photo_preview_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import { SignInScreen } from '../presentation/screens/sign_in/sign_in_screen';
 import { SignupScreen } from '../presentation/screens/sign_up/sign_up_screen';
@@ -222,7 +224,10 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
   ],
   [Routes.placePicker, withArguments(SlideRoute, PlacePickerArguments, notBuiltYet('PlacePickerScreen'))],
   [Routes.chat, withArguments(SlideRoute, ChatArguments, (args) => <ChatScreen args={args} />)],
-  [Routes.photoPreview, withArguments(ModalOpaqueRoute, PhotoPreviewArguments, notBuiltYet('PhotoPreviewScreen'))],
+  [
+    Routes.photoPreview,
+    withArguments(ModalOpaqueRoute, PhotoPreviewArguments, (args) => <PhotoPreviewScreen args={args} />),
+  ],
   [Routes.userScreen, withArguments(MyModalRoute, UserScreenArguments, notBuiltYet('UserScreen'))],
   [Routes.newMatch, withArguments(ReplaceRoute, NewMatchScreenArguments, notBuiltYet('NewMatchScreen'))],
   [Routes.appSettings, withoutArguments(SlideRoute, notBuiltYet('AppSettingsScreen'))],
@@ -235,7 +240,9 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
   ],
   [
     Routes.birthdayCelebrate,
-    withArguments(ModalOpaqueRoute, BirthdayCelebrateScreenArguemnts, notBuiltYet('BirthdayCelebrateScreen')),
+    withArguments(ModalOpaqueRoute, BirthdayCelebrateScreenArguemnts, (args) => (
+      <BirthdayCelebrateScreen args={args} />
+    )),
   ],
   [Routes.verifyProfile, withoutArguments(MyModalRoute, notBuiltYet('VerifyProfileScreen'))],
 ]);
