@@ -12,6 +12,7 @@ import { RouteAwareWidget } from '../presentation/route_aware_widget';
 import { BirthdayCelebrateScreen } from '../presentation/screens/birthday_celebrate/birthday_celebrate_screen';
 import { ChatScreen } from '../presentation/screens/chat/chat_screen';
 import { InputBirthDateScreen } from '../presentation/screens/input_birth_date/input_birth_date_screen';
+import { NewMatchScreen } from '../presentation/screens/new_match_screen/new_match_screen';
 import { OutOfPhotoScreen } from '../presentation/screens/out_of_photo/out_of_photo_screen';
 import { OutOfProfileDetailsScreen } from '../presentation/screens/out_of_profile_details/out_of_profile_details_screen';
 import { PhotoPreviewScreen } from '../presentation/screens/photo_preview/photo_preview_screen';
@@ -229,7 +230,7 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
     withArguments(ModalOpaqueRoute, PhotoPreviewArguments, (args) => <PhotoPreviewScreen args={args} />),
   ],
   [Routes.userScreen, withArguments(MyModalRoute, UserScreenArguments, notBuiltYet('UserScreen'))],
-  [Routes.newMatch, withArguments(ReplaceRoute, NewMatchScreenArguments, notBuiltYet('NewMatchScreen'))],
+  [Routes.newMatch, withArguments(ReplaceRoute, NewMatchScreenArguments, (args) => <NewMatchScreen args={args} />)],
   [Routes.appSettings, withoutArguments(SlideRoute, notBuiltYet('AppSettingsScreen'))],
   [Routes.notificationSettings, withoutArguments(MyModalRoute, notBuiltYet('NotificationSettingsScreen'))],
   [Routes.outOfPhoto, withoutArguments(ModalOpaqueRoute, () => <OutOfPhotoScreen />)],
