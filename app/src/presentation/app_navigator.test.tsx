@@ -126,11 +126,11 @@ describe('AppNavigator', () => {
   it('shows a page with only a way back for arguments of another class', () => {
     const recording = start();
     push(recording, Routes.chat, new EditProfileArguments(false));
-    expect(screen.queryByText('ChatScreen')).toBeNull();
+    expect(screen.queryByTestId('chat_screen')).toBeNull();
     fireEvent.press(screen.getByTestId('placeholder_back'));
     settle();
     expectInStep(recording);
     push(recording, Routes.chat, new ChatArguments(new Chat()));
-    expect(screen.getByText('ChatScreen')).toBeTruthy();
+    expect(screen.getByTestId('chat_screen')).toBeTruthy();
   });
 });

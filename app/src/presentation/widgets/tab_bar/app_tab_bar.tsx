@@ -8,6 +8,7 @@ import { CurrentStatsReload } from '../../../redux/actions/current_stats_action'
 import { AppState } from '../../../redux/models/app_state';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { Analytics } from '../../../utils/analytics';
+import { ChatsScreen } from '../../screens/chats_screen/chats_screen';
 import { MatchScreen } from '../../screens/match_screen/match_screen';
 import { PlaceholderPage } from '../../screens/placeholder_page';
 import { ConnectionBar } from '../connection_bar';
@@ -39,7 +40,7 @@ const tabs: readonly TabEntry[] = [
     state: AppTabState.messages,
     title: 'Chat',
     icon: (color) => <SpeechBubbleIcon color={color} />,
-    page: () => <PlaceholderPage name="ChatsScreen" canGoBack={false} />,
+    page: () => <ChatsScreen />,
   },
   {
     state: AppTabState.activity,
