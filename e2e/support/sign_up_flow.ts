@@ -17,6 +17,8 @@ export interface Newcomer {
   readonly password: string;
   /** Day, month and year digits as typed: "DDMMYYYY". */
   readonly birthDate: string;
+  /** The newcomer's own gender; "women" unless given. */
+  readonly gender?: 'men' | 'women';
 }
 
 /** From the welcome screen through the five sign-up steps to the tab frame. */
@@ -41,7 +43,7 @@ export async function signUpThroughScreens(page: Page, newcomer: Newcomer): Prom
   await next(page, 'sign_up_birth_date_continue');
 
   await page.getByText('Who you are?', { exact: true }).waitFor({ state: 'visible' });
-  await next(page, 'sign_up_gender_women');
+  await next(page, `sign_up_gender_${newcomer.gender ?? 'women'}`);
   await next(page, 'sign_up_gender_continue');
 
   await page.getByText('Set your password', { exact: true }).waitFor({ state: 'visible' });

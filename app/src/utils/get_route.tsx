@@ -64,9 +64,12 @@ function forFade({ current }: StackCardInterpolationProps): StackCardInterpolate
 
 // Pages draw their own bars. No page can be closed by a gesture: every pop goes through
 // `NavigatePopAction`, which keeps the route-name stack equal to the navigator's. Transitions run on
-// every platform, the web included.
+// every platform, the web included. In a browser a page is as tall as the window, like a phone's, and
+// scrolls inside itself: the "float" header mode keeps the navigator from letting the top page grow the
+// document (no header is drawn either way).
 const common: StackNavigationOptions = {
   headerShown: false,
+  headerMode: 'float',
   gestureEnabled: false,
   animation: 'default',
   cardOverlayEnabled: false,

@@ -24,11 +24,12 @@ export interface ChatInputBarProps {
 export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(function ChatInputBar(props, ref): ReactElement {
   const theme = useAppTheme();
   const l10n = useAppLocalization();
-  const [contentHeight, setContentHeight] = useState(lineHeight);
+  const [contentHeight, setContentHeight] = useState(lineHeight + 2 * verticalInset);
   const { locked } = props;
   const divider = locked ? withAlpha(theme.colors.divider, 120) : theme.colors.divider;
   const buttonColor = locked ? withAlpha(theme.colors.primary, 150) : theme.colors.primary;
-  const lines = Math.min(maxLines, Math.max(minLines, Math.round(contentHeight / lineHeight)));
+  // The content height holds the field's own insets; a browser reports at least the field's height.
+  const lines = Math.min(maxLines, Math.max(minLines, Math.ceil((contentHeight - 2 * verticalInset - 1) / lineHeight)));
   return (
     <View
       testID="chat_input_bar"

@@ -11,7 +11,7 @@ function ConfirmContent(props: { title: string }): ReactElement {
   const theme = useAppTheme();
   const l10n = useAppLocalization();
   return (
-    <View style={styles.column}>
+    <View testID="report_confirm_content" style={styles.column}>
       <AppIcon name="check" size={90} color={theme.colors.confirmation} />
       <View style={styles.gap} />
       <AppText style={[textStyleWith(theme.textTheme.titleLarge, { sizeDelta: -2 }), styles.centred]}>
