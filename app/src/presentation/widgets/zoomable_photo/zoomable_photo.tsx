@@ -2,7 +2,7 @@ import { Image, ImageSource } from 'expo-image';
 import { ReactElement, ReactNode, useState } from 'react';
 import { LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { clampOffset, clampScale } from './zoom_math';
@@ -53,20 +53,11 @@ export function ZoomablePhoto(props: ZoomablePhotoProps): ReactElement {
       y.value = clampOffset(startY.value + event.translationY, scale.value, box.value.height);
     });
 
-  // Two taps go back to the fitted photo.
-  const doubleTap = Gesture.Tap()
-    .numberOfTaps(2)
-    .onEnd(() => {
-      scale.value = withTiming(1);
-      x.value = withTiming(0);
-      y.value = withTiming(0);
-    });
-
   const tap = Gesture.Tap().onEnd(() => {
     if (onTap !== undefined) scheduleOnRN(onTap);
   });
 
-  const gesture = Gesture.Race(Gesture.Simultaneous(pinch, pan), Gesture.Exclusive(doubleTap, tap));
+  const gesture = Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);
 
   const style = useAnimatedStyle(() => ({
     transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
