@@ -12,6 +12,7 @@ import { CommunityServer, startCommunityServer } from '../support/community_serv
 import { repoRoot } from '../support/server';
 import { post, textField } from '../support/seeding';
 import { byId, signUpThroughScreens } from '../support/sign_up_flow';
+import { tapText } from '../support/touch';
 
 let browser: Browser;
 let server: CommunityServer;
@@ -81,9 +82,9 @@ async function drag(page: Page, dx: number): Promise<void> {
 
 /** Waits for the match page over the deck and goes back to the deck. */
 async function leaveMatchPage(page: Page): Promise<void> {
-  await page.getByText('NewMatchScreen', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
-  await byId(page, 'placeholder_back').click();
-  await byId(page, 'placeholder_page').waitFor({ state: 'detached' });
+  await page.getByText("It's a match!", { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+  await tapText(page, 'Keep playing');
+  await byId(page, 'new_match_screen').waitFor({ state: 'detached' });
 }
 
 async function idTokenOf(email: string, password: string): Promise<{ uid: string; idToken: string }> {
