@@ -125,6 +125,8 @@ const inMessages = (page: Page, text: string) => byId(page, 'chat_message_list')
 const unreadDots = (page: Page) => byId(page, 'chats_tile_unread');
 const chatBadge = (page: Page) => byId(page, 'tab_badge_Chat');
 
+before(() => mkdirSync(artifacts, { recursive: true }));
+
 test('two members match, talk live with text, a link and a photo, page back, report and block', async () => {
   const oskar = await signUp('Oskar', '14021991');
   const pavel = await signUp('Pavel', '03091989');
@@ -142,6 +144,7 @@ test('two members match, talk live with text, a link and a photo, page back, rep
     await likeWithFirstPhoto(pavel.page);
     await expectOnScreen(pavel.page.getByText("It's a match!", { exact: true }), wait);
     await expectOnScreen(pavel.page.getByText('Keep playing', { exact: true }));
+    await pavel.page.screenshot({ path: join(artifacts, 'match_page.png') });
     // The new chat reaches the phone with the live new-matches list.
     await pavel.page.waitForTimeout(1500);
     await tapText(pavel.page, 'Send a message');
@@ -156,6 +159,7 @@ test('two members match, talk live with text, a link and a photo, page back, rep
     await expectOnScreen(byId(oskar.page, 'chats_screen').getByText('Hello Oskar', { exact: true }), wait);
     await expectOnScreen(unreadDots(oskar.page));
     assert.equal(await chatBadge(oskar.page).textContent(), '1');
+    await oskar.page.screenshot({ path: join(artifacts, 'chat_tab_unread.png') });
 
     // Live both ways, with a link.
     await tapText(oskar.page, 'Hello Oskar');
@@ -182,6 +186,8 @@ test('two members match, talk live with text, a link and a photo, page back, rep
       undefined,
       wait,
     );
+
+    await oskar.page.screenshot({ path: join(artifacts, 'conversation.png') });
 
     // Read: the marks go after opening, and stay gone after a new start of the app.
     await tap(oskar.page, byId(oskar.page, 'chat_back'));

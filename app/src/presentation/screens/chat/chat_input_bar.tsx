@@ -28,8 +28,10 @@ export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(function Ch
   const { locked } = props;
   const divider = locked ? withAlpha(theme.colors.divider, 120) : theme.colors.divider;
   const buttonColor = locked ? withAlpha(theme.colors.primary, 150) : theme.colors.primary;
-  // The content height holds the field's own insets; a browser reports at least the field's height.
-  const lines = Math.min(maxLines, Math.max(minLines, Math.ceil((contentHeight - 2 * verticalInset - 1) / lineHeight)));
+  // The content height holds the field's own insets, and a browser reports at least the field's height: an
+  // empty field is one line again.
+  const measured = Math.round((contentHeight - 2 * verticalInset) / lineHeight);
+  const lines = props.text === '' ? minLines : Math.min(maxLines, Math.max(minLines, measured));
   return (
     <View
       testID="chat_input_bar"
