@@ -10,48 +10,29 @@ import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser.ts';
 import { startCommunityServer } from '../e2e/support/community_server.ts';
 import { seedAccount } from '../e2e/support/seeding.ts';
-import { expectOnScreen, tap, tapAndType, tapText } from '../e2e/support/touch.ts';
+import { expectOnScreen, tap } from '../e2e/support/touch.ts';
 import { ensureWebBuild } from '../scripts/web_build.mjs';
-import { exportWeb, median, root, startServer } from './bench_support.mjs';
+import {
+  exportWeb,
+  idleDisplayInterval,
+  installRecorder,
+  intervalsOf,
+  ms,
+  printLine,
+  printRatio,
+  root,
+  signInThroughScreens,
+  summary,
+  watchErrors,
+  withServer,
+} from './bench_support.mjs';
 
 const drags = 20;
 const stepsPerMove = 30;
 const idleSampleMs = 1000;
 const waitMs = 15_000;
-/* global window, document, performance, requestAnimationFrame */
-// Runs in the page: a requestAnimationFrame recorder keeping the time each frame's callback ran while it runs,
-// and a check that an element's box is back where it rests (the fly-out and any settling are over). The time
-// stamp handed to the callback is no use here: headless Chromium steps it 16.7 ms a frame even when the page
-// is late, while the clock at the callback shows the lateness.
-function installRecorder() {
-  if (window.__frameRecorder) return;
-  const recorder = { frames: [], running: false, released: 0 };
-  const tick = () => {
-    if (!recorder.running) return;
-    recorder.frames.push(performance.now());
-    requestAnimationFrame(tick);
-  };
-  recorder.start = () => {
-    recorder.frames = [];
-    recorder.released = 0;
-    recorder.running = true;
-    requestAnimationFrame(tick);
-  };
-  recorder.release = () => {
-    recorder.released = recorder.frames.length;
-  };
-  recorder.stop = () => {
-    recorder.running = false;
-    return { frames: recorder.frames, released: recorder.released };
-  };
-  recorder.atRest = (selector, rest) => {
-    const element = document.querySelector(selector);
-    if (element === null) return false;
-    const box = element.getBoundingClientRect();
-    return ['x', 'y', 'width', 'height'].every((side) => Math.abs(box[side] - rest[side]) < 0.5);
-  };
-  window.__frameRecorder = recorder;
-}
+
+/* global window, document */
 
 // Runs in the page: the bare view has flown out `count` times in all and is back in the middle.
 function bareSettled([selector, rest, count]) {
@@ -73,16 +54,6 @@ function appSettled([selector, rest, person]) {
     card.getAttribute('data-testid') !== `user_card_${person}` &&
     window.__frameRecorder.atRest(selector, rest)
   );
-}
-
-const intervalsOf = (frames) => frames.slice(1).map((time, i) => time - frames[i]);
-
-async function idleDisplayInterval(page) {
-  await page.evaluate(installRecorder);
-  await page.evaluate(() => window.__frameRecorder.start());
-  await page.waitForTimeout(idleSampleMs);
-  const { frames } = await page.evaluate(() => window.__frameRecorder.stop());
-  return median(intervalsOf(frames));
 }
 
 /**
@@ -107,12 +78,6 @@ async function dragOnce(page, selector, settled) {
   await settled();
   const { frames, released } = await page.evaluate(() => window.__frameRecorder.stop());
   return { drag: intervalsOf(frames.slice(0, released)), flyOut: intervalsOf(frames.slice(Math.max(released - 1, 0))) };
-}
-
-function watchErrors(page) {
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
 }
 
 async function measureBare(browser, url) {
@@ -155,10 +120,7 @@ async function measureApp(browser, url, email, password) {
   try {
     const errors = watchErrors(page);
     await page.goto(url);
-    await tapText(page, 'Sign In with email', { timeout: 30_000 });
-    await tapAndType(page, page.getByTestId('sign_in_email_input'), email);
-    await tapAndType(page, page.getByTestId('sign_in_password_input'), password);
-    await tap(page, page.getByTestId('sign_in_continue'));
+    await signInThroughScreens(page, email, password);
     await expectOnScreen(page.getByTestId('match_screen'), { timeout: 30_000 });
     await frontPersonId(page);
     // The one-time tour opens shortly after the first cards arrive.
@@ -191,39 +153,6 @@ async function measureApp(browser, url, email, password) {
   }
 }
 
-function percentile(values, share) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(Math.ceil(share * sorted.length) - 1, 0)];
-}
-
-function summary(intervals, display) {
-  const slow = intervals.filter((interval) => interval > 1.5 * display).length;
-  return {
-    count: intervals.length,
-    median: median(intervals),
-    p95: percentile(intervals, 0.95),
-    slowCount: slow,
-    slow: slow / intervals.length,
-  };
-}
-
-const ms = (value) => `${value.toFixed(1)} ms`;
-const percent = (share) => `${(share * 100).toFixed(1)} %`;
-const ratio = (a, b) =>
-  b > 0 ? `${(a / b).toFixed(2)}x` : a > 0 ? 'n/a (none on the bare page)' : '1.00x (none on either)';
-
-function printLine(label, s) {
-  console.log(
-    `  ${label} median ${ms(s.median)}, p95 ${ms(s.p95)}, ${percent(s.slow)} (${s.slowCount} of ${s.count} frames) over 1.5x the display interval`,
-  );
-}
-
-function printRatio(app, bare) {
-  console.log(
-    `    ratio app/bare: median ${ratio(app.median, bare.median)}, p95 ${ratio(app.p95, bare.p95)}, share over 1.5x ${ratio(app.slow, bare.slow)}`,
-  );
-}
-
 const bareOnly = process.argv.includes('--bare-only');
 const work = mkdtempSync(join(tmpdir(), 'swipe-drag-bench-'));
 try {
@@ -233,13 +162,9 @@ try {
 
   const browser = await launchBrowser();
   try {
-    const bareServer = await startServer(['--no-seed', '--data-dir', join(work, 'bare-data'), '--web-dir', bareOut]);
-    let bare;
-    try {
-      bare = await measureBare(browser, bareServer.url);
-    } finally {
-      await bareServer.stop();
-    }
+    const bare = await withServer(['--no-seed', '--data-dir', join(work, 'bare-data'), '--web-dir', bareOut], (url) =>
+      measureBare(browser, url),
+    );
 
     let app = null;
     if (!bareOnly) {

@@ -123,6 +123,41 @@ const texts = {
   // Number-entry date picker
   datePickerInvalidDate: 'This date does not exist.',
 
+  // Reporting and blocking a person or a conversation
+  reportUserInappropriatePhoto: 'Inappropriate Photo',
+  reportUserUnderage: 'User is Underage',
+  reportUserAbusiveContent: 'Abusive content',
+  reportUserBlock: 'Block user',
+  reportConfirmUser: 'User has been reported',
+  reportChatInappropriatePhoto: 'Inappropriate Photo',
+  reportChatInappropriateMessage: 'Inappropriate Message',
+  reportChatSpam: 'Spam',
+  reportChat: 'Block Chat',
+  reportConfirmChat: 'Chat has been reported',
+  reportConfirmSubtitle: 'Our team will investigate the case.',
+  reportFailed: 'That did not go through. Check your connection and try again.',
+
+  // Match page
+  newMatchTitle: "It's a match!",
+  newMatchSubtitlePartOne: 'You and',
+  newMatchSubtitlePartTwo: 'liked each other. Why not make the first move?',
+  newMatchSendMessage: 'Send a message',
+  newMatchKeepPlaying: 'Keep playing',
+
+  // Chat tab
+  chatsNewMatchesTitle: 'NEW MATCHES',
+  chatsMessagesTitle: 'MESSAGES',
+  chatsNewMatchesLoadMore: 'More',
+  chatsChatsLoadMore: 'Load more',
+
+  // Conversation
+  chatsMessagesLoadMore: 'Load more messages',
+  chatsMessagesAaPlaceholder: 'Aaa',
+  chatsMessagesPlaceholderMatchedWith: 'You matched with',
+  chatsMessagesPlaceholderSubtitle: 'Make a first step and say Hi!',
+  chatsPhotoUploadFailed: 'The photo could not be sent.',
+  chatsPhotoRetry: 'Retry',
+
   // Profile editing: photo slots
   editProfileDragAndDropSubtitle: 'Drag and drop to reorder photos',
 

@@ -72,6 +72,10 @@ const colors = Object.freeze({
   primaryLight: '#D9D6FF',
   primaryDark: '#524AAD',
   error: '#DD403A',
+  /** Addresses in message texts. */
+  linkAccent: '#448AFF',
+  /** The check mark of a confirmation. */
+  confirmation: '#4CAF50',
   /** The online dot. */
   indicator: '#00CC00',
   /** The swipe actions' bubbles and marks, each with its pressed shade. */

@@ -10,6 +10,8 @@ export interface Newcomer {
   readonly password: string;
   /** Day, month and year digits as typed: "DDMMYYYY". */
   readonly birthDate: string;
+  /** The newcomer's own gender; "women" unless given. */
+  readonly gender?: 'men' | 'women';
 }
 
 /** Taps a field of a sign-up page and types into it. */
@@ -44,7 +46,7 @@ export async function signUpThroughScreens(page: Page, newcomer: Newcomer): Prom
   await tap(page, byId(page, 'sign_up_birth_date_continue'));
 
   await expectPage(page, 'sign_up_pages_3', 'Who you are?');
-  await tap(page, byId(page, 'sign_up_gender_women'));
+  await tap(page, byId(page, `sign_up_gender_${newcomer.gender ?? 'women'}`));
   await tap(page, byId(page, 'sign_up_gender_continue'));
 
   await expectPage(page, 'sign_up_pages_4', 'Set your password');

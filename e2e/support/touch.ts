@@ -103,3 +103,12 @@ export async function tapAndType(
   await tap(page, field, options);
   await page.keyboard.type(text);
 }
+
+/** Taps the window just above the element (below it when it touches the top): a tap outside a dialog. */
+export async function tapOutside(page: Page, locator: Locator, options: OnScreenOptions = {}): Promise<void> {
+  await expectOnScreen(locator, options);
+  const box = await locator.first().boundingBox();
+  if (box == null) throw new Error(`${String(locator)} has no box`);
+  const y = box.y >= 30 ? box.y - 20 : box.y + box.height + 20;
+  await page.touchscreen.tap(box.x + box.width / 2, y);
+}

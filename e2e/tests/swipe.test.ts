@@ -12,7 +12,7 @@ import { CommunityServer, startCommunityServer } from '../support/community_serv
 import { repoRoot } from '../support/server';
 import { post, textField } from '../support/seeding';
 import { byId, signUpThroughScreens } from '../support/sign_up_flow';
-import { expectOnScreen, tap } from '../support/touch';
+import { expectOnScreen, tap, tapText } from '../support/touch';
 
 let browser: Browser;
 let server: CommunityServer;
@@ -69,9 +69,9 @@ async function drag(page: Page, dx: number): Promise<void> {
 
 /** Waits for the match page over the deck and goes back to the deck. */
 async function leaveMatchPage(page: Page): Promise<void> {
-  await expectOnScreen(page.getByText('NewMatchScreen', { exact: true }));
-  await tap(page, byId(page, 'placeholder_back'));
-  await byId(page, 'placeholder_page').waitFor({ state: 'detached' });
+  await expectOnScreen(page.getByText("It's a match!", { exact: true }), { timeout: 10_000 });
+  await tapText(page, 'Keep playing');
+  await byId(page, 'new_match_screen').waitFor({ state: 'detached' });
 }
 
 async function idTokenOf(email: string, password: string): Promise<{ uid: string; idToken: string }> {

@@ -132,13 +132,13 @@ describe('AppNavigator', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const recording = start();
     push(recording, Routes.chat, new EditProfileArguments(false));
-    expect(screen.queryByText('ChatScreen')).toBeNull();
+    expect(screen.queryByTestId('chat_screen')).toBeNull();
     expect(printed()).toContain("No route for /chat: its arguments are not of the route's class");
     fireEvent.press(screen.getByTestId('placeholder_back'));
     settle();
     expectInStep(recording);
     push(recording, Routes.chat, new ChatArguments(new Chat()));
-    expect(screen.getByText('ChatScreen')).toBeTruthy();
+    expect(screen.getByTestId('chat_screen')).toBeTruthy();
     expect(warn.mock.calls.map(([message]) => String(message).split('\n')[0])).toEqual([
       'Non-serializable values were found in the navigation state. Check:',
     ]);

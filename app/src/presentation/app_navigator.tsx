@@ -12,7 +12,8 @@ import { AppTabBar } from './widgets/tab_bar/app_tab_bar';
 
 const Stack = createStackNavigator<ParamListBase>();
 
-const homeOptions: StackNavigationOptions = { headerShown: false, gestureEnabled: false };
+// The "float" header mode keeps a page as tall as the window in a browser, scrolling inside itself.
+const homeOptions: StackNavigationOptions = { headerShown: false, headerMode: 'float', gestureEnabled: false };
 
 function HomePage(props: { home: () => ReactNode }): ReactElement {
   useEffect(() => {

@@ -12,8 +12,12 @@ import { RouteAwareWidget } from '../presentation/route_aware_widget';
 import { AppSettingsScreen } from '../presentation/screens/app_settings/app_settings_screen';
 import { InputBirthDateScreen } from '../presentation/screens/input_birth_date/input_birth_date_screen';
 import { NotificationSettingsScreen } from '../presentation/screens/notification_settings/notification_settings_screen';
+import { BirthdayCelebrateScreen } from '../presentation/screens/birthday_celebrate/birthday_celebrate_screen';
+import { ChatScreen } from '../presentation/screens/chat/chat_screen';
+import { NewMatchScreen } from '../presentation/screens/new_match_screen/new_match_screen';
 import { OutOfPhotoScreen } from '../presentation/screens/out_of_photo/out_of_photo_screen';
 import { OutOfProfileDetailsScreen } from '../presentation/screens/out_of_profile_details/out_of_profile_details_screen';
+import { PhotoPreviewScreen } from '../presentation/screens/photo_preview/photo_preview_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import { RandomEngagementScreen } from '../presentation/screens/random_engagment/random_engagement_screen';
 import { EditProfileScreen } from '../presentation/screens/edit_profile/edit_profile_screen';
@@ -70,9 +74,12 @@ function forFade({ current }: StackCardInterpolationProps): StackCardInterpolate
 
 // Pages draw their own bars. No page can be closed by a gesture: every pop goes through
 // `NavigatePopAction`, which keeps the route-name stack equal to the navigator's. Transitions run on
-// every platform, the web included.
+// every platform, the web included. In a browser a page is as tall as the window, like a phone's, and
+// scrolls inside itself: the "float" header mode keeps the navigator from letting the top page grow the
+// document (no header is drawn either way).
 const common: StackNavigationOptions = {
   headerShown: false,
+  headerMode: 'float',
   gestureEnabled: false,
   animation: 'default',
   cardOverlayEnabled: false,
@@ -236,10 +243,13 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
     withArguments(SlideRoute, InputBirthDateArguments, (args) => <InputBirthDateScreen args={args} />),
   ],
   [Routes.placePicker, withArguments(SlideRoute, PlacePickerArguments, (args) => <PlacePickerScreen args={args} />)],
-  [Routes.chat, withArguments(SlideRoute, ChatArguments, notBuiltYet('ChatScreen'))],
-  [Routes.photoPreview, withArguments(ModalOpaqueRoute, PhotoPreviewArguments, notBuiltYet('PhotoPreviewScreen'))],
+  [Routes.chat, withArguments(SlideRoute, ChatArguments, (args) => <ChatScreen args={args} />)],
+  [
+    Routes.photoPreview,
+    withArguments(ModalOpaqueRoute, PhotoPreviewArguments, (args) => <PhotoPreviewScreen args={args} />),
+  ],
   [Routes.userScreen, withArguments(MyModalRoute, UserScreenArguments, notBuiltYet('UserScreen'))],
-  [Routes.newMatch, withArguments(ReplaceRoute, NewMatchScreenArguments, notBuiltYet('NewMatchScreen'))],
+  [Routes.newMatch, withArguments(ReplaceRoute, NewMatchScreenArguments, (args) => <NewMatchScreen args={args} />)],
   [Routes.appSettings, withoutArguments(SlideRoute, () => <AppSettingsScreen />)],
   [Routes.notificationSettings, withoutArguments(MyModalRoute, () => <NotificationSettingsScreen />)],
   [Routes.outOfPhoto, withoutArguments(ModalOpaqueRoute, () => <OutOfPhotoScreen />)],
@@ -250,7 +260,9 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
   ],
   [
     Routes.birthdayCelebrate,
-    withArguments(ModalOpaqueRoute, BirthdayCelebrateScreenArguemnts, notBuiltYet('BirthdayCelebrateScreen')),
+    withArguments(ModalOpaqueRoute, BirthdayCelebrateScreenArguemnts, (args) => (
+      <BirthdayCelebrateScreen args={args} />
+    )),
   ],
   [Routes.verifyProfile, withoutArguments(MyModalRoute, () => <VerifyProfileScreen />)],
 ]);

@@ -1,15 +1,14 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { ReactElement } from 'react';
-import { Linking, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Linking } from 'react-native';
 
-import { Themes, useAppTheme } from '../../../themes/app_theme';
+import { useAppTheme } from '../../../themes/app_theme';
 import { AppLocalization } from '../../lang/app_localization';
 import { LocalImageFile } from '../../redux/actions/platform_types';
 import { OkCancelResult, showOkAlertDialog, showOkCancelAlertDialog } from './adaptive_dialog';
 import { AppIcon } from './app_icon';
-import { presentDialog } from './dialog_host';
-import { AppText } from './app_text';
+import { SheetRow, showModalBottomSheet } from './bottom_sheet';
 
 export enum ImageSource {
   camera,
@@ -132,48 +131,27 @@ async function showFailure(error: unknown, source: ImageSource, l10n: AppLocaliz
   );
 }
 
-function SheetRow(props: { source: ImageSource; title: string; onTap: () => void }): ReactElement {
-  const theme = useAppTheme();
-  const iconColor = theme.textTheme.bodyMedium.color;
-  return (
-    <Pressable
-      testID={props.source === ImageSource.camera ? 'image_picker_camera' : 'image_picker_gallery'}
-      accessibilityRole="button"
-      onPress={props.onTap}
-      style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.colors.divider } : null]}
-    >
-      <AppIcon name={props.source === ImageSource.camera ? 'camera-alt' : 'photo'} size={24} color={iconColor} />
-      <AppText style={[theme.textTheme.bodyMedium, styles.rowTitle]}>{props.title}</AppText>
-    </Pressable>
-  );
+function sourceIcon(source: ImageSource, color: string): ReactElement {
+  return <AppIcon name={source === ImageSource.camera ? 'camera-alt' : 'photo'} size={24} color={color} />;
 }
 
-// The dialog layer centres its box, so the sheet spans the screen and sits at its bottom; a tap above closes it.
-const layerPadding = 24;
-
-function Sheet(props: {
+function SourceRows(props: {
   rows: readonly { source: ImageSource; title: string }[];
-  close: () => void;
   pick: (source: ImageSource) => void;
 }): ReactElement {
-  const theme = useAppTheme();
-  const window = useWindowDimensions();
+  const iconColor = useAppTheme().textTheme.bodyMedium.color;
   return (
-    <Pressable
-      testID="image_picker_outside"
-      accessibilityLabel="Dismiss"
-      onPress={props.close}
-      style={[styles.sheetArea, { width: window.width, height: window.height - layerPadding }]}
-    >
-      <Pressable
-        testID="image_picker_sheet"
-        style={[styles.sheet, { backgroundColor: theme.colors.canvas, boxShadow: '0px -4px 24px rgba(0, 0, 0, 0.25)' }]}
-      >
-        {props.rows.map((row) => (
-          <SheetRow key={row.source} source={row.source} title={row.title} onTap={() => props.pick(row.source)} />
-        ))}
-      </Pressable>
-    </Pressable>
+    <>
+      {props.rows.map((row) => (
+        <SheetRow
+          key={row.source}
+          testID={row.source === ImageSource.camera ? 'image_picker_camera' : 'image_picker_gallery'}
+          title={row.title}
+          leading={sourceIcon(row.source, iconColor)}
+          onTap={() => props.pick(row.source)}
+        />
+      ))}
+    </>
   );
 }
 
@@ -194,7 +172,8 @@ export const ImagePickerHelper = Object.freeze({
       title: source === ImageSource.camera ? localization.imagePickerPhoto : localization.imagePickeLibrary,
     }));
     let closed = false;
-    presentDialog({
+    showModalBottomSheet({
+      idPrefix: 'image_picker',
       render: (close) => {
         const pick = async (source: ImageSource) => {
           let file: LocalImageFile | null;
@@ -208,16 +187,11 @@ export const ImagePickerHelper = Object.freeze({
           close();
           onPicked(file);
         };
-        return <Sheet rows={rows} close={close} pick={(source) => void pick(source)} />;
+        return <SourceRows rows={rows} pick={(source) => void pick(source)} />;
       },
-      barrierColor: Themes.getActiveTheme().colors.dialogBarrier,
-      barrierDismissible: true,
-      transition: 'slideUp',
-      transitionDuration: 250,
       onClosed: () => {
         closed = true;
       },
-      testID: 'image_picker_helper',
     });
   },
 
@@ -229,11 +203,4 @@ export const ImagePickerHelper = Object.freeze({
   resetPicker(): void {
     picker = new ExpoImagePickerService();
   },
-});
-
-const styles = StyleSheet.create({
-  sheetArea: { justifyContent: 'flex-end', marginBottom: -layerPadding },
-  sheet: { paddingVertical: 8, borderTopLeftRadius: 0, borderTopRightRadius: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
-  rowTitle: { marginLeft: 32 },
 });

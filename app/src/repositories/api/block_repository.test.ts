@@ -5,6 +5,7 @@ import { captureConsole } from '../../../test_support/console_lines';
 import { suiteFakeHttpServer } from '../../../test_support/fake_http_server';
 import { servicesClosedAfterEach } from '../../../test_support/node_services';
 import { suiteStandInServer } from '../../../test_support/stand_in_server';
+import { ServerReplyError } from '../../services/http_transport';
 import { InvalidIdError } from '../../services/path_ids';
 import { BlockRepository } from './block_repository';
 import { RecommendationRepository } from './recommendation_repository';
@@ -33,6 +34,22 @@ describe('BlockRepository', () => {
     const chatId = await makeMatch(a, b);
     await new BlockRepository(a.services).blockChat(chatId);
     await expect(a.services.documents.getDocument(['chats', chatId])).resolves.toBeNull();
+  });
+
+  it('rejects a refused block with the status, and a blocked chat the server no longer has', async () => {
+    fake().answer(403, '{"code":"permission-denied","message":"Not a member"}');
+    const repository = new BlockRepository(fakeServices());
+    try {
+      await expect(repository.blockChat('c1')).rejects.toMatchObject({ status: 403 });
+      await expect(repository.blockUser('u1')).rejects.toBeInstanceOf(ServerReplyError);
+    } finally {
+      fake().answer(200, '{"data":{}}');
+    }
+    const a = await createAccount(services());
+    const b = await createAccount(services());
+    const chatId = await makeMatch(a, b);
+    await new BlockRepository(a.services).blockChat(chatId);
+    await expect(new BlockRepository(a.services).blockChat(chatId)).rejects.toBeInstanceOf(ServerReplyError);
   });
 
   it('posts to the documented paths and refuses hostile ids before sending', async () => {

@@ -3,6 +3,7 @@ import { createAccount, makeMatch } from '../../../test_support/accounts';
 import { suiteFakeHttpServer } from '../../../test_support/fake_http_server';
 import { servicesClosedAfterEach } from '../../../test_support/node_services';
 import { suiteStandInServer } from '../../../test_support/stand_in_server';
+import { ServerReplyError } from '../../services/http_transport';
 import { InvalidIdError } from '../../services/path_ids';
 import { ReportRepository } from './report_repository';
 
@@ -31,6 +32,25 @@ describe('ReportRepository', () => {
     expect(user?.body.toString()).toBe('fake_profile');
     expect(chat?.url).toBe('/api/chat/c1/report');
     expect(chat?.body.toString()).toBe('spam');
+  });
+
+  it.each([
+    [200, true],
+    [204, true],
+    [400, false],
+    [403, false],
+    [500, false],
+  ])('a reply of status %i counts as sent: %s', async (status, sent) => {
+    fake().answer(status, '{"code":"x","message":"no"}');
+    const outcomes = await Promise.allSettled([
+      new ReportRepository(fakeServices()).reportUser('u1', 'spam'),
+      new ReportRepository(fakeServices()).reportChat('c1', 'spam'),
+    ]);
+    fake().answer(200, '{"data":{}}');
+    for (const outcome of outcomes) {
+      if (sent) expect(outcome.status).toBe('fulfilled');
+      else expect(outcome).toMatchObject({ status: 'rejected', reason: expect.any(ServerReplyError) });
+    }
   });
 
   it('refuses a hostile id before sending', async () => {

@@ -85,7 +85,7 @@ describe('AppTabBar', () => {
     await tap('Chat');
     expect(recording.of(ChangeAppTab).map((action) => action.state)).toEqual([AppTabState.messages]);
     expect(recording.store.state.activeTab).toBe(AppTabState.messages);
-    expect(screen.getByText('ChatsScreen')).toBeTruthy();
+    expect(screen.getByTestId('chats_screen')).toBeTruthy();
     expect(screen.queryByTestId('match_screen')).toBeNull();
     expect(analytics.screens).toEqual(['/tabBar/1']);
   });

@@ -8,6 +8,7 @@ import { CurrentStatsReload } from '../../../redux/actions/current_stats_action'
 import { AppState } from '../../../redux/models/app_state';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { Analytics } from '../../../utils/analytics';
+import { ChatsScreen } from '../../screens/chats_screen/chats_screen';
 import { MatchScreen } from '../../screens/match_screen/match_screen';
 import { PlaceholderPage } from '../../screens/placeholder_page';
 import { ProfileScreen } from '../../screens/profile_screen/profile_screen';
@@ -40,7 +41,7 @@ const tabs: readonly TabEntry[] = [
     state: AppTabState.messages,
     title: 'Chat',
     icon: (color) => <SpeechBubbleIcon color={color} />,
-    page: () => <PlaceholderPage name="ChatsScreen" canGoBack={false} />,
+    page: () => <ChatsScreen />,
   },
   {
     state: AppTabState.activity,

@@ -1,0 +1,344 @@
+import { ReactElement, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Keyboard, ListRenderItemInfo, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { useAppTheme, withAlpha } from '../../../../themes/app_theme';
+import { useAppLocalization } from '../../../lang/app_localization';
+import { Message, MessageType } from '../../../models/message';
+import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
+import { ChatListUpdateReaden } from '../../../redux/actions/chat_list_action';
+import {
+  CurrentChatLoadMoreMessages,
+  CurrentChatPostMessage,
+  CurrentChatStartObserving,
+  CurrentChatStopObserving,
+  SetCurrentChat,
+} from '../../../redux/actions/current_chat_action';
+import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { AppState } from '../../../redux/models/app_state';
+import { ChatRepository } from '../../../repositories/api/chat_repository';
+import { printLine, unawaited } from '../../../repositories/diagnostics';
+import { SharedRepository } from '../../../repositories/shared_repository';
+import { appServices } from '../../../services/app_services';
+import { Analytics } from '../../../utils/analytics';
+import { Formatter } from '../../../utils/formatter';
+import {
+  BirthdayCelebrateScreenArguemnts,
+  ChatArguments,
+  PhotoPreviewArguments,
+  UserScreenArguments,
+} from '../../../utils/route_arguments';
+import { Routes } from '../../../utils/routes';
+import { deviceUrlLauncher } from '../web_browser/url_launcher';
+import { BackButton, FlagButton } from '../../widgets/highlighted_button';
+import { ImagePickerHelper } from '../../widgets/image_picker_helper';
+import { useKeyboardInset } from '../../widgets/keyboard_inset';
+import { LinkableElement } from '../../widgets/linkify/linkify';
+import { LoadMoreWidget } from '../../widgets/load_more_widget';
+import { ReporChatPickerHelper } from '../../widgets/report_picker/report_chat_picker_helper';
+import { ChatAppBar } from './chat_app_bar';
+import { ChatEmptyView } from './chat_empty_view';
+import { ChatInputBar } from './chat_input_bar';
+import {
+  chatPartner,
+  DisplayedMessage,
+  displayedMessages,
+  isAdminPartner,
+  PendingPhoto,
+  readMarkerMessage,
+  sameConversationView,
+  showsDateLine,
+} from './chat_view_model';
+import { ImageSizes, MessageRow } from './message_bubbles';
+
+/** Partners greeted on their birthday during this run of the app. */
+const alreadyCelebratedUserIds = new Set<string>();
+
+/** How long a sent photo is kept: its stored message replaces it on screen as soon as it comes back. */
+const postedPhotoShownMs = 10000;
+
+function chatEvent(type: string, action: string): Record<string, string> {
+  return { type, action };
+}
+
+async function openLink(link: LinkableElement): Promise<void> {
+  if (!(await deviceUrlLauncher.canOpen(link.url))) throw new Error(`Could not launch ${link.toString()}`);
+  await deviceUrlLauncher.open(link.url);
+}
+
+let pendingCounter = 0;
+
+/** One conversation: the messages with date lines, older ones on demand, and the bar to write and send. */
+export function ChatScreen(props: { args: ChatArguments }): ReactElement {
+  const { chat } = props.args;
+  const theme = useAppTheme();
+  const l10n = useAppLocalization();
+  const dispatch = useDispatch();
+  const screen = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const keyboard = useKeyboardInset();
+
+  const authedUserId = useSelector((state: AppState) => state.authedUser.user?.id ?? null);
+  const current = useSelector((state: AppState) => state.currentChat, sameConversationView);
+  const [pending, setPending] = useState<readonly PendingPhoto[]>([]);
+  const [text, setText] = useState('');
+  const field = useRef<TextInput>(null);
+  const list = useRef<FlatList<DisplayedMessage>>(null);
+  const imageSizes = useRef<ImageSizes>(new Map());
+  const shouldScrollToBottom = useRef(true);
+
+  const partner = chatPartner(chat, authedUserId);
+  const isAdmin = isAdminPartner(partner);
+  const chatId = chat.id ?? '';
+  // Until this screen's chat is the current one, the slice still describes the last conversation.
+  const stored = current.chat?.id === chat.id ? current.messages : [];
+  const rows = displayedMessages(stored, pending);
+
+  useLayoutEffect(() => {
+    dispatch(new SetCurrentChat(chat));
+    dispatch(new CurrentChatStartObserving());
+    return () => {
+      dispatch(new SetCurrentChat(null));
+      dispatch(new CurrentChatStopObserving());
+    };
+  }, [chat, dispatch]);
+
+  // The greeting, once per partner and run, after the first frame.
+  useEffect(() => {
+    const user = partner?.user;
+    if (user?.id == null || !user.hasBirthDayToday || alreadyCelebratedUserIds.has(user.id)) return;
+    alreadyCelebratedUserIds.add(user.id);
+    dispatch(new NavigatePushAction(Routes.birthdayCelebrate, new BirthdayCelebrateScreenArguemnts(user)));
+    // Only the first frame's partner counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const marker = readMarkerMessage(rows);
+  const markerId = marker?.id ?? null;
+  useEffect(() => {
+    if (marker === null || chat.id === null) return;
+    unawaited(
+      new SharedRepository(appServices())
+        .setLastReadenChatMessage(marker, chat)
+        .then(() => dispatch(new ChatListUpdateReaden())),
+      'Read marker ',
+    );
+    // The marker names one message: write it again only for another one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [markerId, chat, dispatch]);
+
+  const rowCount = rows.length;
+  useEffect(() => {
+    if (!shouldScrollToBottom.current || rowCount === 0) return;
+    shouldScrollToBottom.current = false;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [rowCount]);
+
+  const onBack = useCallback(() => {
+    field.current?.blur();
+    Keyboard.dismiss();
+    dispatch(new NavigatePopAction());
+  }, [dispatch]);
+
+  const showUserPage = (heroTag: string) => {
+    if (partner === null || isAdmin) return;
+    dispatch(
+      new NavigatePushAction(
+        Routes.userScreen,
+        new UserScreenArguments(partner.user, heroTag, { hasChat: true, isSuperLiked: false }),
+      ),
+    );
+  };
+
+  const post = (message: Message) => {
+    shouldScrollToBottom.current = true;
+    dispatch(new CurrentChatPostMessage(message, chatId));
+  };
+
+  const sendText = () => {
+    Analytics.analytics.logEvent('chat_screen', chatEvent('send_message', 'text'));
+    if (text === '' || authedUserId === null) return;
+    const now = new Date();
+    setText('');
+    post(
+      new Message({ content: text, type: MessageType.text, senderId: authedUserId, createdAt: now, updatedAt: now }),
+    );
+  };
+
+  const replacePending = (key: string, change: (photo: PendingPhoto) => PendingPhoto | null) =>
+    setPending((photos) =>
+      photos.flatMap((photo) => {
+        if (photo.key !== key) return [photo];
+        const next = change(photo);
+        return next === null ? [] : [next];
+      }),
+    );
+
+  const upload = async (photo: PendingPhoto, file: LocalImageFile) => {
+    let url: string;
+    try {
+      url = (await new ChatRepository(appServices()).uploadImage(chatId, file)).url;
+    } catch (error) {
+      printLine('Error on upload image ', error);
+      replacePending(photo.key, (was) => ({ ...was, status: 'failed' }));
+      return;
+    }
+    const message = photo.message;
+    const sent = new Message({
+      content: url,
+      type: MessageType.image,
+      senderId: message.senderId,
+      createdAt: message.createdAt,
+      updatedAt: message.updatedAt,
+    });
+    replacePending(photo.key, (was) => ({ ...was, status: 'posting', url }));
+    setTimeout(() => replacePending(photo.key, () => null), postedPhotoShownMs);
+    post(sent);
+  };
+
+  const files = useRef(new Map<string, LocalImageFile>());
+  const sendImage = (file: LocalImageFile) => {
+    Analytics.analytics.logEvent('chat_screen', chatEvent('send_message', 'image'));
+    if (authedUserId === null) return;
+    const now = new Date();
+    pendingCounter += 1;
+    const photo: PendingPhoto = {
+      key: `pending_${pendingCounter}`,
+      message: new Message({
+        content: '',
+        type: MessageType.image,
+        senderId: authedUserId,
+        createdAt: now,
+        updatedAt: now,
+      }),
+      status: 'uploading',
+      url: null,
+    };
+    files.current.set(photo.key, file);
+    shouldScrollToBottom.current = true;
+    setPending((photos) => [...photos, photo]);
+    void upload(photo, file);
+  };
+
+  const retry = (photo: PendingPhoto) => {
+    const file = files.current.get(photo.key);
+    if (file === undefined) return;
+    const again: PendingPhoto = { ...photo, status: 'uploading' };
+    replacePending(photo.key, () => again);
+    void upload(again, file);
+  };
+
+  const loadMore = () => {
+    if (current.isLoadingMore) return;
+    const oldest = stored[0];
+    if (oldest === undefined) return;
+    Analytics.analytics.logEvent('chat_screen', chatEvent('load_more_messages', 'click'));
+    dispatch(new CurrentChatLoadMoreMessages(oldest));
+  };
+
+  const onAvatarTap = isAdmin ? null : showUserPage;
+  const partnerTag = partner === null ? '' : `${partner.key}_${partner.user.id ?? ''}_avatar`;
+  const newestFirst = [...rows].reverse();
+
+  const renderItem = ({ item, index }: ListRenderItemInfo<DisplayedMessage>) => {
+    const k = rows.length - 1 - index;
+    const { message } = item;
+    return (
+      <MessageRow
+        message={message}
+        isOwn={message.senderId === authedUserId}
+        sender={chat.users.get(message.senderId) ?? null}
+        pending={item.pending}
+        dateLine={showsDateLine(rows, k) ? Formatter.readableChatSeparatedDate(message.createdAt) : null}
+        imageSizes={imageSizes.current}
+        onOpenLink={(link) => void openLink(link).catch((error: unknown) => printLine('', error))}
+        onOpenPhoto={(url, heroTag) =>
+          dispatch(new NavigatePushAction(Routes.photoPreview, new PhotoPreviewArguments({ uri: url }, heroTag)))
+        }
+        onAvatarTap={onAvatarTap}
+        onRetry={retry}
+      />
+    );
+  };
+
+  // Loading older messages needs a stored one to start from.
+  const canLoadMore = current.canLoadMore && stored.length > 0 && current.chat?.id === chat.id;
+  const flagColor = isAdmin ? withAlpha(theme.colors.primary, 150) : theme.colors.primary;
+
+  return (
+    <View
+      testID="chat_screen"
+      style={[
+        styles.page,
+        {
+          backgroundColor: theme.colors.canvas,
+          paddingTop: insets?.top ?? 0,
+          paddingBottom: keyboard.bottom > 0 ? keyboard.bottom : (insets?.bottom ?? 0),
+        },
+      ]}
+    >
+      <View style={[styles.appBar, { backgroundColor: theme.colors.canvas }]}>
+        <BackButton testID="chat_back" onPressed={onBack} />
+        <View style={styles.title}>
+          {partner === null ? null : (
+            <ChatAppBar user={partner.user} heroTag={partnerTag} onTap={() => showUserPage(partnerTag)} />
+          )}
+        </View>
+        <View pointerEvents={isAdmin ? 'none' : 'auto'}>
+          <FlagButton
+            testID="chat_flag"
+            normalColor={flagColor}
+            highlightedColor={isAdmin ? flagColor : theme.colors.primaryDark}
+            onPressed={isAdmin || chat.id === null ? null : () => ReporChatPickerHelper.showReport(chatId, onBack)}
+          />
+        </View>
+      </View>
+      <View style={styles.messages}>
+        {rows.length === 0 ? (
+          <ChatEmptyView chat={chat} partner={partner?.user ?? null} onAvatarTap={onAvatarTap} />
+        ) : (
+          <FlatList
+            ref={list}
+            testID="chat_message_list"
+            inverted
+            data={newestFirst}
+            keyExtractor={(item) => item.key}
+            renderItem={renderItem}
+            keyboardDismissMode="on-drag"
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.listContent}
+            ListFooterComponent={
+              canLoadMore ? (
+                <LoadMoreWidget
+                  testID="chat_load_more"
+                  loading={current.isLoadingMore}
+                  title={l10n.chatsMessagesLoadMore}
+                  onTap={loadMore}
+                  height={45}
+                  width={screen.width}
+                />
+              ) : null
+            }
+          />
+        )}
+      </View>
+      <ChatInputBar
+        ref={field}
+        text={text}
+        onChangeText={setText}
+        onSend={sendText}
+        onPickPhoto={() => void ImagePickerHelper.showImage(l10n, sendImage)}
+        locked={isAdmin}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', height: 56 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  messages: { flex: 1 },
+  listContent: { paddingTop: 10 },
+});

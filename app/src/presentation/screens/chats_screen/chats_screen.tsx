@@ -1,0 +1,334 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { ComponentType, ReactElement, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, ListRenderItemInfo, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { textStyleWith, useAppTheme, withAlpha } from '../../../../themes/app_theme';
+import { useAppLocalization } from '../../../lang/app_localization';
+import { Chat } from '../../../models/chat';
+import { User } from '../../../models/user';
+import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
+import { ChatListLoadMoreChats, ChatListLoadMoreNewMatches } from '../../../redux/actions/chat_list_action';
+import { TutorialFinishChatStep } from '../../../redux/actions/tutorial_action';
+import { AppState } from '../../../redux/models/app_state';
+import {
+  adsService,
+  NativeAdTemplateType,
+  NativeTemplateStyle,
+  printAdLoadFailure,
+  templateHeight,
+} from '../../../services/ads_service';
+import { Analytics } from '../../../utils/analytics';
+import { Constants } from '../../../utils/constants';
+import { ChatArguments } from '../../../utils/route_arguments';
+import { Routes } from '../../../utils/routes';
+import { AppText } from '../../widgets/app_text';
+import { CoachMarks, CoachMarkTarget } from '../../widgets/coach_marks/coach_marks';
+import { ExpandedSection } from '../../widgets/expanded_section';
+import { ListDivider } from '../../widgets/list_divider';
+import { LoadMoreWidget } from '../../widgets/load_more_widget';
+import { chatPartner } from '../chat/chat_view_model';
+import { TourSchedule } from '../match_screen/match_tour';
+import { chatsRows, ChatsRow, chooseAdPosition, isLastChatMessageReaden } from './chats_rows';
+import { ChatsTile, NewMatchesTile } from './chats_tiles';
+
+/** `EXPO_PUBLIC_ADS_CHATS_UNIT_ID`, inlined by the bundler; the stand-in's unit when unset. */
+export function chatsAdUnitId(value: string | undefined = process.env.EXPO_PUBLIC_ADS_CHATS_UNIT_ID): string {
+  return value != null && value !== '' ? value : 'chats-native-ad';
+}
+
+/** Medium 9 times in 99, else small. */
+export function randomizeTemplate(random: () => number = Math.random): NativeAdTemplateType {
+  return 1 + Math.floor(random() * 99) > 90 ? NativeAdTemplateType.medium : NativeAdTemplateType.small;
+}
+
+function templateStyle(templateType: NativeAdTemplateType): NativeTemplateStyle {
+  return {
+    templateType,
+    mainBackgroundColor: '#FFFFFF',
+    callToActionTextStyle: { textColor: '#FFFFFF', backgroundColor: '#6E64E7', style: 'bold', size: 14 },
+    primaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'bold', size: 14 },
+    secondaryTextStyle: { textColor: '#646464', backgroundColor: '#FFFFFF', style: 'normal' },
+    tertiaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'normal' },
+  };
+}
+
+function tutorialEvent(action: string, target?: string): Record<string, string> {
+  return target === undefined ? { type: 'chat', action } : { type: 'chat', action, target };
+}
+
+/** A chat with the partner it is shown by; chats without a partner are not listed. */
+interface ListedChat {
+  readonly chat: Chat;
+  readonly partner: User;
+}
+
+function listed(chats: readonly Chat[], userId: string | null): ListedChat[] {
+  return chats.flatMap((chat) => {
+    const partner = chatPartner(chat, userId);
+    return partner === null ? [] : [{ chat, partner: partner.user }];
+  });
+}
+
+function Header(props: { title: string }): ReactElement {
+  const theme = useAppTheme();
+  const style = textStyleWith(theme.textTheme.titleMedium, { sizeDelta: -5 });
+  return (
+    <View style={[styles.header, { paddingLeft: Constants.symetricMargin.left }]}>
+      <AppText accessibilityRole="header" style={[style, styles.headerText]}>
+        {props.title}
+      </AppText>
+    </View>
+  );
+}
+
+type StripCell = { readonly kind: 'match'; readonly item: ListedChat } | { readonly kind: 'more' };
+
+/** The chat tab: the new matches in a strip and the conversations, newest first, with unread marks. */
+export function ChatsScreen(): ReactElement {
+  const theme = useAppTheme();
+  const l10n = useAppLocalization();
+  const dispatch = useDispatch();
+  const screen = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+
+  const authedUser = useSelector((state: AppState) => state.authedUser.user);
+  const chatList = useSelector((state: AppState) => state.chatList);
+  const adsEnabled = useSelector((state: AppState) => state.adsProvider.enabled);
+  const chatStepDone = useSelector((state: AppState) => state.tutorial.chatStep);
+  const initialChatCount = useSelector((state: AppState) => state.chatList.chats.length);
+  const userId = authedUser?.id ?? null;
+
+  // Chosen once per visit of the tab, from the conversations there are then.
+  const [adPosition] = useState(() => chooseAdPosition(initialChatCount));
+  const [templateType] = useState(randomizeTemplate);
+  const [AdView, setAdView] = useState<ComponentType | null>(null);
+  const tutorialKey = useRef<View>(null);
+  const [tourSchedule] = useState(() => new TourSchedule());
+  const [showTour, setShowTour] = useState(false);
+
+  const chats = useMemo(
+    () => (authedUser === null ? [] : listed(chatList.chats, userId)),
+    [authedUser, chatList.chats, userId],
+  );
+  const newMatches = useMemo(
+    () => (authedUser === null ? [] : listed(chatList.newMatches, userId)),
+    [authedUser, chatList.newMatches, userId],
+  );
+  const canLoadMoreChats = authedUser !== null && chatList.canLoadMoreChats;
+  const canLoadMoreNewMatches = authedUser !== null && chatList.canLoadMoreNewMatches;
+
+  useEffect(() => {
+    let active = true;
+    const nativeAd = adsService().createNativeAd({
+      adUnitId: chatsAdUnitId(),
+      factoryId: 'adFactory',
+      nativeTemplateStyle: templateStyle(templateType),
+      listener: {
+        onAdLoaded: (loaded) => {
+          if (active) setAdView(() => loaded.view);
+        },
+        onAdFailedToLoad: (failed, error) => {
+          printAdLoadFailure(error);
+          failed.dispose();
+        },
+      },
+    });
+    nativeAd.load();
+    return () => {
+      active = false;
+      nativeAd.dispose();
+    };
+  }, [templateType]);
+
+  useEffect(() => () => tourSchedule.dispose(), [tourSchedule]);
+  useEffect(() => {
+    if (tourSchedule.isScheduled || chats.length < 1 || chatStepDone) return;
+    tourSchedule.schedule(() => {
+      // Finished before it shows, so it never shows twice.
+      dispatch(new TutorialFinishChatStep());
+      setShowTour(true);
+    });
+  }, [chats.length, chatStepDone, dispatch, tourSchedule]);
+
+  const tourTargets = useMemo<CoachMarkTarget[]>(
+    () => [
+      {
+        name: 'Chat',
+        ref: tutorialKey,
+        content: {
+          title: 'Begin chat whenever you want.',
+          description: 'Once you get a match, the new person will show up on the list.',
+        },
+      },
+    ],
+    [],
+  );
+  const onTourClick = useCallback(
+    (target: string) => Analytics.analytics.logEvent('tutorial', tutorialEvent('click', target)),
+    [],
+  );
+  const onTourSkip = useCallback(() => {
+    Analytics.analytics.logEvent('tutorial', tutorialEvent('skip'));
+    setShowTour(false);
+  }, []);
+  const onTourFinish = useCallback(() => {
+    Analytics.analytics.logEvent('tutorial', tutorialEvent('finish'));
+    setShowTour(false);
+  }, []);
+
+  const openChat = (chat: Chat) => dispatch(new NavigatePushAction(Routes.chat, new ChatArguments(chat)));
+  const lastChat = chatList.chats[chatList.chats.length - 1];
+  const lastNewMatch = chatList.newMatches[chatList.newMatches.length - 1];
+
+  const rows = chatsRows({
+    chatCount: chats.length,
+    canLoadMore: canLoadMoreChats,
+    showAd: adsEnabled,
+    adPosition,
+  });
+
+  const renderRow = ({ item }: ListRenderItemInfo<ChatsRow>): ReactElement | null => {
+    switch (item.kind) {
+      case 'ad':
+        return (
+          <View testID="chats_ad" style={styles.adRow}>
+            {AdView === null ? null : (
+              <View style={[styles.adBox, { height: templateHeight(templateType) }]}>
+                <AdView />
+              </View>
+            )}
+          </View>
+        );
+      case 'loadMore':
+        return (
+          <LoadMoreWidget
+            testID="chats_load_more"
+            loading={chatList.isLoadingMoreChats}
+            title={l10n.chatsChatsLoadMore}
+            onTap={() => {
+              if (lastChat !== undefined) dispatch(new ChatListLoadMoreChats(lastChat));
+            }}
+            height={60}
+            width={screen.width}
+          />
+        );
+      case 'divider':
+        return <ListDivider />;
+      case 'chat': {
+        const entry = chats[item.index];
+        if (entry === undefined || authedUser === null) return null;
+        return (
+          <View style={styles.chatBox}>
+            <ChatsTile
+              chat={entry.chat}
+              partner={entry.partner}
+              authedUser={authedUser}
+              isUnread={!isLastChatMessageReaden(entry.chat, chatList.readenChats, userId)}
+              onTap={() => openChat(entry.chat)}
+              avatarKey={item.index === 0 ? tutorialKey : undefined}
+            />
+          </View>
+        );
+      }
+    }
+  };
+
+  const strip: StripCell[] = [
+    ...newMatches.map((item): StripCell => ({ kind: 'match', item })),
+    ...(canLoadMoreNewMatches && newMatches.length >= 1 ? [{ kind: 'more' } as const] : []),
+  ];
+  const renderCell = ({ item, index }: ListRenderItemInfo<StripCell>): ReactElement => {
+    if (item.kind === 'more') {
+      return (
+        <View style={styles.moreCell}>
+          <LoadMoreWidget
+            testID="new_matches_load_more"
+            loading={chatList.isLoadingMoreNewMatches}
+            title={l10n.chatsNewMatchesLoadMore}
+            onTap={() => {
+              if (lastNewMatch !== undefined) dispatch(new ChatListLoadMoreNewMatches(lastNewMatch));
+            }}
+            height={92 - 15}
+            width={60}
+          />
+        </View>
+      );
+    }
+    return (
+      <View
+        style={[
+          styles.matchCell,
+          index === 0 ? styles.firstCell : null,
+          index === strip.length - 1 ? styles.lastCell : null,
+        ]}
+      >
+        <NewMatchesTile chat={item.item.chat} partner={item.item.partner} onTap={() => openChat(item.item.chat)} />
+      </View>
+    );
+  };
+
+  return (
+    <View
+      testID="chats_screen"
+      style={[styles.page, { backgroundColor: theme.colors.background, paddingTop: (insets?.top ?? 0) + 15 }]}
+    >
+      <Header title={l10n.chatsNewMatchesTitle} />
+      <ExpandedSection testID="new_matches_section" expand={newMatches.length > 0} duration={200}>
+        <FlatList
+          testID="new_matches_strip"
+          horizontal
+          data={strip}
+          keyExtractor={(cell) => (cell.kind === 'more' ? 'more' : (cell.item.chat.id ?? ''))}
+          renderItem={renderCell}
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+        />
+      </ExpandedSection>
+      <Header title={l10n.chatsMessagesTitle} />
+      <FlatList
+        testID="chats_list"
+        data={rows}
+        keyExtractor={(row, i) => (row.kind === 'chat' ? (chats[row.index]?.chat.id ?? `c${i}`) : `${row.kind}_${i}`)}
+        renderItem={renderRow}
+        contentContainerStyle={styles.listContent}
+        style={styles.list}
+      />
+      <LinearGradient
+        pointerEvents="none"
+        colors={[withAlpha(theme.colors.white, 0), theme.colors.white]}
+        style={styles.fade}
+      />
+      {showTour ? (
+        <CoachMarks
+          targets={tourTargets}
+          onClickTarget={onTourClick}
+          onSkip={onTourSkip}
+          onFinish={onTourFinish}
+          skipText="SKIP"
+          skipTextStyle={theme.textTheme.labelLarge}
+          focusMargin={2}
+          contentInset={20}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { minHeight: 30, justifyContent: 'center', paddingRight: 10 },
+  headerText: { letterSpacing: 1, textAlign: 'left' },
+  strip: { height: 92, marginBottom: 5 },
+  matchCell: { width: 80, paddingTop: 8 },
+  firstCell: { marginLeft: 25 },
+  lastCell: { marginRight: 25 },
+  moreCell: { width: 60, height: 92, paddingBottom: 15, justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 15 },
+  chatBox: { height: 90, paddingLeft: 25, paddingRight: 25, paddingTop: 5, paddingBottom: 5 },
+  adRow: { marginLeft: 25, marginRight: 25 },
+  adBox: { width: '100%', marginTop: 10, marginBottom: 10, alignItems: 'center' },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 40 },
+});
