@@ -94,6 +94,19 @@ describe('currentChatReducers', () => {
     expect(slice.messages).toHaveLength(201);
   });
 
+  it('knows a held message by the id it was given after it joined, as a posted message gets one', () => {
+    const posted = new Message({ content: 'hi', senderId: 'me', type: 0, createdAt: new Date(2024, 4, 10, 10, 5) });
+    let slice = currentChatReducers(
+      new CurrentChat({ chat }),
+      new CurrentChatAppendMessages([message('a', 1), posted]),
+    );
+    posted.id = 'stored';
+    const stored = Message.fromJson({ id: 'stored', content: 'hi', senderId: 'me', type: 0, createdAt: 0 });
+    slice = currentChatReducers(slice, new CurrentChatAppendMessages([stored, message('b', 6)]));
+    expect(contents(slice)).toEqual(['a', 'hi', 'b']);
+    expect(slice.messages[1]).toBe(posted);
+  });
+
   it('sorts held messages that were not in order before it merges', () => {
     const slice = new CurrentChat({ chat, messages: [message('b', 2), message('a', 1)] });
     const next = currentChatReducers(slice, new CurrentChatAppendMessages([message('c', 3)]));

@@ -31,37 +31,42 @@ function timeOf(message: Message): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
-// Lists known to be oldest first with a time on every message: a merge into one of them keeps its order
-// without sorting all of it again. A message without a time compares equal to any other, which sorting
-// alone decides, so lists with one take the sort.
-const timeOrdered = new WeakSet<readonly Message[]>();
+/** What the reducer knows of a message list it made or checked: it is oldest first, each message timed. */
+interface TimeOrderedList {
+  /** The ids the messages had when they joined the list. */
+  readonly ids: Set<string>;
+  /** The messages that had no id yet: a posted message gets its id later, once. */
+  readonly withoutId: Message[];
+}
 
-function inTimeOrder(messages: readonly Message[]): boolean {
-  if (timeOrdered.has(messages)) return true;
+// The lists of the open conversation that are in time order, with their ids: a page merges into one without
+// sorting all of it again or gathering its ids anew. A message without a time compares equal to any other,
+// which only sorting decides, so a list with one is not kept here and takes the full sort.
+const timeOrdered = new WeakMap<readonly Message[], TimeOrderedList>();
+
+function timeOrderedList(messages: readonly Message[]): TimeOrderedList | null {
+  const known = timeOrdered.get(messages);
+  if (known !== undefined) return known;
+  const list: TimeOrderedList = { ids: new Set(), withoutId: [] };
   let last = -Infinity;
   for (const message of messages) {
     const time = timeOf(message);
-    if (time === null || time < last) return false;
+    if (time === null || time < last) return null;
     last = time;
+    addTo(list, message);
   }
-  timeOrdered.add(messages);
-  return true;
+  timeOrdered.set(messages, list);
+  return list;
 }
 
-// Past this many incoming messages one set of the held ids is cheaper than looking for each of them.
-const lookupsBeforeIdSet = 64;
+function addTo(list: TimeOrderedList, message: Message): void {
+  if (message.id === null) list.withoutId.push(message);
+  else list.ids.add(message.id);
+}
 
-/** The incoming messages whose id no held message has (a held one without id matches any without). */
-function notHeld(held: readonly Message[], incoming: readonly Message[]): readonly Message[] {
-  if (incoming.length > lookupsBeforeIdSet) {
-    const ids = new Set(held.map((message) => message.id));
-    return incoming.filter((message) => !ids.has(message.id));
-  }
-  // A live page repeats the newest held messages: look for each from the end.
-  return incoming.filter((message) => {
-    for (let i = held.length - 1; i >= 0; i--) if (held[i].id === message.id) return false;
-    return true;
-  });
+/** Whether a message of the list has this id (a message without id matches one without). */
+function holds(list: TimeOrderedList, id: string | null): boolean {
+  return (id !== null && list.ids.has(id)) || list.withoutId.some((message) => message.id === id);
 }
 
 /** Both lists oldest first with valid times; on equal times the held message comes first. */
@@ -76,30 +81,36 @@ function mergeInTimeOrder(held: readonly Message[], fresh: readonly Message[]): 
     if (time(held[middle]) <= first) low = middle + 1;
     else high = middle;
   }
+  if (low === held.length) return held.concat(fresh);
   const merged = held.slice(0, low);
   let h = low;
   let f = 0;
   while (h < held.length && f < fresh.length) {
     merged.push(time(held[h]) <= time(fresh[f]) ? held[h++] : fresh[f++]);
   }
-  while (h < held.length) merged.push(held[h++]);
-  while (f < fresh.length) merged.push(fresh[f++]);
-  return merged;
+  return merged.concat(held.slice(h), fresh.slice(f));
 }
 
 /**
- * The held and the incoming messages not held yet, in a stable sort by creation. A list already in time
- * order takes the new messages by a merge, which gives the same order; either way the list is a new one.
+ * The held and the incoming messages not held yet, in a stable sort by creation. A list in time order takes
+ * the new messages by a merge, which gives the same order; either way the list is a new one.
  */
 function _addCurrentChatMessages(slice: CurrentChat, action: CurrentChatAppendMessages): CurrentChat {
   const held = slice.messages;
-  const fresh = notHeld(held, action.messages);
-  if (inTimeOrder(held) && fresh.every((message) => timeOf(message) !== null)) {
-    const messages = fresh.length === 0 ? [...held] : mergeInTimeOrder(held, [...fresh].sort(byCreation));
-    timeOrdered.add(messages);
-    return slice.copyWith({ messages });
+  const list = timeOrderedList(held);
+  if (list !== null) {
+    const fresh = action.messages.filter((message) => !holds(list, message.id));
+    if (fresh.every((message) => timeOf(message) !== null)) {
+      const messages = fresh.length === 0 ? [...held] : mergeInTimeOrder(held, [...fresh].sort(byCreation));
+      // The new list takes the ids over; the old one would gather its own again if it came back.
+      timeOrdered.delete(held);
+      for (const message of fresh) addTo(list, message);
+      timeOrdered.set(messages, list);
+      return slice.copyWith({ messages });
+    }
   }
-  const messages = [...held, ...fresh];
+  const ids = new Set(held.map((message) => message.id));
+  const messages = [...held, ...action.messages.filter((message) => !ids.has(message.id))];
   messages.sort(byCreation);
   return slice.copyWith({ messages });
 }
