@@ -4,7 +4,9 @@
 // - all of the app's JavaScript (every chunk), raw and gzipped;
 // - in headless Chromium, served by the stand-in server: the time from opening the address to the app's
 //   first page drawn and to the welcome screen shown, beside the blank app's first paint (median of 10
-//   loads each, each in a fresh context, the app's and the blank app's loads taking turns).
+//   loads each, each in a fresh context, the app's and the blank app's loads taking turns);
+// - the browser's later-turn hop that the store announces its states with: a MessageChannel message beside
+//   the 0 ms timer it replaced, each set from the one before (as the flows dispatch), on the blank page.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,6 +97,41 @@ async function openAndTime(browser, url, marks) {
   }
 }
 
+/* global MessageChannel, setTimeout */
+// Runs in the page: the mean time per hop of a chain of `hops` tasks, each asked for by the one before.
+function hopChain([kind, hops]) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    let left = hops;
+    const started = performance.now();
+    const next = () => {
+      if (--left === 0) {
+        channel.port1.close();
+        resolve((performance.now() - started) / hops);
+      } else if (kind === 'timer') setTimeout(next, 0);
+      else channel.port2.postMessage(null);
+    };
+    channel.port1.onmessage = next;
+    if (kind === 'timer') setTimeout(next, 0);
+    else channel.port2.postMessage(null);
+  });
+}
+
+async function hopTimes(browser, url) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const times = { timer: [], channel: [] };
+    for (let round = 0; round < 5; round++) {
+      for (const kind of ['timer', 'channel']) times[kind].push(await page.evaluate(hopChain, [kind, 200]));
+    }
+    return { timer: median(times.timer), channel: median(times.channel) };
+  } finally {
+    await context.close();
+  }
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const msText = (values) =>
   `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
@@ -116,6 +153,7 @@ try {
   const appTimes = { firstPage: [], welcome: [] };
   const blankPaints = [];
   const firstVisits = [];
+  let hops = null;
   try {
     const browser = await launchBrowser();
     try {
@@ -127,6 +165,7 @@ try {
         appTimes.welcome.push(appLoad.times[1]);
         firstVisits.push(loadedSize(appOut, appLoad.scripts));
       }
+      hops = await hopTimes(browser, blankServer.url);
     } finally {
       await browser.close();
     }
@@ -168,6 +207,10 @@ try {
     `  (shown: the sign-up button wholly in the window; of that time, ${welcomeDelayMs + pageRouteDuration} ms are ` +
       `the app's ${welcomeDelayMs} ms wait before it opens the welcome screen and the screen's ${pageRouteDuration} ms slide-up)`,
   );
+  console.log('later-turn hop in the browser (a chain of 200, each asked for by the one before)');
+  console.log(`  setTimeout(0), as before: ${hops.timer.toFixed(2)} ms per hop`);
+  console.log(`  MessageChannel:           ${hops.channel.toFixed(3)} ms per hop`);
+  console.log(`    ratio channel/timer: ${ratio(hops.channel, hops.timer)}`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
