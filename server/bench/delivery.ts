@@ -10,6 +10,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import { startServer } from '../src/server.ts';
 import { orderUser } from '../src/user_document.ts';
+import type { BenchPostgres } from './databases.ts';
 
 const CONVERSATIONS = 200;
 const ROUNDS = 5;
@@ -62,23 +63,23 @@ interface Pair {
   chatId: string;
 }
 
-/** Prepares the members and their chats in a data directory, with the tokens to act as them. */
-async function prepare(dataDir: string): Promise<Pair[]> {
-  const server = await startServer({ port: 0, dataDir, seed: false, webDir: dataDir });
+/** Prepares the members and their chats in a data directory and database, with the tokens to act as them. */
+async function prepare(dataDir: string, database: string): Promise<Pair[]> {
+  const server = await startServer({ port: 0, dataDir, seed: false, webDir: dataDir, database });
   try {
     const { documents, auth } = server.services;
     const pairs: Pair[] = [];
     for (let i = 0; i < CONVERSATIONS; i++) {
       const [sender, receiver] = [`sender${i}`, `receiver${i}`];
       for (const id of [sender, receiver]) {
-        auth.createAccount(id, `${id}@example.com`, null);
-        documents.putUser(orderUser({ id, name: id, email: `${id}@example.com`, gender: 0, photos: [] }));
+        await auth.createAccount(id, `${id}@example.com`, null);
+        await documents.putUser(orderUser({ id, name: id, email: `${id}@example.com`, gender: 0, photos: [] }));
       }
       pairs.push({
         sender,
         senderToken: auth.issueIdToken(sender, `${sender}@example.com`).idToken,
         receiverToken: auth.issueIdToken(receiver, `${receiver}@example.com`).idToken,
-        chatId: documents.createChat(sender, receiver),
+        chatId: await documents.createChat(sender, receiver),
       });
     }
     return pairs;
@@ -88,11 +89,15 @@ async function prepare(dataDir: string): Promise<Pair[]> {
 }
 
 /** Runs the start command on the data directory in its own process, so that the clients do not share its loop. */
-async function serve(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+async function serve(dataDir: string, database: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', '--data-dir', dataDir],
+    [
+      ...['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', '--data-dir', dataDir],
+      // The processes share the data directory, and with it the token secret that `prepare` made.
+      ...(database === '' ? [] : ['--database', database]),
+    ],
     {
       cwd: serverDir,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -144,18 +149,20 @@ function post(agent: http.Agent, url: string, token: string, body: string): Prom
 
 /**
  * From a member's send (REST) to the other member's live-query snapshot holding the message. A first round,
- * not counted, opens the senders' connections and warms the server up.
+ * not counted, opens the senders' connections and warms the server up. With `processes` 2, the senders post to
+ * one server process and the receivers listen on another, on the same database.
  */
-async function deliveryTimes(): Promise<number[]> {
+async function deliveryTimes(database: string, processes: 1 | 2): Promise<number[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-delivery-'));
-  const pairs = await prepare(dataDir);
-  const server = await serve(dataDir);
+  const pairs = await prepare(dataDir, database);
+  const sending = await serve(dataDir, database);
+  const listening = processes === 2 ? await serve(dataDir, database) : sending;
   const sockets: WebSocket[] = [];
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONVERSATIONS });
   try {
     const receivers: WebSocket[] = [];
     for (const pair of pairs) {
-      const receiver = await open(`${server.url.replace('http', 'ws')}/ws`);
+      const receiver = await open(`${listening.url.replace('http', 'ws')}/ws`);
       sockets.push(receiver);
       const ready = new Promise<void>((resolve) => {
         receiver.on('message', function first(raw) {
@@ -202,7 +209,7 @@ async function deliveryTimes(): Promise<number[]> {
           const body = JSON.stringify({
             data: { content: tag, senderId: pair.sender, type: 0, createdAt: now, updatedAt: now },
           });
-          await post(agent, `${server.url}/db/chats/${pair.chatId}/messages`, pair.senderToken, body);
+          await post(agent, `${sending.url}/db/chats/${pair.chatId}/messages`, pair.senderToken, body);
           await seen;
         }),
       );
@@ -211,19 +218,31 @@ async function deliveryTimes(): Promise<number[]> {
   } finally {
     agent.destroy();
     for (const socket of sockets) socket.terminate();
-    await server.stop();
+    await sending.stop();
+    if (listening !== sending) await listening.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-export async function benchDelivery(): Promise<void> {
-  const delivery = await deliveryTimes();
+export async function benchDelivery(postgres: BenchPostgres | null): Promise<void> {
+  const runs: { name: string; times: number[] }[] = [{ name: 'SQLite', times: await deliveryTimes('', 1) }];
+  if (postgres) {
+    runs.push({ name: 'PostgreSQL, one process', times: await deliveryTimes(await postgres.newDatabase(), 1) });
+    runs.push({
+      name: 'PostgreSQL, sender and receiver on two processes',
+      times: await deliveryTimes(await postgres.newDatabase(), 2),
+    });
+  }
   const echo = await echoTimes();
   const line = (name: string, values: number[]): string =>
     `${name}: p50 ${percentile(values, 50).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms (${values.length} samples)`;
-  console.log(line(`message delivery, ${CONVERSATIONS} conversations at once`, delivery));
+  for (const run of runs) {
+    console.log(line(`message delivery on ${run.name}, ${CONVERSATIONS} conversations at once`, run.times));
+  }
   console.log(line(`bare WebSocket echo, ${CONVERSATIONS} clients at once`, echo));
-  console.log(
-    `delivery / echo: p50 ratio ${(percentile(delivery, 50) / percentile(echo, 50)).toFixed(2)}, p95 ratio ${(percentile(delivery, 95) / percentile(echo, 95)).toFixed(2)}`,
-  );
+  for (const run of runs) {
+    console.log(
+      `delivery on ${run.name} / echo: p50 ratio ${(percentile(run.times, 50) / percentile(echo, 50)).toFixed(2)}, p95 ratio ${(percentile(run.times, 95) / percentile(echo, 95)).toFixed(2)}`,
+    );
+  }
 }

@@ -1,10 +1,19 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { engineOf } from './db/store.ts';
+
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * A postgres:// address: the database that every process of a deployment shares. Empty: SQLite in the data
+   * directory, for one process.
+   */
+  database: string;
+  /** Connections to PostgreSQL that one process keeps at most. */
+  databasePoolSize: number;
   /** Origin the server is reached at, used in password-reset links. Derived from host and port when empty. */
   publicUrl: string;
   /** Origin that download addresses of stored files use. The public URL when empty. */
@@ -31,6 +40,8 @@ export function defaultSettings(): Settings {
     port: 8080,
     host: '127.0.0.1',
     dataDir,
+    database: '',
+    databasePoolSize: 10,
     publicUrl: '',
     downloadHost: '',
     seed: true,
@@ -47,6 +58,8 @@ const FLAGS: Record<string, { env: string; key: keyof Settings }> = {
   '--port': { env: 'PORT', key: 'port' },
   '--host': { env: 'HOST', key: 'host' },
   '--data-dir': { env: 'DATA_DIR', key: 'dataDir' },
+  '--database': { env: 'DATABASE_URL', key: 'database' },
+  '--database-pool-size': { env: 'DATABASE_POOL_SIZE', key: 'databasePoolSize' },
   '--public-url': { env: 'PUBLIC_URL', key: 'publicUrl' },
   '--download-host': { env: 'DOWNLOAD_HOST', key: 'downloadHost' },
   '--seed': { env: 'SEED', key: 'seed' },
@@ -104,6 +117,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     if (value === undefined) throw new Error(`${flag} needs a value`);
     assign(settings, spec.key, value, flag ?? '');
   }
+  engineOf(settings.database);
   settings.dataDir = path.resolve(settings.dataDir);
   settings.webDir = path.resolve(settings.webDir);
   return settings;
