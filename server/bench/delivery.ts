@@ -10,7 +10,6 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import { startServer } from '../src/server.ts';
 import { orderUser } from '../src/user_document.ts';
-import type { BenchPostgres } from './databases.ts';
 
 const CONVERSATIONS = 200;
 const ROUNDS = 5;
@@ -29,7 +28,7 @@ function open(url: string): Promise<WebSocket> {
 }
 
 /** Round trips of a bare WebSocket echo with the same number of clients sending at once. */
-async function echoTimes(): Promise<number[]> {
+export async function echoTimes(): Promise<number[]> {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   wss.on('connection', (socket) => socket.on('message', (raw) => socket.send(raw.toString())));
@@ -152,7 +151,7 @@ function post(agent: http.Agent, url: string, token: string, body: string): Prom
  * not counted, opens the senders' connections and warms the server up. With `processes` 2, the senders post to
  * one server process and the receivers listen on another, on the same database.
  */
-async function deliveryTimes(database: string, processes: 1 | 2): Promise<number[]> {
+export async function deliveryTimes(database: string, processes: 1 | 2): Promise<number[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-delivery-'));
   const pairs = await prepare(dataDir, database);
   const sending = await serve(dataDir, database);
@@ -224,16 +223,8 @@ async function deliveryTimes(database: string, processes: 1 | 2): Promise<number
   }
 }
 
-export async function benchDelivery(postgres: BenchPostgres | null): Promise<void> {
-  const runs: { name: string; times: number[] }[] = [{ name: 'SQLite', times: await deliveryTimes('', 1) }];
-  if (postgres) {
-    runs.push({ name: 'PostgreSQL, one process', times: await deliveryTimes(await postgres.newDatabase(), 1) });
-    runs.push({
-      name: 'PostgreSQL, sender and receiver on two processes',
-      times: await deliveryTimes(await postgres.newDatabase(), 2),
-    });
-  }
-  const echo = await echoTimes();
+/** Prints each run of deliveries beside the echo of the same number of clients. */
+export function reportDelivery(runs: { name: string; times: number[] }[], echo: number[]): void {
   const line = (name: string, values: number[]): string =>
     `${name}: p50 ${percentile(values, 50).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms (${values.length} samples)`;
   for (const run of runs) {

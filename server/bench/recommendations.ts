@@ -5,7 +5,7 @@ import path from 'node:path';
 import { startServer } from '../src/server.ts';
 import { generator } from '../src/seed.ts';
 import { orderUser } from '../src/user_document.ts';
-import { type BenchPostgres, analyze } from './databases.ts';
+import { analyze } from './databases.ts';
 
 const YEAR_MS = 365.25 * 24 * 3600 * 1000;
 const ROUNDS = 40;
@@ -82,15 +82,10 @@ async function measure(members: number, engine: string, database: string): Promi
   }
 }
 
-export async function benchRecommendations(postgres: BenchPostgres | null): Promise<void> {
-  const small = await measure(10000, 'SQLite', '');
-  const large = await measure(100000, 'SQLite', '');
-  console.log(`recommendations on SQLite: ratio 100k / 10k = ${(large / small).toFixed(2)} (target at most 2)`);
-  if (!postgres) return;
-  const pgSmall = await measure(10000, 'PostgreSQL', await postgres.newDatabase());
-  const pgLarge = await measure(100000, 'PostgreSQL', await postgres.newDatabase());
-  console.log(
-    `recommendations on PostgreSQL: ratio 100k / 10k = ${(pgLarge / pgSmall).toFixed(2)} (target at most 2); ` +
-      `PostgreSQL / SQLite at 100k = ${(pgLarge / large).toFixed(2)}`,
-  );
+/** Prints the engine's figures beside its 10k baseline; gives the median at 100k. */
+export async function benchRecommendations(engine: string, newDatabase: () => Promise<string>): Promise<number> {
+  const small = await measure(10000, engine, await newDatabase());
+  const large = await measure(100000, engine, await newDatabase());
+  console.log(`recommendations on ${engine}: ratio 100k / 10k = ${(large / small).toFixed(2)} (target at most 2)`);
+  return large;
 }

@@ -1,16 +1,27 @@
 import { benchPostgres } from './databases.ts';
-import { benchDelivery } from './delivery.ts';
+import { deliveryTimes, echoTimes, reportDelivery } from './delivery.ts';
 import { benchGeo } from './geo.ts';
 import { benchRecommendations } from './recommendations.ts';
 import { benchStartUp } from './start_up.ts';
 
-// Message delivery and recommendations run on both engines, each figure beside its baseline of this run.
+// Message delivery and recommendations on both engines, each figure beside its baseline of this run. SQLite is
+// measured first, before a PostgreSQL server runs beside it.
+const sqliteDeck = await benchRecommendations('SQLite', async () => '');
+const deliveries = [{ name: 'SQLite', times: await deliveryTimes('', 1) }];
 const postgres = await benchPostgres();
-try {
-  await benchRecommendations(postgres);
-  await benchDelivery(postgres);
-  benchGeo();
-  await benchStartUp();
-} finally {
-  await postgres?.close();
+if (postgres) {
+  try {
+    deliveries.push({ name: 'PostgreSQL, one process', times: await deliveryTimes(await postgres.newDatabase(), 1) });
+    deliveries.push({
+      name: 'PostgreSQL, sender and receiver on two processes',
+      times: await deliveryTimes(await postgres.newDatabase(), 2),
+    });
+    const postgresDeck = await benchRecommendations('PostgreSQL', () => postgres.newDatabase());
+    console.log(`recommendations, 100k members: PostgreSQL / SQLite = ${(postgresDeck / sqliteDeck).toFixed(2)}`);
+  } finally {
+    await postgres.close();
+  }
 }
+reportDelivery(deliveries, await echoTimes());
+benchGeo();
+await benchStartUp();

@@ -8,9 +8,11 @@ import { type Doc, type Query, matchesFilter, runQuery } from './query.ts';
 import { checkUserPatch, orderUser, publicUser, userPlace } from './user_document.ts';
 
 const MAX_MESSAGE_LENGTH = 10000;
+/** Writes of a message whose chat others changed in between, before it gives up. */
+const MAX_MESSAGE_TRIES = 20;
 
 /** Whether the content of an image message is an address of the chat's own stored images. */
-export type ChatImageCheck = (content: string, q: Queries) => Promise<boolean>;
+export type ChatImageCheck = (content: string) => Promise<boolean>;
 
 function readStored(text: string): JsonMap {
   const value = parseJson(text);
@@ -140,8 +142,8 @@ export class DocumentStore {
 
   // ----- chats
 
-  async getChat(id: string, q: Queries = this.store, forUpdate = false): Promise<JsonMap | null> {
-    const text = await q.chatData(id, forUpdate);
+  async getChat(id: string, q: Queries = this.store): Promise<JsonMap | null> {
+    const text = await q.chatData(id);
     return text === undefined ? null : this.parsedChats.read(id, text);
   }
 
@@ -216,9 +218,10 @@ export class DocumentStore {
   }
 
   /**
-   * Adds a message of a member and makes it the chat's last message, in one transaction; gives the stored
-   * message and the chat's members. `isChatImage` tells whether the content of an image message is an address
-   * of this chat's own stored images.
+   * Adds a message of a member and makes it the chat's last message, together; gives the stored message and the
+   * chat's members. `isChatImage` tells whether the content of an image message is an address of this chat's own
+   * stored images. Of messages that several processes add to one chat at once, each sees the last one written: a
+   * message whose chat changed in between is written again from the new state.
    */
   async addMessage(
     caller: Caller,
@@ -228,46 +231,37 @@ export class DocumentStore {
   ): Promise<AddedMessage> {
     requireId(chatId, 'chat id');
     const id = newId();
-    const added = await this.store.transaction((q) => this.writeMessage(caller, chatId, body, id, isChatImage, q));
-    return added;
-  }
-
-  private async writeMessage(
-    caller: Caller,
-    chatId: string,
-    body: JsonMap,
-    id: string,
-    isChatImage: ChatImageCheck,
-    q: Queries,
-  ): Promise<AddedMessage> {
-    const memberIds = await q.chatMembers(chatId);
-    if (!memberIds.includes(caller.uid)) throw permissionDenied('Only chat members write messages');
-    const data = this.checkMessage(caller, body);
-    if (data.type === 1 && !(await isChatImage(data.content as string, q))) {
-      throw badRequest('An image message holds the download address of an image stored for this chat');
-    }
-    // Held until the commit, so that messages sent at once from several processes each see the last one.
-    const chat = await this.getChat(chatId, q, true);
-    if (!chat) throw notFound('No such chat');
-    const createdAt = data.createdAt as number;
-    const text = JSON.stringify(data);
-    await q.insertMessage(chatId, id, text, createdAt);
-    this.parsedMessages.put(`${chatId}/${id}`, text, data);
-    q.publish({ kind: 'messages', chatId, added: { id, data } });
-    // The last message is the first of the conversation's order (time, then id, both descending).
-    const current = chat.lastMessage;
-    if (isJsonMap(current) && typeof current.createdAt === 'number') {
-      const currentId = typeof current.id === 'string' ? current.id : '';
-      if (createdAt < current.createdAt || (createdAt === current.createdAt && id < currentId)) {
-        return { id, data, memberIds, chat: null };
+    for (let attempt = 1; ; attempt++) {
+      const { data: chatText, memberIds } = await this.store.chatForMessage(chatId);
+      if (!memberIds.includes(caller.uid)) throw permissionDenied('Only chat members write messages');
+      const data = this.checkMessage(caller, body);
+      if (data.type === 1 && !(await isChatImage(data.content as string))) {
+        throw badRequest('An image message holds the download address of an image stored for this chat');
       }
+      if (chatText === undefined) throw notFound('No such chat');
+      const chat = this.parsedChats.read(chatId, chatText);
+      const createdAt = data.createdAt as number;
+      // The last message is the first of the conversation's order (time, then id, both descending).
+      const current = chat.lastMessage;
+      const staysLast =
+        isJsonMap(current) &&
+        typeof current.createdAt === 'number' &&
+        (createdAt < current.createdAt ||
+          (createdAt === current.createdAt && id < (typeof current.id === 'string' ? current.id : '')));
+      const next = staysLast ? null : { ...chat, lastMessage: { ...data, id }, updatedAt: this.now() };
+      const text = JSON.stringify(data);
+      const nextText = next === null ? null : JSON.stringify(next);
+      if (await this.store.addMessageIfUnchanged(chatId, { id, data: text, createdAt }, chatText, nextText)) {
+        this.parsedMessages.put(`${chatId}/${id}`, text, data);
+        this.store.publish({ kind: 'messages', chatId, added: { id, data } });
+        if (next !== null && nextText !== null) {
+          this.parsedChats.put(chatId, nextText, next);
+          this.store.publish({ kind: 'chat', chatId, memberIds, doc: next });
+        }
+        return { id, data, memberIds, chat: next };
+      }
+      if (attempt >= MAX_MESSAGE_TRIES) throw new ApiError(503, 'unavailable', 'The chat is too busy, try again');
     }
-    const next = { ...chat, lastMessage: { ...data, id }, updatedAt: this.now() };
-    const chatText = JSON.stringify(next);
-    await q.updateChatData(chatId, chatText);
-    this.parsedChats.put(chatId, chatText, next);
-    q.publish({ kind: 'chat', chatId, memberIds, doc: next });
-    return { id, data, memberIds, chat: next };
   }
 
   private checkMessage(caller: Caller, body: JsonMap): JsonMap {

@@ -35,8 +35,8 @@ export function documentRoutes(s: Services): Route[] {
       const caller = await ctx.requireCaller();
       const body = await readJsonObject(ctx.req);
       if (!isJsonMap(body.data)) throw badRequest('"data" must be the message');
-      const added = await s.documents.addMessage(caller, chatId ?? '', body.data, (content, q) =>
-        s.storage.isChatImage(chatId ?? '', content, q),
+      const added = await s.documents.addMessage(caller, chatId ?? '', body.data, (content) =>
+        s.storage.isChatImage(chatId ?? '', content),
       );
       for (const memberId of added.memberIds) {
         if (memberId !== caller.uid) await s.push.notify(memberId, 'new_message', caller.uid);

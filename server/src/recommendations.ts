@@ -76,6 +76,7 @@ export class RecommendationService {
     const { from, to } = birthRange(this.now(), minAge, maxAge);
     const criteria: Criteria = {
       me: caller.uid,
+      wanted: limit,
       from,
       to,
       gender,

@@ -6,10 +6,90 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { DATABASE_FILE, openSqliteStore } from '../src/db/sqlite_store.ts';
+import type { Criteria } from '../src/db/queries.ts';
 import { openStore } from '../src/db/store.ts';
-import { ENGINE, databaseFor, tempDir } from './helpers.ts';
+import { ENGINE, databaseFor, openTestStore, tempDir } from './helpers.ts';
 
 describe('database', () => {
+  it('adds a message only while its chat holds what the writer read', async () => {
+    const store = await openTestStore();
+    try {
+      await store.insertChat('c1', '{"v":1}', 1, ['a', 'b']);
+      const message = (id: string) => ({ id, data: `{"id":"${id}"}`, createdAt: 2 });
+      assert.equal(await store.addMessageIfUnchanged('c1', message('m1'), '{"v":1}', '{"v":2}'), true);
+      assert.equal(await store.chatData('c1'), '{"v":2}');
+      // Read before m1 went in: refused, with or without a new last message.
+      assert.equal(await store.addMessageIfUnchanged('c1', message('m2'), '{"v":1}', '{"v":3}'), false);
+      assert.equal(await store.addMessageIfUnchanged('c1', message('m3'), '{"v":1}', null), false);
+      assert.equal(await store.addMessageIfUnchanged('c1', message('m4'), '{"v":2}', null), true);
+      assert.equal(await store.chatData('c1'), '{"v":2}');
+      await store.transaction((q) => q.deleteChat('c1'));
+      assert.equal(await store.addMessageIfUnchanged('c1', message('m5'), '{"v":2}', null), false);
+      assert.deepEqual(await store.messagesOf('c1'), []);
+      await store.insertChat('c2', '{"v":1}', 1, ['a', 'b']);
+      assert.equal(await store.addMessageIfUnchanged('c2', message('m1'), '{"v":1}', null), true);
+      assert.deepEqual(
+        (await store.messagesOf('c2')).map((row) => row.id),
+        ['m1'],
+      );
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('scans every candidate of a deck until the reader has enough, however few it asked for', async () => {
+    const store = await openTestStore();
+    try {
+      const born = Date.UTC(1990, 0, 1);
+      const ids = Array.from({ length: 7 }, (_, i) => `p${i}`);
+      for (const [i, id] of ids.entries()) {
+        await store.saveUser(
+          {
+            id,
+            email: null,
+            data: '{}',
+            gender: 1,
+            birth_date: born,
+            country: 'DE',
+            place: { lat: 52 + i / 100, lng: 13 },
+          },
+          1,
+        );
+        await store.saveSwipe(id, 'me', 'like', i);
+      }
+      await store.saveUser(
+        { id: 'far', email: null, data: '{}', gender: 1, birth_date: born, country: 'DE', place: { lat: 10, lng: 13 } },
+        1,
+      );
+      const criteria = (boxes: Criteria['boxes']): Criteria => ({
+        me: 'me',
+        wanted: 1,
+        from: born - 1,
+        to: born + 1,
+        gender: 1,
+        country: null,
+        boxes,
+      });
+      const box = [{ minLat: 51, maxLat: 53, minLng: 12, maxLng: 14 }];
+      const seen = async (scan: (visit: (row: { id: string }) => boolean) => Promise<void>): Promise<string[]> => {
+        const found = new Set<string>();
+        await scan((row) => {
+          found.add(row.id);
+          return false;
+        });
+        return [...found].sort();
+      };
+      assert.deepEqual(await seen((visit) => store.scanCandidates(criteria(box), visit)), ids);
+      assert.deepEqual(await seen((visit) => store.scanCandidates(criteria(null), visit)), [...ids, 'far'].sort());
+      assert.deepEqual(await seen((visit) => store.scanLikers(criteria(null), visit)), ids);
+      const order: string[] = [];
+      await store.scanLikers(criteria(null), (row) => order.push(row.id) >= 3);
+      assert.deepEqual(order, ['p6', 'p5', 'p4'], 'newest like first, and the scan stops when told');
+    } finally {
+      await store.close();
+    }
+  });
+
   describe('SQLite', { skip: ENGINE !== 'sqlite' && 'the PostgreSQL pass' }, () => {
     it('pages a conversation by time and id from an index, replacing the older index of time alone', async () => {
       const dir = tempDir();

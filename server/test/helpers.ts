@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -68,6 +70,49 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
 export async function storageArgs(dataDir: string): Promise<string[]> {
   const database = await databaseFor(dataDir);
   return ['--data-dir', dataDir, ...(database === '' ? [] : ['--database', database])];
+}
+
+export interface ServerProcess {
+  url: string;
+  /** What the process printed. */
+  output: () => string;
+  /** Stops it with SIGTERM and gives its exit code. */
+  stop: () => Promise<number | null>;
+}
+
+/** Runs the start command in a process of its own with the flags, once it listens. */
+export async function spawnServer(flags: string[]): Promise<ServerProcess> {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...flags], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let exited = false;
+  const exit = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      exited = true;
+      resolve(code);
+    }),
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const found = /server listening on (\S+)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    void exit.then(() => reject(new Error(`the server ended early: ${output}`)));
+  });
+  return {
+    url,
+    output: () => output,
+    stop: () => {
+      if (!exited) child.kill('SIGTERM');
+      return exit;
+    },
+  };
 }
 
 /** A store of the engine under test, on a database of its own. */

@@ -79,20 +79,27 @@ class PostgresQueries implements Queries {
     return (await (this.client ?? this.pool).query(config)).rowCount ?? 0;
   }
 
-  /** Reads rows in batches through a cursor until `visit` answers true. */
-  private async scan<R extends pg.QueryResultRow>(
+  /**
+   * Hands rows to `visit` until it answers true. The first `batch` come in one round trip; only a scan that goes
+   * past them reads on through a cursor, which starts again from the top and passes over the rows seen.
+   */
+  private async scan<R extends pg.QueryResultRow & { id: string }>(
     text: string,
     values: Value[],
     batch: number,
     visit: (row: R) => boolean,
   ): Promise<boolean> {
+    const first = await this.rows<R>(`${text} LIMIT $${values.length + 1}`, [...values, batch]);
+    for (const row of first) if (visit(row)) return true;
+    if (first.length < batch) return false;
+    const seen = new Set(first.map((row) => row.id));
     const client = this.client ?? (await this.pool.connect());
     const cursor = client.query(new Cursor<R>(text, values, { types: TYPES }));
     try {
       for (;;) {
-        const rows = await cursor.read(batch);
-        for (const row of rows) if (visit(row)) return true;
-        if (rows.length < batch) return false;
+        const rows = await cursor.read(batch * 4);
+        for (const row of rows) if (!seen.has(row.id) && visit(row)) return true;
+        if (rows.length < batch * 4) return false;
       }
     } finally {
       await cursor.close();
@@ -235,11 +242,17 @@ class PostgresQueries implements Queries {
 
   // ----- chats and messages
 
-  async chatData(id: string, forUpdate = false): Promise<string | undefined> {
-    const row = forUpdate
-      ? await this.first<{ data: string }>('SELECT data FROM chats WHERE id = $1 FOR UPDATE', [id])
-      : await this.first<{ data: string }>('SELECT data FROM chats WHERE id = $1', [id]);
-    return row?.data;
+  async chatData(id: string): Promise<string | undefined> {
+    return (await this.first<{ data: string }>('SELECT data FROM chats WHERE id = $1', [id]))?.data;
+  }
+
+  async chatForMessage(chatId: string): Promise<{ data: string | undefined; memberIds: string[] }> {
+    const row = await this.first<{ data: string | null; members: string[] }>(
+      `SELECT (SELECT data FROM chats WHERE id = $1) AS data,
+         ARRAY(SELECT user_id FROM chat_members WHERE chat_id = $1 ORDER BY position) AS members`,
+      [chatId],
+    );
+    return { data: row?.data ?? undefined, memberIds: row?.members ?? [] };
   }
 
   async chatMembers(chatId: string): Promise<string[]> {
@@ -307,13 +320,31 @@ class PostgresQueries implements Queries {
     return row?.data;
   }
 
-  async insertMessage(chatId: string, id: string, data: string, createdAt: number): Promise<void> {
-    await this.rows('INSERT INTO messages (chat_id, id, data, created_at) VALUES ($1, $2, $3, $4)', [
-      chatId,
-      id,
-      data,
-      createdAt,
-    ]);
+  /**
+   * One statement, no transaction: the chat's row is compared and changed (or, for a message that does not
+   * become the last, held against removal) as the message goes in. A removal of the chat under way holds the row
+   * until it has committed; the row is then gone and nothing is added.
+   */
+  async addMessageIfUnchanged(
+    chatId: string,
+    message: { id: string; data: string; createdAt: number },
+    expected: string,
+    replacement: string | null,
+  ): Promise<boolean> {
+    const values = [chatId, message.id, message.data, message.createdAt, expected];
+    const added =
+      replacement === null
+        ? await this.count(
+            `INSERT INTO messages (chat_id, id, data, created_at)
+             SELECT $1, $2, $3, $4 FROM (SELECT 1 FROM chats WHERE id = $1 AND data = $5 FOR SHARE) AS chat`,
+            values,
+          )
+        : await this.count(
+            `WITH changed AS (UPDATE chats SET data = $6 WHERE id = $1 AND data = $5 RETURNING id)
+             INSERT INTO messages (chat_id, id, data, created_at) SELECT $1, $2, $3, $4 FROM changed`,
+            [...values, replacement],
+          );
+    return added === 1;
   }
 
   messagesOf(chatId: string): Promise<{ id: string; data: string }[]> {
@@ -479,7 +510,7 @@ class PostgresQueries implements Queries {
       `SELECT u.id, u.data, u.last_seen_at FROM swipes l JOIN users u ON u.id = l.swiper_id
        WHERE l.target_id = $1 AND l.kind IN ('like', 'super') AND ${where} ORDER BY l.created_at DESC`,
       values,
-      50,
+      criteria.wanted,
       visit,
     );
   }
@@ -489,14 +520,15 @@ class PostgresQueries implements Queries {
     const { where, values } = PostgresQueries.conditions(criteria);
     const select = 'SELECT u.id, u.data, u.last_seen_at FROM users u';
     if (criteria.boxes === null) {
-      await this.scan(`${select} WHERE ${where}`, values, 100, visit);
+      await this.scan(`${select} WHERE ${where}`, values, criteria.wanted * 2, visit);
       return;
     }
     const n = values.length;
     const text = `${select} WHERE u.place <@ box(point($${n + 1}, $${n + 2}), point($${n + 3}, $${n + 4})) AND ${where}`;
     for (const box of criteria.boxes) {
-      const stop = await this.scan(text, [...values, box.minLng, box.minLat, box.maxLng, box.maxLat], 100, visit);
-      if (stop) return;
+      const boxValues = [...values, box.minLng, box.minLat, box.maxLng, box.maxLat];
+      // A circle fills about four fifths of its box.
+      if (await this.scan(text, boxValues, criteria.wanted * 2, visit)) return;
     }
   }
 

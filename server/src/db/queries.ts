@@ -43,8 +43,9 @@ export interface Queries {
 
   // ----- chats and messages
 
-  /** The stored chat text; `forUpdate` holds other writers of the chat back until the transaction ends. */
-  chatData(id: string, forUpdate?: boolean): Promise<string | undefined>;
+  chatData(id: string): Promise<string | undefined>;
+  /** The stored chat text (undefined when there is none) and its members, read together. */
+  chatForMessage(chatId: string): Promise<{ data: string | undefined; memberIds: string[] }>;
   /** Member ids in the order they were added. */
   chatMembers(chatId: string): Promise<string[]>;
   isMember(uid: string, chatId: string): Promise<boolean>;
@@ -56,7 +57,16 @@ export interface Queries {
   /** Removes the chat, its members and its messages (in a transaction, so that it waits for a message being added). */
   deleteChat(id: string): Promise<void>;
   message(chatId: string, id: string): Promise<string | undefined>;
-  insertMessage(chatId: string, id: string, data: string, createdAt: number): Promise<void>;
+  /**
+   * Adds the message while the chat still holds the `expected` text, replacing that with `replacement` unless it
+   * is null; false, with nothing written, when the chat changed or went meanwhile.
+   */
+  addMessageIfUnchanged(
+    chatId: string,
+    message: { id: string; data: string; createdAt: number },
+    expected: string,
+    replacement: string | null,
+  ): Promise<boolean>;
   messagesOf(chatId: string): Promise<{ id: string; data: string }[]>;
   /** Hands the messages to `visit` in conversation order (time, then id) until it answers true; `batch` rows are likely to do. */
   scanMessages(
@@ -173,6 +183,8 @@ export interface Box {
 /** Who may be recommended to `me`: birth dates within [from, to], the gender, the country or the boxes. */
 export interface Criteria {
   me: string;
+  /** How many people the caller wants: scans may read ahead by about as many. */
+  wanted: number;
   from: number;
   to: number;
   gender: number | null;

@@ -37,6 +37,12 @@ class SqliteQueries implements Queries {
     row: FileRow & { created_at: number; owner_uid: string | null },
   ) => string | null;
   private readonly insertEventsAtomically: (uid: string | null, receivedAt: number, bodies: string[]) => void;
+  private readonly addMessageAtomically: (
+    chatId: string,
+    message: { id: string; data: string; createdAt: number },
+    expected: string,
+    replacement: string | null,
+  ) => boolean;
 
   constructor(
     protected readonly db: Database.Database,
@@ -58,6 +64,25 @@ class SqliteQueries implements Queries {
       ).run(row.path, row.token, row.disk_name, row.content_type, row.size, row.created_at, row.owner_uid, row.source);
       return previous?.disk_name ?? null;
     });
+    this.addMessageAtomically = db.transaction(
+      (
+        chatId: string,
+        message: { id: string; data: string; createdAt: number },
+        expected: string,
+        replacement: string | null,
+      ) => {
+        const current = this.st('SELECT data FROM chats WHERE id = ?').get(chatId) as { data: string } | undefined;
+        if (current?.data !== expected) return false;
+        this.st('INSERT INTO messages (chat_id, id, data, created_at) VALUES (?, ?, ?, ?)').run(
+          chatId,
+          message.id,
+          message.data,
+          message.createdAt,
+        );
+        if (replacement !== null) this.st('UPDATE chats SET data = ? WHERE id = ?').run(replacement, chatId);
+        return true;
+      },
+    );
     this.insertEventsAtomically = db.transaction((uid: string | null, receivedAt: number, bodies: string[]) => {
       const insert = this.st('INSERT INTO analytics_events (uid, received_at, body) VALUES (?, ?, ?)');
       for (const body of bodies) insert.run(uid, receivedAt, body);
@@ -226,9 +251,12 @@ class SqliteQueries implements Queries {
 
   // ----- chats and messages
 
-  /** One connection writes at a time, so a read in a transaction needs no lock. */
   async chatData(id: string): Promise<string | undefined> {
     return (this.st('SELECT data FROM chats WHERE id = ?').get(id) as { data: string } | undefined)?.data;
+  }
+
+  async chatForMessage(chatId: string): Promise<{ data: string | undefined; memberIds: string[] }> {
+    return { data: await this.chatData(chatId), memberIds: await this.chatMembers(chatId) };
   }
 
   async chatMembers(chatId: string): Promise<string[]> {
@@ -280,13 +308,13 @@ class SqliteQueries implements Queries {
     )?.data;
   }
 
-  async insertMessage(chatId: string, id: string, data: string, createdAt: number): Promise<void> {
-    this.st('INSERT INTO messages (chat_id, id, data, created_at) VALUES (?, ?, ?, ?)').run(
-      chatId,
-      id,
-      data,
-      createdAt,
-    );
+  async addMessageIfUnchanged(
+    chatId: string,
+    message: { id: string; data: string; createdAt: number },
+    expected: string,
+    replacement: string | null,
+  ): Promise<boolean> {
+    return this.addMessageAtomically(chatId, message, expected, replacement);
   }
 
   async messagesOf(chatId: string): Promise<{ id: string; data: string }[]> {
