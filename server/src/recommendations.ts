@@ -98,11 +98,15 @@ export class RecommendationService {
       return chosen.size >= limit;
     };
 
-    // People who already liked the user come first, so that a like can make a match.
-    await this.store.scanLikers(criteria, accept);
-    if (chosen.size < limit) await this.store.scanCandidates(criteria, accept);
-
-    const superLikers = new Set(await this.store.superLikersOf(caller.uid));
+    const [superLikerIds] = await Promise.all([
+      this.store.superLikersOf(caller.uid),
+      (async () => {
+        // People who already liked the user come first, so that a like can make a match.
+        await this.store.scanLikers(criteria, accept);
+        if (chosen.size < limit) await this.store.scanCandidates(criteria, accept);
+      })(),
+    ]);
+    const superLikers = new Set(superLikerIds);
     return [...chosen].map(([id, data]) => {
       const place = userPlace(data);
       return {

@@ -515,16 +515,26 @@ class PostgresQueries implements Queries {
     );
   }
 
-  /** A box reads the GiST index of places within it only. */
+  /**
+   * A box reads the GiST index of places within it first, then the other conditions: planned for no values in
+   * particular (a prepared statement's plan), the query would rather read the whole birth-date range.
+   */
   async scanCandidates(criteria: Criteria, visit: (row: PersonRow) => boolean): Promise<void> {
     const { where, values } = PostgresQueries.conditions(criteria);
-    const select = 'SELECT u.id, u.data, u.last_seen_at FROM users u';
     if (criteria.boxes === null) {
-      await this.scan(`${select} WHERE ${where}`, values, criteria.wanted * 2, visit);
+      await this.scan(
+        `SELECT u.id, u.data, u.last_seen_at FROM users u WHERE ${where}`,
+        values,
+        criteria.wanted * 2,
+        visit,
+      );
       return;
     }
     const n = values.length;
-    const text = `${select} WHERE u.place <@ box(point($${n + 1}, $${n + 2}), point($${n + 3}, $${n + 4})) AND ${where}`;
+    const text = `WITH u AS MATERIALIZED (
+        SELECT id, data, last_seen_at, gender, birth_date, country FROM users
+        WHERE place <@ box(point($${n + 1}, $${n + 2}), point($${n + 3}, $${n + 4})))
+      SELECT u.id, u.data, u.last_seen_at FROM u WHERE ${where}`;
     for (const box of criteria.boxes) {
       const boxValues = [...values, box.minLng, box.minLat, box.maxLng, box.maxLat];
       // A circle fills about four fifths of its box.
