@@ -95,7 +95,7 @@ async function serve(dataDir: string, database: string): Promise<{ url: string; 
     [
       ...['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', '--data-dir', dataDir],
       // The processes share the data directory, and with it the token secret that `prepare` made.
-      ...(database === '' ? [] : ['--database', database]),
+      `--database=${database}`,
     ],
     {
       cwd: serverDir,
@@ -148,20 +148,22 @@ function post(agent: http.Agent, url: string, token: string, body: string): Prom
 
 /**
  * From a member's send (REST) to the other member's live-query snapshot holding the message. A first round,
- * not counted, opens the senders' connections and warms the server up. With `processes` 2, the senders post to
- * one server process and the receivers listen on another, on the same database.
+ * not counted, opens the senders' connections and warms the server up. With several `processes` on one
+ * database, as behind a proxy, each conversation's sender posts to one process and its receiver listens on the
+ * next.
  */
-export async function deliveryTimes(database: string, processes: 1 | 2): Promise<number[]> {
+export async function deliveryTimes(database: string, processes: number): Promise<number[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-delivery-'));
   const pairs = await prepare(dataDir, database);
-  const sending = await serve(dataDir, database);
-  const listening = processes === 2 ? await serve(dataDir, database) : sending;
+  const servers = await Promise.all(Array.from({ length: processes }, () => serve(dataDir, database)));
+  const sending = (i: number): string => servers[i % processes]?.url ?? '';
+  const listening = (i: number): string => servers[(i + 1) % processes]?.url ?? '';
   const sockets: WebSocket[] = [];
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONVERSATIONS });
   try {
     const receivers: WebSocket[] = [];
-    for (const pair of pairs) {
-      const receiver = await open(`${listening.url.replace('http', 'ws')}/ws`);
+    for (const [i, pair] of pairs.entries()) {
+      const receiver = await open(`${listening(i).replace('http', 'ws')}/ws`);
       sockets.push(receiver);
       const ready = new Promise<void>((resolve) => {
         receiver.on('message', function first(raw) {
@@ -208,7 +210,7 @@ export async function deliveryTimes(database: string, processes: 1 | 2): Promise
           const body = JSON.stringify({
             data: { content: tag, senderId: pair.sender, type: 0, createdAt: now, updatedAt: now },
           });
-          await post(agent, `${sending.url}/db/chats/${pair.chatId}/messages`, pair.senderToken, body);
+          await post(agent, `${sending(i)}/db/chats/${pair.chatId}/messages`, pair.senderToken, body);
           await seen;
         }),
       );
@@ -217,8 +219,7 @@ export async function deliveryTimes(database: string, processes: 1 | 2): Promise
   } finally {
     agent.destroy();
     for (const socket of sockets) socket.terminate();
-    await sending.stop();
-    if (listening !== sending) await listening.stop();
+    await Promise.all(servers.map((server) => server.stop()));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -12,10 +12,12 @@ const postgres = await benchPostgres();
 if (postgres) {
   try {
     deliveries.push({ name: 'PostgreSQL, one process', times: await deliveryTimes(await postgres.newDatabase(), 1) });
-    deliveries.push({
-      name: 'PostgreSQL, sender and receiver on two processes',
-      times: await deliveryTimes(await postgres.newDatabase(), 2),
-    });
+    for (const processes of [2, 3]) {
+      deliveries.push({
+        name: `PostgreSQL, ${processes} processes (sender and receiver on different ones)`,
+        times: await deliveryTimes(await postgres.newDatabase(), processes),
+      });
+    }
     const postgresDeck = await benchRecommendations('PostgreSQL', () => postgres.newDatabase());
     console.log(`recommendations, 100k members: PostgreSQL / SQLite = ${(postgresDeck / sqliteDeck).toFixed(2)}`);
   } finally {

@@ -103,7 +103,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       }
       return;
     }
-    const address = clientAddress(req);
+    const address = clientAddress(req, settings.trustProxy);
     const ctx: Context = {
       req,
       res,

@@ -27,6 +27,8 @@ export interface Settings {
   tokenSecret: string;
   /** Requests per minute and address for the calls open to anonymous callers. */
   openRateLimit: number;
+  /** Requests come through a proxy that appends the caller's address to X-Forwarded-For. */
+  trustProxy: boolean;
   /** Lifetime of ID tokens in seconds. */
   idTokenSeconds: number;
 }
@@ -50,6 +52,7 @@ export function defaultSettings(): Settings {
     remoteConfigFile: '',
     tokenSecret: '',
     openRateLimit: 600,
+    trustProxy: false,
     idTokenSeconds: 3600,
   };
 }
@@ -68,6 +71,7 @@ const FLAGS: Record<string, { env: string; key: keyof Settings }> = {
   '--remote-config': { env: 'REMOTE_CONFIG_FILE', key: 'remoteConfigFile' },
   '--token-secret': { env: 'TOKEN_SECRET', key: 'tokenSecret' },
   '--open-rate-limit': { env: 'OPEN_RATE_LIMIT', key: 'openRateLimit' },
+  '--trust-proxy': { env: 'TRUST_PROXY', key: 'trustProxy' },
   '--id-token-seconds': { env: 'ID_TOKEN_SECONDS', key: 'idTokenSeconds' },
 };
 
@@ -108,7 +112,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     if (!spec) throw new Error(`Unknown option ${arg}`);
     let value = inline;
     if (value === undefined) {
-      if (spec.key === 'seed') value = 'on';
+      if (typeof settings[spec.key] === 'boolean') value = 'on';
       else {
         value = argv[i + 1];
         i++;

@@ -66,10 +66,9 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   });
 }
 
-/** The command-line settings of a server process on the data directory and its database. */
+/** The command-line settings of a server process on the data directory and its database (never DATABASE_URL's). */
 export async function storageArgs(dataDir: string): Promise<string[]> {
-  const database = await databaseFor(dataDir);
-  return ['--data-dir', dataDir, ...(database === '' ? [] : ['--database', database])];
+  return ['--data-dir', dataDir, `--database=${await databaseFor(dataDir)}`];
 }
 
 export interface ServerProcess {

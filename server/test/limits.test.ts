@@ -205,3 +205,27 @@ describe('limits that keep one account from exhausting the server', () => {
     assert.equal(doc.id, user.uid);
   });
 });
+
+describe('the client address behind a proxy', () => {
+  it('counts each forwarded address on its own only when the proxy is trusted', async () => {
+    const cases: [trustProxy: boolean, statuses: number[]][] = [
+      // Callers cannot buy a fresh budget by writing the header themselves.
+      [false, [200, 200, 429, 429]],
+      [true, [200, 200, 429, 200]],
+    ];
+    for (const [trustProxy, expected] of cases) {
+      const server = await startTestServer({ openRateLimit: 2, trustProxy });
+      try {
+        const from = (chain: string) => call(server.url, 'GET', '/config', { headers: { 'x-forwarded-for': chain } });
+        const statuses = [];
+        // The proxy appends the address it saw: the last entry, whatever the caller put before it.
+        for (const chain of ['198.51.100.7', '203.0.113.1, 198.51.100.7', '203.0.113.2, 198.51.100.7', '192.0.2.44']) {
+          statuses.push((await from(chain)).status);
+        }
+        assert.deepEqual(statuses, expected, `trustProxy ${trustProxy}`);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});
