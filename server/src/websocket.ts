@@ -12,6 +12,8 @@ const SUB_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,64}$/;
 export const MAX_CONNECTIONS_PER_ACCOUNT = 10;
 /** A connection whose unsent output passes this is a consumer that does not read: it is closed. */
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/** Messages waiting for the one before them; a client that sends more without waiting is closed. */
+export const MAX_PENDING_MESSAGES = 256;
 /** Timers cannot wait longer than this. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -81,6 +83,7 @@ export class ClientConnection {
   private ended = false;
   /** Messages are handled one after another, in the order they came: an `auth` ends before the next one. */
   private queue: Promise<void> = Promise.resolve();
+  private pending = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -88,8 +91,16 @@ export class ClientConnection {
   ) {
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return this.send({ type: 'error', code: 'invalid-argument', message: 'Send JSON text frames' });
+      if (++this.pending > MAX_PENDING_MESSAGES) {
+        this.socket.terminate();
+        this.closed();
+        return;
+      }
       const text = raw.toString();
-      this.queue = this.queue.then(() => this.handle(text));
+      this.queue = this.queue
+        .then(() => this.handle(text))
+        .catch((error: unknown) => console.error('websocket: a message failed', error))
+        .finally(() => this.pending--);
     });
     socket.on('pong', () => (this.answeredPing = true));
     socket.on('close', () => this.closed());

@@ -9,6 +9,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 
+import { TYPES } from '../src/db/postgres_store.ts';
 import { DATABASE_FILE } from '../src/db/sqlite_store.ts';
 import { type Engine, type Store, openStore } from '../src/db/store.ts';
 import type { Json, JsonMap } from '../src/json.ts';
@@ -150,12 +151,7 @@ function sqliteInspector(file: string): Inspector {
 }
 
 function postgresInspector(url: string): Inspector {
-  const numbers = (text: string): number => Number(text);
-  const types = {
-    getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-      oid === 20 || oid === 1700 ? numbers : pg.types.getTypeParser(oid, format),
-  } as pg.CustomTypesConfig;
-  const pool = new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true, types });
+  const pool = new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true, types: TYPES });
   const numbered = (text: string): string => {
     let n = 0;
     return text.replace(/\?/g, () => `$${++n}`);

@@ -24,7 +24,7 @@ import type { Store } from './store.ts';
 type Value = string | number | boolean | null | string[];
 
 /** Millisecond times and counts are bigint (and sums numeric): JavaScript numbers hold them exactly. */
-const TYPES: pg.CustomTypesConfig = {
+export const TYPES: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
       ? (text: string) => Number(text)
