@@ -9,7 +9,10 @@ export interface Store extends Queries {
   /** The schema was made by this start: the database held nothing before. */
   readonly isNew: boolean;
   readonly feed: ChangeFeed;
-  /** Runs the work in one transaction: all of its writes or none. Calls in it go through its `q`. */
+  /**
+   * Runs the work in one transaction: all of its writes or none. Calls in it go through its `q`: the store's
+   * own would run beside it (PostgreSQL) or wait for it (SQLite, for another transaction).
+   */
   transaction<T>(work: (q: Queries) => Promise<T>): Promise<T>;
   /** Runs several reads that should see one state. */
   readTogether<T>(work: (q: Queries) => Promise<T>): Promise<T>;
