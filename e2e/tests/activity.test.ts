@@ -213,7 +213,6 @@ test('a pull reloads the lists, and a member who opens the profile shows up amon
 
 /** The age on `day` of someone born on the calendar date `year`-`month`-`dayOfMonth`. */
 function ageOn(day: Date, year: number, month: number, dayOfMonth: number): number {
-  const birthdayPassed =
-    day.getMonth() + 1 > month || (day.getMonth() + 1 === month && day.getDate() >= dayOfMonth);
+  const birthdayPassed = day.getMonth() + 1 > month || (day.getMonth() + 1 === month && day.getDate() >= dayOfMonth);
   return day.getFullYear() - year - (birthdayPassed ? 0 : 1);
 }

@@ -39,7 +39,14 @@ export function SwipeActionWidget(props: SwipeActionWidgetProps): ReactElement {
   const candidates: (Bubble | null)[] = [
     props.onPass == null
       ? null
-      : { key: 'cross', icon: 'assets/images/cross.png', color: colors.pass, pressedColor: colors.passPressed, scale: 1, onTap: props.onPass },
+      : {
+          key: 'cross',
+          icon: 'assets/images/cross.png',
+          color: colors.pass,
+          pressedColor: colors.passPressed,
+          scale: 1,
+          onTap: props.onPass,
+        },
     props.onSuperLike == null
       ? null
       : {
@@ -52,7 +59,14 @@ export function SwipeActionWidget(props: SwipeActionWidgetProps): ReactElement {
         },
     props.onLike == null
       ? null
-      : { key: 'heart', icon: 'assets/images/heart.png', color: colors.primary, pressedColor: colors.primaryDark, scale: 1, onTap: props.onLike },
+      : {
+          key: 'heart',
+          icon: 'assets/images/heart.png',
+          color: colors.primary,
+          pressedColor: colors.primaryDark,
+          scale: 1,
+          onTap: props.onLike,
+        },
     props.onMessage == null
       ? null
       : {
@@ -67,12 +81,8 @@ export function SwipeActionWidget(props: SwipeActionWidgetProps): ReactElement {
   const bubbles = candidates.filter((bubble): bubble is Bubble => bubble !== null);
 
   return (
-    <View testID="swipe_action_widget" pointerEvents="box-none" style={[styles.bar, { height: 120 + bottom }]}>
-      <LinearGradient
-        pointerEvents="none"
-        colors={[withOpacity(colors.white, 10), colors.white]}
-        style={styles.fade}
-      />
+    <View testID="swipe_action_bar" pointerEvents="box-none" style={[styles.bar, { height: 120 + bottom }]}>
+      <LinearGradient pointerEvents="none" colors={[withOpacity(colors.white, 10), colors.white]} style={styles.fade} />
       <View pointerEvents="none" style={{ height: 10 + bottom, backgroundColor: colors.background }} />
       <View pointerEvents="box-none" style={[styles.over, { height: 100 + bottom, paddingBottom: bottom }]}>
         <View pointerEvents="box-none" style={styles.row}>

@@ -1,7 +1,9 @@
 import { activityPageContent, activityRows, ActivityRow, chooseActivityAdPosition } from './activity_rows';
 
 function describeRows(rows: readonly ActivityRow[]): string {
-  return rows.map((row) => (row.kind === 'entry' ? `e${row.index}` : row.kind === 'divider' ? '-' : row.kind)).join(' ');
+  return rows
+    .map((row) => (row.kind === 'entry' ? `e${row.index}` : row.kind === 'divider' ? '-' : row.kind))
+    .join(' ');
 }
 
 describe('The advertisement position', () => {
@@ -37,9 +39,17 @@ describe('The rows of an activity list', () => {
       { entryCount: 10, selected: true, adsEnabled: true, adPosition: 6 },
       'e0 - e1 - e2 - e3 - e4 - e5 - ad - e6 - e7 - e8 - e9 -',
     ],
-    ['four entries, the ad at 6 does not fit', { entryCount: 4, selected: true, adsEnabled: true, adPosition: 6 }, 'e0 - e1 - e2 - e3 -'],
+    [
+      'four entries, the ad at 6 does not fit',
+      { entryCount: 4, selected: true, adsEnabled: true, adPosition: 6 },
+      'e0 - e1 - e2 - e3 -',
+    ],
     ['ten entries, not selected, ads off', { entryCount: 10, selected: false, adsEnabled: false, adPosition: 2 }, ''],
-    ['ten entries, not selected, with its ad', { entryCount: 10, selected: false, adsEnabled: true, adPosition: 2 }, 'e0 -'],
+    [
+      'ten entries, not selected, with its ad',
+      { entryCount: 10, selected: false, adsEnabled: true, adPosition: 2 },
+      'e0 -',
+    ],
     ['none', { entryCount: 0, selected: true, adsEnabled: true, adPosition: 2 }, ''],
   ])('%s', (_case, options, rows) => {
     expect(describeRows(activityRows(options))).toBe(rows);

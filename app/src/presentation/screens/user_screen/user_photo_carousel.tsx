@@ -89,6 +89,7 @@ export function UserPhotoCarousel(props: UserPhotoCarouselProps): ReactElement {
     const tap = Gesture.Tap()
       .withTestId('user_photo_carousel_tap')
       .maxDistance(10)
+      // eslint-disable-next-line react-hooks/refs -- the gesture keeps the callback for the UI thread; nothing runs during render
       .onEnd((_event, success) => {
         'worklet';
         if (success) scheduleOnRN(openPage, page.get());
@@ -115,7 +116,11 @@ export function UserPhotoCarousel(props: UserPhotoCarouselProps): ReactElement {
       >
         <Animated.View style={[styles.row, { width: Math.max(1, count) * width, height }, rowStyle]}>
           {photos.map((photo, i) => (
-            <View key={`${i}_${photo.imageUrl ?? ''}`} testID={`user_photo_${i}`} style={[styles.page, { width, height }]}>
+            <View
+              key={`${i}_${photo.imageUrl ?? ''}`}
+              testID={`user_photo_${i}`}
+              style={[styles.page, { width, height }]}
+            >
               <CachedImage
                 testID={`user_photo_image_${i}`}
                 photo={photo}

@@ -9,7 +9,6 @@ import { User } from '../../../models/user';
 import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { unawaited } from '../../../repositories/diagnostics';
 import { StatisticsRepository } from '../../../repositories/api/statistics_repository';
-import { ApiClientServices } from '../../../services/api_service_client';
 import { appServices } from '../../../services/app_services';
 import { PhotoPreviewArguments, UserScreenArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
@@ -51,15 +50,15 @@ export function actionBarHandlers(args: UserScreenArguments, act: (callback: (()
 }
 
 /** Records the view once per opening, without waiting, and whatever the server says. */
-function useRecordedView(user: User, services: (() => ApiClientServices) | undefined): void {
+function useRecordedView(user: User): void {
   const recorded = useRef(false);
   useEffect(() => {
     if (recorded.current) return;
     recorded.current = true;
     const id = user.id;
     if (id === null) return;
-    unawaited(new StatisticsRepository(services?.() ?? appServices()).viewedUser(id), 'Profile view ');
-  }, [services, user]);
+    unawaited(new StatisticsRepository(appServices()).viewedUser(id), 'Profile view ');
+  }, [user]);
 }
 
 function NameRow(props: { user: User; isSuperLiked: boolean; heroTag: string; onMenu: (() => void) | null }) {
@@ -126,7 +125,11 @@ function DistanceRow(props: { distance: number; heroTag: string }) {
         <ScaleDownRow room={room}>
           <AppIcon name="location-on" size={20} color={small.color} />
           <View style={styles.distanceGap} />
-          <AppText testID="user_screen_distance" numberOfLines={1} style={textStyleWith(small, { fontSize: 19, fontWeight: '500' })}>
+          <AppText
+            testID="user_screen_distance"
+            numberOfLines={1}
+            style={textStyleWith(small, { fontSize: 19, fontWeight: '500' })}
+          >
             {text}
           </AppText>
         </ScaleDownRow>
@@ -135,14 +138,8 @@ function DistanceRow(props: { distance: number; heroTag: string }) {
   );
 }
 
-export interface UserScreenProps {
-  args: UserScreenArguments;
-  /** The REST services the view record goes through; the app's own when not given. */
-  services?: () => ApiClientServices;
-}
-
 /** Another member's full profile: photos, name and marks, distance, about text, details, and the caller's actions. */
-export function UserScreen({ args, services }: UserScreenProps): ReactElement {
+export function UserScreen({ args }: { args: UserScreenArguments }): ReactElement {
   const theme = useAppTheme();
   const dispatch = useDispatch();
   const screen = useWindowDimensions();
@@ -155,7 +152,7 @@ export function UserScreen({ args, services }: UserScreenProps): ReactElement {
     distance: args.distanceHeroTag ?? ownTag('distance'),
     description: args.descriptionHeroTag ?? ownTag('description'),
   }));
-  useRecordedView(user, services);
+  useRecordedView(user);
 
   // The screen closes once: a second tap while it slides away must not close the page below it.
   const closing = useRef(false);
@@ -168,9 +165,7 @@ export function UserScreen({ args, services }: UserScreenProps): ReactElement {
   const act = (callback: (() => void) | null) => () => close(callback);
 
   const openMenu =
-    user.id === null
-      ? null
-      : () => ReportUserPickerHelper.showReport(user.id ?? '', () => close(args.onBlock));
+    user.id === null ? null : () => ReportUserPickerHelper.showReport(user.id ?? '', () => close(args.onBlock));
 
   const openPhoto = (url: string) =>
     dispatch(new NavigatePushAction(Routes.photoPreview, new PhotoPreviewArguments({ uri: url }, args.imageHeroTag)));
@@ -223,7 +218,11 @@ export function UserScreen({ args, services }: UserScreenProps): ReactElement {
         style={[
           styles.close,
           boxShadowStyle(theme.shadows.grey8),
-          { top: top !== 0 ? top + 5 : 45, backgroundColor: theme.colors.white, borderColor: withOpacity(theme.colors.white, 70) },
+          {
+            top: top !== 0 ? top + 5 : 45,
+            backgroundColor: theme.colors.white,
+            borderColor: withOpacity(theme.colors.white, 70),
+          },
         ]}
       >
         <PullDownButton

@@ -19,12 +19,18 @@ export interface ActivityNoDataWidgetProps {
 export function ActivityNoDataWidget(props: ActivityNoDataWidgetProps): ReactElement {
   const theme = useAppTheme();
   const { colors, textTheme } = theme;
-  const spaced = (style: ThemeTextStyle): TextStyle => ({ ...style, letterSpacing: 0.4, lineHeight: style.fontSize * 1.3 });
+  const spaced = (style: ThemeTextStyle): TextStyle => ({
+    ...style,
+    letterSpacing: 0.4,
+    lineHeight: style.fontSize * 1.3,
+  });
   const textStyle: TextStyle = {
     ...spaced(textStyleWith(textTheme.titleLarge, { sizeDelta: -2, color: textTheme.titleSmall.color })),
     textAlign: 'center',
   };
-  const refreshCaption = spaced(textStyleWith(textTheme.titleLarge, { fontSize: 10, color: textTheme.titleSmall.color }));
+  const refreshCaption = spaced(
+    textStyleWith(textTheme.titleLarge, { fontSize: 10, color: textTheme.titleSmall.color }),
+  );
   return (
     <View testID="activity_no_data" style={styles.column}>
       <Image

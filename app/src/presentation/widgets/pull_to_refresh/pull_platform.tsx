@@ -9,7 +9,11 @@ export function createScrollerGesture(): NativeGesture | null {
 }
 
 export function ScrollerDetector(props: { gesture: NativeGesture | null; children: ReactElement }): ReactElement {
-  return props.gesture === null ? props.children : <GestureDetector gesture={props.gesture}>{props.children}</GestureDetector>;
+  return props.gesture === null ? (
+    props.children
+  ) : (
+    <GestureDetector gesture={props.gesture}>{props.children}</GestureDetector>
+  );
 }
 
 /** Only browsers decide at the first touch who scrolls, and send a click after a drag. */

@@ -117,6 +117,7 @@ export function PullToRefresh<T>(props: PullToRefreshProps<T>): ReactElement {
         'worklet';
         if (fromTop.get()) pull.set(pullOffset(event.translationY));
       })
+      // eslint-disable-next-line react-hooks/refs -- the gesture keeps the callback for the UI thread; nothing runs during render
       .onFinalize(() => {
         'worklet';
         if (!fromTop.get()) return;
@@ -182,8 +183,27 @@ export function PullToRefresh<T>(props: PullToRefreshProps<T>): ReactElement {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  header: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center', paddingTop: headTop, overflow: 'hidden' },
-  head: { width: headSize, height: headSize, borderRadius: headSize / 2, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    alignItems: 'center',
+    paddingTop: headTop,
+    overflow: 'hidden',
+  },
+  head: {
+    width: headSize,
+    height: headSize,
+    borderRadius: headSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // The drop narrows as it stretches below its head.
-  tail: { width: headSize / 3, marginTop: -4, borderBottomLeftRadius: headSize / 6, borderBottomRightRadius: headSize / 6 },
+  tail: {
+    width: headSize / 3,
+    marginTop: -4,
+    borderBottomLeftRadius: headSize / 6,
+    borderBottomRightRadius: headSize / 6,
+  },
 });
