@@ -104,6 +104,14 @@ test('a newcomer sees the members who liked them, likes one from the profile aft
     assert.ok(listed.length >= 3, `${listed.length} entries listed`);
     for (const id of listed) assert.ok(likers.has(String(id).slice('activity_tile_like_'.length)), `${id} liked`);
     await page.screenshot({ path: join(artifacts, 'activity_who_liked_you.png') });
+    // The finger scrolls the long list up and back down; only a pull at the top reloads.
+    const scrolled = () => byId(page, '0_key').evaluate((node) => node.scrollTop);
+    await dragWithFinger(page, tiles(page).nth(2), { dx: 0, dy: -300 });
+    await page.waitForTimeout(300);
+    assert.ok((await scrolled()) > 100, 'the list scrolled');
+    await dragWithFinger(page, byId(page, '0_key'), { dx: 0, dy: 400 });
+    await page.waitForTimeout(500);
+    assert.equal(await scrolled(), 0);
 
     // Their profile slides up; without a photo, the like asks for one first.
     const first = tiles(page).first();
@@ -116,6 +124,17 @@ test('a newcomer sees the members who liked them, likes one from the profile aft
     await expectOnScreen(byId(page, 'user_photo_carousel'));
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(artifacts, 'user_screen.png') });
+    // The photos page sideways under the finger; a drag up on them scrolls the profile.
+    await dragWithFinger(page, byId(page, 'user_photo_carousel'), { dx: -250, dy: 0 });
+    // The active dot is the larger one.
+    await page.waitForTimeout(400);
+    const dotWidths = await Promise.all(
+      [0, 1].map(async (i) => (await byId(page, `pagination_${i}`).boundingBox())?.width),
+    );
+    assert.deepEqual(dotWidths, [9, 10]);
+    await dragWithFinger(page, byId(page, 'user_photo_carousel'), { dx: 0, dy: -200 });
+    await page.waitForTimeout(300);
+    assert.ok((await byId(page, 'user_screen_list').evaluate((node) => node.scrollTop)) > 50, 'the profile scrolled');
     await tap(page, byId(page, 'swipe_action_heart'));
     await byId(page, 'user_screen').waitFor({ state: 'detached', ...wait });
     await expectOnScreen(byId(page, 'out_of_photo_add'), wait);
