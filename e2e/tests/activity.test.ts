@@ -62,9 +62,10 @@ async function seededMember(serverUrl: string, name: string): Promise<{ uid: str
   return { uid: account.uid, idToken: textField(signedIn, 'idToken') };
 }
 
+/** Opens the tab; its tour comes half a second later on the first visit. */
 async function openActivityTab(page: Page): Promise<void> {
   await tap(page, page.getByRole('tab', { name: 'Activity' }), wait);
-  await expectOnScreen(byId(page, 'activity_screen'));
+  await byId(page, 'activity_screen').waitFor({ state: 'visible' });
 }
 
 /** A view that takes no taps (a tour's explanation, a counter) lies wholly inside the window. */

@@ -466,6 +466,9 @@ export function ActivityScreen(): ReactElement {
                 row.kind === 'entry' ? (entries[row.index]?.id ?? `e${i}`) : `${row.kind}_${i}`
               }
               renderItem={renderRow}
+              // A divider's cell lies above the tiles beside it, which would hide the hairline where they round
+              // to the same pixel.
+              CellRendererComponentStyle={({ item }) => (item.kind === 'divider' ? styles.above : null)}
               contentContainerStyle={styles.listContent}
               style={styles.fill}
             />
@@ -554,6 +557,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, paddingLeft: 10, paddingRight: 10 },
   listContent: { paddingTop: 20, paddingBottom: 20 },
   entry: { height: 80, marginLeft: 25, marginRight: 25 },
+  above: { zIndex: 1 },
   adRow: { marginLeft: 25, marginRight: 25 },
   adBox: { width: '100%', marginTop: 10, marginBottom: 10, alignItems: 'center' },
   fade: { position: 'absolute', left: 0, right: 0, height: 40 },
