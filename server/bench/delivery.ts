@@ -14,12 +14,12 @@ import { orderUser } from '../src/user_document.ts';
 const CONVERSATIONS = 200;
 const ROUNDS = 5;
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-function open(url: string): Promise<WebSocket> {
+export function open(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     socket.once('open', () => resolve(socket));
@@ -88,7 +88,7 @@ async function prepare(dataDir: string, database: string): Promise<Pair[]> {
 }
 
 /** Runs the start command on the data directory in its own process, so that the clients do not share its loop. */
-async function serve(dataDir: string, database: string): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function serve(dataDir: string, database: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const child = spawn(
     process.execPath,
@@ -122,7 +122,7 @@ async function serve(dataDir: string, database: string): Promise<{ url: string; 
 }
 
 /** POSTs a JSON body and waits for the whole reply; plain keep-alive HTTP costs the client less than fetch. */
-function post(agent: http.Agent, url: string, token: string, body: string): Promise<void> {
+export function post(agent: http.Agent, url: string, token: string, body: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const req = http.request(
       url,

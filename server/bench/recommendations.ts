@@ -9,6 +9,28 @@ import { analyze } from './databases.ts';
 
 const YEAR_MS = 365.25 * 24 * 3600 * 1000;
 const ROUNDS = 40;
+const DECK = 25;
+/**
+ * The community grows in the same few towns, so that the smaller one already fills a deck in every case
+ * (a narrow age range is one person in forty of the right gender): a case that returned fewer cards at the
+ * smaller size would measure less work there.
+ */
+const TOWNS = 5;
+const SWIPED = 75;
+
+interface Case {
+  name: string;
+  minAge: number;
+  maxAge: number;
+  /** People of the first decks passed on before the measured calls. */
+  swiped: number;
+}
+
+const CASES: Case[] = [
+  { name: 'ages 25-45', minAge: 25, maxAge: 45, swiped: 0 },
+  { name: 'ages 30-31', minAge: 30, maxAge: 31, swiped: 0 },
+  { name: `ages 25-45 after ${SWIPED} swipes`, minAge: 25, maxAge: 45, swiped: SWIPED },
+];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -16,16 +38,16 @@ function median(values: number[]): number {
 }
 
 /**
- * Median time of one recommendations call for a user in a database of `members` people spread over 300 towns;
- * `database` empty: SQLite.
+ * Median time of one recommendations call in each case for a user in a database of `members` people around a
+ * few towns; `database` empty: SQLite.
  */
-async function measure(members: number, engine: string, database: string): Promise<number> {
+async function measure(members: number, engine: string, database: string): Promise<Map<string, number>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-recs-'));
   const server = await startServer({ port: 0, dataDir, seed: false, webDir: dataDir, database });
   try {
     const { documents, auth, store } = server.services;
     const random = generator(7);
-    const towns = Array.from({ length: 300 }, () => ({ lat: random() * 120 - 60, lng: random() * 360 - 180 }));
+    const towns = Array.from({ length: TOWNS }, () => ({ lat: random() * 120 - 60, lng: random() * 360 - 180 }));
     const now = Date.now();
     await store.transaction(async (q) => {
       for (let i = 0; i < members; i++) {
@@ -48,44 +70,65 @@ async function measure(members: number, engine: string, database: string): Promi
     });
     const town = towns[0] ?? { lat: 0, lng: 0 };
     await auth.createAccount('benchUser', 'bench@example.com', null);
-    await documents.putUser(
+    const benchUser = (minAge: number, maxAge: number) =>
       orderUser({
         id: 'benchUser',
         name: 'Bench',
         email: 'bench@example.com',
         gender: 0,
         birthDate: Math.round(now - 30 * YEAR_MS),
-        preferences: { gender: 1, minAge: 25, maxAge: 45, maxDistance: 150, locationCoordinates: [town.lng, town.lat] },
+        preferences: { gender: 1, minAge, maxAge, maxDistance: 150, locationCoordinates: [town.lng, town.lat] },
         coordinates: [town.lng, town.lat],
-      }),
-    );
+      });
+    await documents.putUser(benchUser(25, 45));
     if (database !== '') await analyze(database);
     const { idToken } = auth.issueIdToken('benchUser', 'bench@example.com');
-    const times: number[] = [];
-    let cards = 0;
-    for (let round = 0; round < ROUNDS + 5; round++) {
-      const start = process.hrtime.bigint();
-      const res = await fetch(`${server.url}/api/user/recommendations?limit=25`, {
+    const deck = async (): Promise<string[]> => {
+      const res = await fetch(`${server.url}/api/user/recommendations?limit=${DECK}`, {
         headers: { authorization: `Bearer ${idToken}` },
       });
-      const body = (await res.json()) as { data?: { cards?: unknown[] } };
-      const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
-      cards = body.data?.cards?.length ?? 0;
-      if (round >= 5) times.push(elapsed);
+      const body = (await res.json()) as { data?: { cards?: { uuid: string }[] } };
+      return (body.data?.cards ?? []).map((card) => card.uuid);
+    };
+    const results = new Map<string, number>();
+    for (const benchCase of CASES) {
+      await documents.putUser(benchUser(benchCase.minAge, benchCase.maxAge));
+      // The people met first are passed on, so that every later deck reads past them.
+      for (let passed = 0; passed < benchCase.swiped;) {
+        const ids = (await deck()).slice(0, benchCase.swiped - passed);
+        if (ids.length === 0) throw new Error('no one left to swipe');
+        for (const id of ids) await store.saveSwipe('benchUser', id, 'pass', Date.now());
+        passed += ids.length;
+      }
+      const times: number[] = [];
+      let cards = 0;
+      for (let round = 0; round < ROUNDS + 5; round++) {
+        const start = process.hrtime.bigint();
+        cards = (await deck()).length;
+        const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
+        if (round >= 5) times.push(elapsed);
+      }
+      const result = median(times);
+      console.log(
+        `recommendations on ${engine}, ${members} members, ${benchCase.name}: median ${result.toFixed(2)} ms (${cards} cards)`,
+      );
+      if (cards !== DECK) throw new Error(`the case "${benchCase.name}" returned ${cards} cards, not a full deck`);
+      results.set(benchCase.name, result);
     }
-    const result = median(times);
-    console.log(`recommendations on ${engine}, ${members} members: median ${result.toFixed(2)} ms (${cards} cards)`);
-    return result;
+    return results;
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-/** Prints the engine's figures beside its 10k baseline; gives the median at 100k. */
+/** Prints the engine's figures beside its 10k baseline; gives the median at 100k of the first case. */
 export async function benchRecommendations(engine: string, newDatabase: () => Promise<string>): Promise<number> {
   const small = await measure(10000, engine, await newDatabase());
   const large = await measure(100000, engine, await newDatabase());
-  console.log(`recommendations on ${engine}: ratio 100k / 10k = ${(large / small).toFixed(2)} (target at most 2)`);
-  return large;
+  for (const { name } of CASES) {
+    const ratio = (large.get(name) ?? NaN) / (small.get(name) ?? NaN);
+    console.log(`recommendations on ${engine}, ${name}: ratio 100k / 10k = ${ratio.toFixed(2)} (target at most 1.5)`);
+  }
+  return large.get(CASES[0]?.name ?? '') ?? NaN;
 }

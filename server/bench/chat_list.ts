@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import type WebSocket from 'ws';
+
+import type { Queries } from '../src/db/queries.ts';
+import { startServer } from '../src/server.ts';
+import { orderUser } from '../src/user_document.ts';
+import { open, percentile, post, serve } from './delivery.ts';
+
+const MESSAGES = 200;
+const WARM_UP = 20;
+
+interface Member {
+  uid: string;
+  token: string;
+}
+
+/** A member with `chats` conversations, each holding a message; the partners' tokens, oldest chat first. */
+async function prepare(
+  dataDir: string,
+  database: string,
+  chats: number,
+): Promise<{ owner: Member; partners: (Member & { chatId: string })[] }> {
+  const server = await startServer({ port: 0, dataDir, seed: false, webDir: dataDir, database });
+  try {
+    const { documents, auth, store } = server.services;
+    const person = async (uid: string, q: Queries = store): Promise<Member> => {
+      await auth.createAccount(uid, `${uid}@example.com`, null, q);
+      await documents.putUser(orderUser({ id: uid, name: uid, email: `${uid}@example.com`, gender: 0, photos: [] }), q);
+      return { uid, token: auth.issueIdToken(uid, `${uid}@example.com`).idToken };
+    };
+    const owner = await person('owner');
+    const partners: (Member & { chatId: string })[] = [];
+    await store.transaction(async (q) => {
+      for (let i = 0; i < chats; i++) {
+        const partner = await person(`partner${i}`, q);
+        partners.push({ ...partner, chatId: await documents.createChat(owner.uid, partner.uid, q) });
+      }
+    });
+    const start = Date.now() - chats * 1000;
+    for (const [i, partner] of partners.entries()) {
+      const at = start + i * 1000;
+      await documents.addMessage({ uid: partner.uid, email: `${partner.uid}@example.com` }, partner.chatId, {
+        content: `hello ${i}`,
+        senderId: partner.uid,
+        type: 0,
+        createdAt: at,
+        updatedAt: at,
+      });
+    }
+    return { owner, partners };
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * From a partner's message (REST) to the member's chat list holding it, with the chat list of the app live on
+ * the member's connection. Each message goes to the chat whose last message is the oldest, so that at every
+ * size it moves one chat to the top (from within the list at 10, from outside it at 1,000).
+ */
+async function chatListTimes(database: string, chats: number): Promise<number[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-chat-list-'));
+  const { owner, partners } = await prepare(dataDir, database, chats);
+  const server = await serve(dataDir, database);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let socket: WebSocket | null = null;
+  try {
+    const ws = await open(`${server.url.replace('http', 'ws')}/ws`);
+    socket = ws;
+    const ready = new Promise<void>((resolve) => {
+      ws.on('message', function first(raw) {
+        if (!String(raw).includes('"snapshot"')) return;
+        ws.off('message', first);
+        resolve();
+      });
+    });
+    ws.send(JSON.stringify({ type: 'auth', idToken: owner.token }));
+    ws.send(
+      JSON.stringify({
+        type: 'subscribe',
+        id: 'chats',
+        query: {
+          collection: 'chats',
+          where: [
+            { field: 'userIds', op: 'array-contains', value: owner.uid },
+            { field: 'lastMessage.createdAt', op: '>', value: 0 },
+          ],
+          orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
+          limit: 20,
+        },
+      }),
+    );
+    await ready;
+    const times: number[] = [];
+    for (let i = -WARM_UP; i < MESSAGES; i++) {
+      const partner = partners[(i + WARM_UP) % partners.length];
+      if (!partner) break;
+      const tag = `list-${i}-end`;
+      const start = process.hrtime.bigint();
+      const seen = new Promise<void>((resolve) => {
+        const onMessage = (raw: WebSocket.RawData): void => {
+          if (!String(raw).includes(tag)) return;
+          ws.off('message', onMessage);
+          resolve();
+        };
+        ws.on('message', onMessage);
+      });
+      const now = Date.now();
+      const body = JSON.stringify({
+        data: { content: tag, senderId: partner.uid, type: 0, createdAt: now, updatedAt: now },
+      });
+      await post(agent, `${server.url}/db/chats/${partner.chatId}/messages`, partner.token, body);
+      await seen;
+      if (i >= 0) times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    return times;
+  } finally {
+    agent.destroy();
+    socket?.terminate();
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Prints the live update of a chat list of 1,000 conversations beside one of 10, on the engine. */
+export async function benchChatList(engine: string, newDatabase: () => Promise<string>): Promise<void> {
+  const small = await chatListTimes(await newDatabase(), 10);
+  const large = await chatListTimes(await newDatabase(), 1000);
+  const line = (chats: number, values: number[]): string =>
+    `chat list live update on ${engine}, ${chats} conversations: p50 ${percentile(values, 50).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms (${values.length} messages)`;
+  console.log(line(10, small));
+  console.log(line(1000, large));
+  console.log(
+    `chat list live update on ${engine}: 1,000 / 10 conversations, p50 ratio ${(percentile(large, 50) / percentile(small, 50)).toFixed(2)}, p95 ratio ${(percentile(large, 95) / percentile(small, 95)).toFixed(2)} (target at most 1.5)`,
+  );
+}
