@@ -18,7 +18,7 @@ interface Member {
   token: string;
 }
 
-/** A member with `chats` conversations, each holding a message; the partners' tokens, oldest chat first. */
+/** A member with `chats` conversations, each holding a message, oldest first. */
 async function prepare(
   dataDir: string,
   database: string,
@@ -58,9 +58,10 @@ async function prepare(
 }
 
 /**
- * From a partner's message (REST) to the member's chat list holding it, with the chat list of the app live on
+ * From the member's message (REST) to the member's chat list holding it, with the chat list of the app live on
  * the member's connection. Each message goes to the chat whose last message is the oldest, so that at every
- * size it moves one chat to the top (from within the list at 10, from outside it at 1,000).
+ * size it moves one chat to the top (from within the list at 10, from outside it at 1,000); one sender at both
+ * sizes, so that only the list differs.
  */
 async function chatListTimes(database: string, chats: number): Promise<number[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-chat-list-'));
@@ -111,9 +112,9 @@ async function chatListTimes(database: string, chats: number): Promise<number[]>
       });
       const now = Date.now();
       const body = JSON.stringify({
-        data: { content: tag, senderId: partner.uid, type: 0, createdAt: now, updatedAt: now },
+        data: { content: tag, senderId: owner.uid, type: 0, createdAt: now, updatedAt: now },
       });
-      await post(agent, `${server.url}/db/chats/${partner.chatId}/messages`, partner.token, body);
+      await post(agent, `${server.url}/db/chats/${partner.chatId}/messages`, owner.token, body);
       await seen;
       if (i >= 0) times.push(Number(process.hrtime.bigint() - start) / 1e6);
     }

@@ -10,6 +10,7 @@ import type {
   AccountRow,
   ActivityRow,
   AttemptLimiter,
+  ChatOrder,
   Criteria,
   FileRow,
   PersonRow,
@@ -287,6 +288,35 @@ class PostgresQueries implements Queries {
     return this.rows('SELECT c.id, c.data FROM chat_members m JOIN chats c ON c.id = m.chat_id WHERE m.user_id = $1', [
       uid,
     ]);
+  }
+
+  async scanChats(
+    uid: string,
+    order: ChatOrder,
+    visit: (row: { id: string; data: string }) => boolean,
+    batch = 20,
+  ): Promise<void> {
+    const column = order.by === 'lastMessage' ? 'm.last_message_at' : 'm.chat_created_at';
+    const values: Value[] = [uid];
+    const conditions = ['m.user_id = $1', `${column} IS NOT NULL`];
+    if (order.by === 'createdWithoutMessage') conditions.push('m.last_message_at IS NULL');
+    if (order.after !== null) {
+      values.push(order.after);
+      conditions.push(`${column} > $${values.length}`);
+    }
+    if (order.before !== null) {
+      values.push(order.before);
+      conditions.push(`${column} < $${values.length}`);
+    }
+    const direction = order.direction === 'desc' ? 'DESC' : 'ASC';
+    // Chat ids in byte order, as the other engine and the query's own order compare them.
+    await this.scan<{ id: string; data: string }>(
+      `SELECT c.id, c.data FROM chat_members m JOIN chats c ON c.id = m.chat_id
+       WHERE ${conditions.join(' AND ')} ORDER BY ${column} ${direction}, m.chat_id COLLATE "C" ${direction}`,
+      values,
+      batch,
+      visit,
+    );
   }
 
   async insertChat(id: string, data: string, createdAt: number, memberIds: string[]): Promise<void> {

@@ -9,6 +9,7 @@ import type {
   AccountRow,
   ActivityRow,
   AttemptLimiter,
+  ChatOrder,
   Criteria,
   FileRow,
   PersonRow,
@@ -294,6 +295,24 @@ class SqliteQueries implements Queries {
 
   async updateChatData(id: string, data: string): Promise<void> {
     this.st('UPDATE chats SET data = ? WHERE id = ?').run(data, id);
+  }
+
+  async scanChats(uid: string, order: ChatOrder, visit: (row: { id: string; data: string }) => boolean): Promise<void> {
+    const column = order.by === 'lastMessage' ? 'm.last_message_at' : 'm.chat_created_at';
+    const conditions = ['m.user_id = @uid', `${column} IS NOT NULL`];
+    if (order.by === 'createdWithoutMessage') conditions.push('m.last_message_at IS NULL');
+    if (order.after !== null) conditions.push(`${column} > @after`);
+    if (order.before !== null) conditions.push(`${column} < @before`);
+    const direction = order.direction === 'desc' ? 'DESC' : 'ASC';
+    // The index holds the member, the time and the chat id: rows come in order, and the scan stops when `visit` says.
+    const stmt = this.st(
+      `SELECT c.id AS id, c.data AS data FROM chat_members m CROSS JOIN chats c ON c.id = m.chat_id
+       WHERE ${conditions.join(' AND ')} ORDER BY ${column} ${direction}, m.chat_id ${direction}`,
+    );
+    const params: Params = { uid };
+    if (order.after !== null) params.after = order.after;
+    if (order.before !== null) params.before = order.before;
+    for (const row of stmt.iterate(params) as IterableIterator<{ id: string; data: string }>) if (visit(row)) break;
   }
 
   async deleteChat(id: string): Promise<void> {
