@@ -95,6 +95,65 @@ describe('database', () => {
     }
   });
 
+  it('finds in a box the people of the ages and gender that a scan of everyone finds there', async () => {
+    const store = await openTestStore();
+    try {
+      // Ranges across 1970 and before it, ending off midnight; births at and just past both ends of each.
+      const ranges = [
+        [Date.UTC(1969, 11, 31, 12), Date.UTC(1970, 0, 2, 6)],
+        [Date.UTC(1969, 11, 29, 6), Date.UTC(1969, 11, 31, 18)],
+      ] as const;
+      const births = [...new Set(ranges.flatMap(([from, to]) => [from - 1, from, from + 1, to - 1, to, to + 1]))];
+      births.push(Date.UTC(1970, 0, 1) - 1, 0);
+      let n = 0;
+      for (const birth of births) {
+        for (const gender of [0, 1, 2]) {
+          for (const lat of [51.5, 52.5, 54]) {
+            const place = { lat, lng: 13 };
+            await store.saveUser(
+              { id: `p${n++}`, email: null, data: '{}', gender, birth_date: birth, country: null, place },
+              1,
+            );
+          }
+        }
+      }
+      await store.saveUser(
+        {
+          id: 'noBirth',
+          email: null,
+          data: '{}',
+          gender: 1,
+          birth_date: null,
+          country: null,
+          place: { lat: 52, lng: 13 },
+        },
+        1,
+      );
+      const box = { minLat: 51, maxLat: 53, minLng: 12, maxLng: 14 };
+      const found = async (criteria: Criteria): Promise<string[]> => {
+        const ids: string[] = [];
+        await store.scanCandidates(criteria, (row) => {
+          ids.push(row.id);
+          return false;
+        });
+        return ids.sort();
+      };
+      for (const [from, to] of ranges) {
+        for (const gender of [null, 0, 1, 2]) {
+          const criteria: Criteria = { me: 'me', wanted: 25, from, to, gender, country: null, boxes: null };
+          const inBox = (await found(criteria)).filter((id) => Number(id.slice(1)) % 3 !== 2);
+          const boxed = await found({ ...criteria, boxes: [box] });
+          const label = `${new Date(from).toISOString()} to ${new Date(to).toISOString()}, gender ${String(gender)}`;
+          assert.deepEqual(boxed, inBox, label);
+          const born = births.filter((birth) => birth >= from && birth <= to).length;
+          assert.equal(boxed.length, (gender === null ? 3 : 1) * born * 2, label);
+        }
+      }
+    } finally {
+      await store.close();
+    }
+  });
+
   it("reads a member's chat list and new matches from its index as the query reads all the chats", async () => {
     const store = await openTestStore();
     try {
@@ -178,8 +237,9 @@ describe('database', () => {
     }
   });
 
-  it('gives the chats of a database from the first release their places in the chat list and new matches', async () => {
+  it('gives the chats and people of a database from the first release their places in the indexes', async () => {
     const dir = tempDir();
+    const born = Date.UTC(1990, 5, 1);
     const database = await databaseFor(dir);
     const chats = [
       ['old', { userIds: ['u', 'v'], createdAt: 1, lastMessage: { createdAt: 10, id: 'm1' } }],
@@ -197,12 +257,32 @@ describe('database', () => {
         db.prepare('INSERT OR IGNORE INTO chats (id, data, created_at) VALUES (?, ?, 1)').run(id, data);
         db.prepare('INSERT INTO chat_members (chat_id, user_id) VALUES (?, ?)').run(id, uid);
       }
+      for (const [rid, id, gender] of [
+        [1, 'near', 1],
+        [2, 'otherGender', 0],
+      ] as const) {
+        db.prepare(
+          "INSERT INTO users (rid, id, data, gender, birth_date, created_at, updated_at) VALUES (?, ?, '{}', ?, ?, 1, 1)",
+        ).run(rid, id, gender, born);
+        db.prepare('INSERT INTO user_places (rid, min_lat, max_lat, min_lng, max_lng) VALUES (?, 52, 52, 13, 13)').run(
+          rid,
+        );
+      }
       db.close();
     } else {
       const client = new pg.Client({ connectionString: database });
       await client.connect();
       try {
         await migratePostgres(client, 1);
+        for (const [id, gender] of [
+          ['near', 1],
+          ['otherGender', 0],
+        ] as const) {
+          await client.query(
+            "INSERT INTO users (id, data, gender, birth_date, place, created_at, updated_at) VALUES ($1, '{}', $2, $3, point(13, 52), 1, 1)",
+            [id, gender, born],
+          );
+        }
         for (const [id, data, uid, position] of rows) {
           await client.query('INSERT INTO chats (id, data, created_at) VALUES ($1, $2, 1) ON CONFLICT DO NOTHING', [
             id,
@@ -240,6 +320,13 @@ describe('database', () => {
         }),
         ['fresh'],
       );
+      const deck: string[] = [];
+      const box = { minLat: 51, maxLat: 53, minLng: 12, maxLng: 14 };
+      await store.scanCandidates(
+        { me: 'me', wanted: 25, from: born, to: born, gender: 1, country: null, boxes: [box] },
+        (row) => deck.push(row.id) < 0,
+      );
+      assert.deepEqual(deck, ['near'], 'the people of the wanted gender in the box');
     } finally {
       await store.close();
     }
@@ -338,11 +425,15 @@ describe('database', () => {
           assert.match(chats, new RegExp(index));
           assert.doesNotMatch(chats, /Sort/);
         }
+        // A deck's box reads places, birth dates and genders in one index, row by row up to its limit.
         const box = await plan(
-          'SELECT id FROM users u WHERE u.place <@ box(point($1, $2), point($3, $4)) AND u.birth_date BETWEEN $5 AND $6',
-          [13, 52, 14, 53, 0, 1],
+          `SELECT id FROM users u WHERE u.place <@ box(point($1, $2), point($3, $4))
+           AND int8range(u.birth_date, u.birth_date, '[]') <@ int8range($5, $6, '[]')
+           AND int4range(u.gender, u.gender, '[]') <@ int4range($7, $7, '[]') LIMIT 50`,
+          [13, 52, 14, 53, 0, 1, 1],
         );
-        assert.match(box, /users_place/);
+        assert.match(box, /Index Scan using users_search/);
+        assert.doesNotMatch(box, /Filter/);
       } finally {
         await client.end();
       }

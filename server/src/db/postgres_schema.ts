@@ -184,6 +184,13 @@ CREATE INDEX chat_members_by_last_message ON chat_members (user_id, last_message
 CREATE INDEX chat_members_new_by_created ON chat_members (user_id, chat_created_at, chat_id COLLATE "C")
   WHERE last_message_at IS NULL;
 `,
+  // The people who may be recommended by place, birth date and gender in one GiST index (ranges of one value
+  // have GiST support of their own), so that a deck's box reads only the people of the wanted ages and gender.
+  `
+CREATE INDEX users_search ON users USING gist (
+  place, int8range(birth_date, birth_date, '[]'), int4range(gender, gender, '[]')
+);
+`,
 ];
 
 /** Serialises the migrations of processes that start together. */

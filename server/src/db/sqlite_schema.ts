@@ -183,6 +183,24 @@ CREATE INDEX chat_members_by_last_message ON chat_members (user_id, last_message
 CREATE INDEX chat_members_new_by_created ON chat_members (user_id, chat_created_at, chat_id) WHERE last_message_at IS NULL;
 `;
 
+/** A birth date's day as the search index holds it: whole days fit its 32-bit coordinates exactly. */
+export const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * The people who may be recommended, in one R*Tree of four dimensions: place, birth day and gender, so that a
+ * deck's box reads only the people of the wanted ages and gender within it.
+ */
+const USER_SEARCH = `
+CREATE VIRTUAL TABLE user_search USING rtree (
+  rid, min_lat, max_lat, min_lng, max_lng, min_birth_day, max_birth_day, min_gender, max_gender
+);
+INSERT INTO user_search
+  SELECT p.rid, p.min_lat, p.max_lat, p.min_lng, p.max_lng,
+    u.birth_date / ${DAY_MS}, u.birth_date / ${DAY_MS}, u.gender, u.gender
+  FROM user_places p JOIN users u ON u.rid = p.rid WHERE u.birth_date IS NOT NULL;
+DROP TABLE user_places;
+`;
+
 /**
  * The schema's steps, in order; the database's `user_version` counts those it has. The first brings every data
  * directory made before the count to the same schema; later ones go at the end, never changed once released.
@@ -193,6 +211,7 @@ const MIGRATIONS: ((db: Database.Database) => void)[] = [
     addMissingColumns(db);
   },
   (db) => db.exec(CHAT_TIMES),
+  (db) => db.exec(USER_SEARCH),
 ];
 
 /** Brings the schema up to date (or up to `steps` steps); true when the database held no schema before. */
