@@ -57,50 +57,53 @@ async function prepare(
   }
 }
 
+interface ChatList {
+  /** One message from the member, and the time until the member's chat list holds it (ms). */
+  send(tag: string): Promise<number>;
+  close(): Promise<void>;
+}
+
 /**
- * From the member's message (REST) to the member's chat list holding it, with the chat list of the app live on
- * the member's connection. Each message goes to the chat whose last message is the oldest, so that at every
+ * A server in its own process with a member of `chats` conversations whose chat list (the app's query) is live
+ * on the member's connection. Each message goes to the chat whose last message is the oldest, so that at every
  * size it moves one chat to the top (from within the list at 10, from outside it at 1,000); one sender at both
  * sizes, so that only the list differs.
  */
-async function chatListTimes(database: string, chats: number): Promise<number[]> {
+async function chatList(database: string, chats: number): Promise<ChatList> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-chat-list-'));
   const { owner, partners } = await prepare(dataDir, database, chats);
   const server = await serve(dataDir, database);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  let socket: WebSocket | null = null;
-  try {
-    const ws = await open(`${server.url.replace('http', 'ws')}/ws`);
-    socket = ws;
-    const ready = new Promise<void>((resolve) => {
-      ws.on('message', function first(raw) {
-        if (!String(raw).includes('"snapshot"')) return;
-        ws.off('message', first);
-        resolve();
-      });
+  const ws = await open(`${server.url.replace('http', 'ws')}/ws`);
+  const ready = new Promise<void>((resolve) => {
+    ws.on('message', function first(raw) {
+      if (!String(raw).includes('"snapshot"')) return;
+      ws.off('message', first);
+      resolve();
     });
-    ws.send(JSON.stringify({ type: 'auth', idToken: owner.token }));
-    ws.send(
-      JSON.stringify({
-        type: 'subscribe',
-        id: 'chats',
-        query: {
-          collection: 'chats',
-          where: [
-            { field: 'userIds', op: 'array-contains', value: owner.uid },
-            { field: 'lastMessage.createdAt', op: '>', value: 0 },
-          ],
-          orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
-          limit: 20,
-        },
-      }),
-    );
-    await ready;
-    const times: number[] = [];
-    for (let i = -WARM_UP; i < MESSAGES; i++) {
-      const partner = partners[(i + WARM_UP) % partners.length];
-      if (!partner) break;
-      const tag = `list-${i}-end`;
+  });
+  ws.send(JSON.stringify({ type: 'auth', idToken: owner.token }));
+  ws.send(
+    JSON.stringify({
+      type: 'subscribe',
+      id: 'chats',
+      query: {
+        collection: 'chats',
+        where: [
+          { field: 'userIds', op: 'array-contains', value: owner.uid },
+          { field: 'lastMessage.createdAt', op: '>', value: 0 },
+        ],
+        orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
+        limit: 20,
+      },
+    }),
+  );
+  await ready;
+  let sent = 0;
+  return {
+    async send(tag) {
+      const partner = partners[sent++ % partners.length];
+      if (!partner) throw new Error('no chat');
       const start = process.hrtime.bigint();
       const seen = new Promise<void>((resolve) => {
         const onMessage = (raw: WebSocket.RawData): void => {
@@ -116,26 +119,42 @@ async function chatListTimes(database: string, chats: number): Promise<number[]>
       });
       await post(agent, `${server.url}/db/chats/${partner.chatId}/messages`, owner.token, body);
       await seen;
-      if (i >= 0) times.push(Number(process.hrtime.bigint() - start) / 1e6);
-    }
-    return times;
-  } finally {
-    agent.destroy();
-    socket?.terminate();
-    await server.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+      return Number(process.hrtime.bigint() - start) / 1e6;
+    },
+    async close() {
+      agent.destroy();
+      ws.terminate();
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
-/** Prints the live update of a chat list of 1,000 conversations beside one of 10, on the engine. */
+/**
+ * Prints the live update of a chat list of 1,000 conversations beside one of 10 on the engine, the two sent to
+ * in turn so that both meet the same load of the machine.
+ */
 export async function benchChatList(engine: string, newDatabase: () => Promise<string>): Promise<void> {
-  const small = await chatListTimes(await newDatabase(), 10);
-  const large = await chatListTimes(await newDatabase(), 1000);
-  const line = (chats: number, values: number[]): string =>
-    `chat list live update on ${engine}, ${chats} conversations: p50 ${percentile(values, 50).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms (${values.length} messages)`;
-  console.log(line(10, small));
-  console.log(line(1000, large));
-  console.log(
-    `chat list live update on ${engine}: 1,000 / 10 conversations, p50 ratio ${(percentile(large, 50) / percentile(small, 50)).toFixed(2)}, p95 ratio ${(percentile(large, 95) / percentile(small, 95)).toFixed(2)} (target at most 1.5)`,
-  );
+  const sizes = [10, 1000];
+  const lists: ChatList[] = [];
+  try {
+    for (const chats of sizes) lists.push(await chatList(await newDatabase(), chats));
+    const times = sizes.map((): number[] => []);
+    for (let i = -WARM_UP; i < MESSAGES; i++) {
+      for (const [n, list] of lists.entries()) {
+        const elapsed = await list.send(`list-${n}-${i}-end`);
+        if (i >= 0) times[n]?.push(elapsed);
+      }
+    }
+    const [small = [], large = []] = times;
+    const line = (chats: number, values: number[]): string =>
+      `chat list live update on ${engine}, ${chats} conversations: p50 ${percentile(values, 50).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms (${values.length} messages)`;
+    console.log(line(10, small));
+    console.log(line(1000, large));
+    console.log(
+      `chat list live update on ${engine}: 1,000 / 10 conversations, p50 ratio ${(percentile(large, 50) / percentile(small, 50)).toFixed(2)}, p95 ratio ${(percentile(large, 95) / percentile(small, 95)).toFixed(2)} (target at most 1.5)`,
+    );
+  } finally {
+    for (const list of lists) await list.close();
+  }
 }
