@@ -251,9 +251,21 @@ export class LiveQueries {
     }
     this.dirty.clear();
     if (subs.length === 0) return;
+    const outcomes: (() => void)[] = [];
+    let released = 0;
     this.store
       .readTogether(async (q) => {
-        await Promise.all(subs.map((sub) => this.rerun(sub, q)));
+        await Promise.all(
+          subs.map(async (sub, i) => {
+            outcomes[i] = await this.rerun(sub, q);
+            // Results go out in the order of the changes that called for them (a conversation's new message
+            // before the chat list it moves), each as soon as those before it have gone.
+            for (let next = outcomes[released]; next !== undefined; next = outcomes[released]) {
+              released++;
+              next();
+            }
+          }),
+        );
       })
       .catch((error: unknown) => {
         console.error('live queries: a run failed:', error instanceof Error ? error.message : error);
@@ -276,23 +288,28 @@ export class LiveQueries {
     }
   }
 
-  private async rerun(sub: Subscription, q: Queries): Promise<void> {
-    if (sub.removed) return;
+  /** Runs the query again; gives what is then to be done: the result to send, the error, or nothing. */
+  private async rerun(sub: Subscription, q: Queries): Promise<() => void> {
+    const nothing = (): void => undefined;
+    if (sub.removed) return nothing;
     let docs: Doc[];
     try {
       docs = await this.documents.query(sub.caller, sub.query, q);
     } catch (error) {
-      if (sub.removed) return;
-      // The caller lost access (a chat was removed): the query ends with an error.
-      this.remove(sub.channel, sub.id);
-      const apiError = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The query failed');
-      sub.channel.send({ type: 'error', id: sub.id, code: apiError.code, message: apiError.message });
-      return;
+      return () => {
+        if (sub.removed) return;
+        // The caller lost access (a chat was removed): the query ends with an error.
+        this.remove(sub.channel, sub.id);
+        const apiError = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The query failed');
+        sub.channel.send({ type: 'error', id: sub.id, code: apiError.code, message: apiError.message });
+      };
     }
-    if (sub.removed) return;
-    const texts = docs.map(docText);
-    const update = updateText(sub.id, sub.last, docs, texts);
-    sub.last = sentResult(docs, texts);
-    if (update !== null) sub.channel.sendText(update);
+    return () => {
+      if (sub.removed) return;
+      const texts = docs.map(docText);
+      const update = updateText(sub.id, sub.last, docs, texts);
+      sub.last = sentResult(docs, texts);
+      if (update !== null) sub.channel.sendText(update);
+    };
   }
 }

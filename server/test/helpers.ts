@@ -328,6 +328,8 @@ export class WsClient {
   private waiters: { test: (m: JsonMap) => boolean; resolve: (m: JsonMap) => void; reject: (e: Error) => void }[] = [];
   /** The whole result of each live query; a `changes` message is given it as `docs`. */
   private readonly results = new Map<string, JsonMap[]>();
+  /** Every message received, in order, taken or not. */
+  readonly log: JsonMap[] = [];
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (raw: Buffer) => {
@@ -338,6 +340,7 @@ export class WsClient {
         message.docs = applyChanges(this.results.get(id) ?? [], message);
         this.results.set(id, message.docs as JsonMap[]);
       }
+      this.log.push(message);
       const waiter = this.waiters.find((w) => w.test(message));
       if (waiter) {
         this.waiters = this.waiters.filter((w) => w !== waiter);

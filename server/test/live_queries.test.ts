@@ -122,6 +122,40 @@ describe('live queries and push', () => {
     assert.deepEqual(docIds(gone), [withB]);
   });
 
+  it("sends a conversation's new message to its page before the chat list it moves", async () => {
+    const a = await newUser(base);
+    const b = await newUser(base);
+    const chatId = await match(base, a, b);
+    const ws = await connect();
+    await ws.auth(b.token);
+    ws.send({
+      type: 'subscribe',
+      id: 'list',
+      query: {
+        collection: 'chats',
+        where: [
+          { field: 'userIds', op: 'array-contains', value: b.uid },
+          { field: 'lastMessage.createdAt', op: '>', value: 0 },
+        ],
+        orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
+      },
+    });
+    ws.send({ type: 'subscribe', id: 'page', query: { collection: `chats/${chatId}/messages` } });
+    await ws.next(snapshotOf('list'));
+    await ws.next(snapshotOf('page'));
+    for (let i = 0; i < 3; i++) {
+      const from = ws.log.length;
+      await sendMessage(base, a, chatId, `m${i}`, 1000 + i);
+      await ws.next(snapshotOf('page'));
+      await ws.next(snapshotOf('list'));
+      const order = ws.log
+        .slice(from)
+        .filter((m) => m.type !== 'pong')
+        .map((m) => m.id);
+      assert.deepEqual(order, ['page', 'list']);
+    }
+  });
+
   it('a fresh match moves from the new-matches query to the chat list once a message is sent', async () => {
     const a = await newUser(base);
     const b = await newUser(base);
