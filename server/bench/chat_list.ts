@@ -3,12 +3,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import type WebSocket from 'ws';
-
 import type { Queries } from '../src/db/queries.ts';
 import { startServer } from '../src/server.ts';
 import { orderUser } from '../src/user_document.ts';
-import { open, percentile, post, serve } from './delivery.ts';
+import { arrival, liveQuery, percentile, post, serve } from './delivery.ts';
 
 const MESSAGES = 200;
 const WARM_UP = 20;
@@ -74,45 +72,22 @@ async function chatList(database: string, chats: number): Promise<ChatList> {
   const { owner, partners } = await prepare(dataDir, database, chats);
   const server = await serve(dataDir, database);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const ws = await open(`${server.url.replace('http', 'ws')}/ws`);
-  const ready = new Promise<void>((resolve) => {
-    ws.on('message', function first(raw) {
-      if (!String(raw).includes('"snapshot"')) return;
-      ws.off('message', first);
-      resolve();
-    });
+  const ws = await liveQuery(server.url, owner.token, {
+    collection: 'chats',
+    where: [
+      { field: 'userIds', op: 'array-contains', value: owner.uid },
+      { field: 'lastMessage.createdAt', op: '>', value: 0 },
+    ],
+    orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
+    limit: 20,
   });
-  ws.send(JSON.stringify({ type: 'auth', idToken: owner.token }));
-  ws.send(
-    JSON.stringify({
-      type: 'subscribe',
-      id: 'chats',
-      query: {
-        collection: 'chats',
-        where: [
-          { field: 'userIds', op: 'array-contains', value: owner.uid },
-          { field: 'lastMessage.createdAt', op: '>', value: 0 },
-        ],
-        orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
-        limit: 20,
-      },
-    }),
-  );
-  await ready;
   let sent = 0;
   return {
     async send(tag) {
       const partner = partners[sent++ % partners.length];
       if (!partner) throw new Error('no chat');
       const start = process.hrtime.bigint();
-      const seen = new Promise<void>((resolve) => {
-        const onMessage = (raw: WebSocket.RawData): void => {
-          if (!String(raw).includes(tag)) return;
-          ws.off('message', onMessage);
-          resolve();
-        };
-        ws.on('message', onMessage);
-      });
+      const seen = arrival(ws, tag);
       const now = Date.now();
       const body = JSON.stringify({
         data: { content: tag, senderId: owner.uid, type: 0, createdAt: now, updatedAt: now },

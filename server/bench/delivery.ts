@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import WebSocket from 'ws';
 
+import type { Json } from '../src/json.ts';
 import { startServer } from '../src/server.ts';
 import { orderUser } from '../src/user_document.ts';
 
@@ -25,6 +26,34 @@ export function open(url: string): Promise<WebSocket> {
     const socket = new WebSocket(url);
     socket.once('open', () => resolve(socket));
     socket.once('error', reject);
+  });
+}
+
+/** A connection of the member to the server with one live query, once its first result has come. */
+export async function liveQuery(server: string, token: string, query: Json): Promise<WebSocket> {
+  const socket = await open(`${server.replace('http', 'ws')}/ws`);
+  const ready = new Promise<void>((resolve) => {
+    socket.on('message', function first(raw) {
+      if (!String(raw).includes('"snapshot"')) return;
+      socket.off('message', first);
+      resolve();
+    });
+  });
+  socket.send(JSON.stringify({ type: 'auth', idToken: token }));
+  socket.send(JSON.stringify({ type: 'subscribe', id: 'live', query }));
+  await ready;
+  return socket;
+}
+
+/** Resolves once a frame holding the tag arrives on the socket. */
+export function arrival(socket: WebSocket, tag: string): Promise<void> {
+  return new Promise((resolve) => {
+    const onMessage = (raw: WebSocket.RawData): void => {
+      if (!String(raw).includes(tag)) return;
+      socket.off('message', onMessage);
+      resolve();
+    };
+    socket.on('message', onMessage);
   });
 }
 
@@ -185,29 +214,12 @@ export async function deliveryTimes(
   try {
     const receivers: WebSocket[] = [];
     for (const [i, pair] of pairs.entries()) {
-      const receiver = await open(`${listening(i).replace('http', 'ws')}/ws`);
-      sockets.push(receiver);
-      const ready = new Promise<void>((resolve) => {
-        receiver.on('message', function first(raw) {
-          if (String(raw).includes('"snapshot"')) {
-            receiver.off('message', first);
-            resolve();
-          }
-        });
+      const receiver = await liveQuery(listening(i), pair.receiverToken, {
+        collection: `chats/${pair.chatId}/messages`,
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        limit: 25,
       });
-      receiver.send(JSON.stringify({ type: 'auth', idToken: pair.receiverToken }));
-      receiver.send(
-        JSON.stringify({
-          type: 'subscribe',
-          id: 'messages',
-          query: {
-            collection: `chats/${pair.chatId}/messages`,
-            orderBy: { field: 'createdAt', direction: 'desc' },
-            limit: 25,
-          },
-        }),
-      );
-      await ready;
+      sockets.push(receiver);
       receivers.push(receiver);
     }
     const times: number[] = [];
@@ -219,15 +231,8 @@ export async function deliveryTimes(
           if (!receiver) return;
           const tag = `r${round}-c${i}`;
           const start = process.hrtime.bigint();
-          const seen = new Promise<void>((resolve) => {
-            const onMessage = (raw: WebSocket.RawData): void => {
-              if (String(raw).includes(tag)) {
-                if (round >= 0) times.push(Number(process.hrtime.bigint() - start) / 1e6);
-                receiver.off('message', onMessage);
-                resolve();
-              }
-            };
-            receiver.on('message', onMessage);
+          const seen = arrival(receiver, tag).then(() => {
+            if (round >= 0) times.push(Number(process.hrtime.bigint() - start) / 1e6);
           });
           const now = Date.now();
           const body = JSON.stringify({

@@ -10,6 +10,19 @@ function docIds(message: JsonMap): unknown[] {
   return (message.docs as JsonMap[]).map((d) => d.id);
 }
 
+/** The app's chat list of the member. */
+function chatList(uid: string, limit = 20): JsonMap {
+  return {
+    collection: 'chats',
+    where: [
+      { field: 'userIds', op: 'array-contains', value: uid },
+      { field: 'lastMessage.createdAt', op: '>', value: 0 },
+    ],
+    orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
+    limit,
+  };
+}
+
 describe('live queries and push', () => {
   let server: RunningServer;
   let base: string;
@@ -74,15 +87,7 @@ describe('live queries and push', () => {
     ws.send({
       type: 'subscribe',
       id: 'list',
-      query: {
-        collection: 'chats',
-        where: [
-          { field: 'userIds', op: 'array-contains', value: a.uid },
-          { field: 'lastMessage.createdAt', op: '>', value: 0 },
-        ],
-        orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
-        limit: 20,
-      },
+      query: chatList(a.uid),
     });
     assert.equal((await ws.next(snapshotOf('page'))).type, 'snapshot');
     assert.equal((await ws.next(snapshotOf('list'))).type, 'snapshot');
@@ -131,14 +136,7 @@ describe('live queries and push', () => {
     ws.send({
       type: 'subscribe',
       id: 'list',
-      query: {
-        collection: 'chats',
-        where: [
-          { field: 'userIds', op: 'array-contains', value: b.uid },
-          { field: 'lastMessage.createdAt', op: '>', value: 0 },
-        ],
-        orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
-      },
+      query: chatList(b.uid),
     });
     ws.send({ type: 'subscribe', id: 'page', query: { collection: `chats/${chatId}/messages` } });
     await ws.next(snapshotOf('list'));
@@ -209,15 +207,7 @@ describe('live queries and push', () => {
     ws.send({
       type: 'subscribe',
       id: 'top',
-      query: {
-        collection: 'chats',
-        where: [
-          { field: 'userIds', op: 'array-contains', value: a.uid },
-          { field: 'lastMessage.createdAt', op: '>', value: 0 },
-        ],
-        orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
-        limit: 1,
-      },
+      query: chatList(a.uid, 1),
     });
     assert.deepEqual(docIds(await ws.next(snapshotOf('top'))), [first]);
     await sendMessage(base, a, second, 'three', 6000);
