@@ -199,7 +199,8 @@ describe('limits that keep one account from exhausting the server', () => {
       statuses.push(...replies.map((r) => r.status));
     }
     assert.ok(statuses.filter((s) => s === 200).length >= 600);
-    assert.equal(statuses.at(-1), 429);
+    // The writes of a round are answered in any order: some of the last round's run past the budget.
+    assert.ok(statuses.slice(-50).includes(429));
     assert.equal((await call(base, 'GET', '/api/user/statistics', { token: user.token })).status, 200);
     assert.equal((await call(base, 'POST', `/api/pass/${user.uid}`, { token: other.token })).status, 200);
     const doc = data(await call(base, 'GET', `/db/users/${user.uid}`, { token: user.token })).data as JsonMap;
