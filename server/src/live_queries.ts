@@ -1,5 +1,8 @@
 import type { Caller } from './auth.ts';
-import type { Change, DocumentStore } from './documents.ts';
+import type { FeedEvent } from './db/change_feed.ts';
+import type { Queries } from './db/queries.ts';
+import type { Store } from './db/store.ts';
+import type { DocumentStore } from './documents.ts';
 import { ApiError } from './errors.ts';
 import type { Json, JsonMap } from './json.ts';
 import { type Doc, type Query, fieldValue, matchesFilter } from './query.ts';
@@ -10,16 +13,24 @@ export interface LiveChannel {
   sendText(text: string): void;
 }
 
+/** A result as last sent: its documents' ids in order and each one's JSON text. */
+interface SentResult {
+  ids: string[];
+  texts: Map<string, string>;
+}
+
 interface Subscription {
   channel: LiveChannel;
   id: string;
   caller: Caller;
   query: Query;
-  lastText: string;
-  /** The ids of the documents of the last result. */
-  lastIds: Set<string>;
+  last: SentResult;
   /** The key of the index this subscription is filed under. */
   key: string;
+  /** A run is under way; `again` asks for one more once it ends, so that results go out in order. */
+  running: boolean;
+  again: boolean;
+  removed: boolean;
 }
 
 export const MAX_SUBSCRIPTIONS_PER_CHANNEL = 100;
@@ -32,21 +43,47 @@ function keyOf(caller: Caller, query: Query): string {
 // Cached messages come back as the same objects, so their text is made once.
 const dataTexts = new WeakMap<JsonMap, string>();
 
-/** The JSON text of a result, as `JSON.stringify` of its documents would give it. */
-function resultText(docs: Doc[]): string {
-  const parts = docs.map((doc) => {
-    let text = dataTexts.get(doc.data);
-    if (text === undefined) {
-      text = JSON.stringify(doc.data);
-      dataTexts.set(doc.data, text);
-    }
-    return `{"id":${JSON.stringify(doc.id)},"data":${text}}`;
-  });
-  return `[${parts.join(',')}]`;
+/** The JSON text of a document in a result, as `JSON.stringify` of it would give it. */
+function docText(doc: Doc): string {
+  let text = dataTexts.get(doc.data);
+  if (text === undefined) {
+    text = JSON.stringify(doc.data);
+    dataTexts.set(doc.data, text);
+  }
+  return `{"id":${JSON.stringify(doc.id)},"data":${text}}`;
 }
 
-function snapshotText(id: string, docsText: string): string {
-  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${docsText}}`;
+function sentResult(docs: Doc[], texts: string[]): SentResult {
+  return { ids: docs.map((doc) => doc.id), texts: new Map(docs.map((doc, i) => [doc.id, texts[i] ?? ''])) };
+}
+
+function snapshotText(id: string, texts: string[]): string {
+  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":[${texts.join(',')}]}`;
+}
+
+/**
+ * What to send after `before` for the result `docs`: nothing (null) when it is the same; the documents added,
+ * changed (with their places in the new result) and removed when some stay as they were; else the whole result.
+ * Documents that stay keep their order among themselves, since the order depends only on their fields.
+ */
+function updateText(id: string, before: SentResult, docs: Doc[], texts: string[]): string | null {
+  const added: string[] = [];
+  const changed: string[] = [];
+  const kept: string[] = [];
+  for (const [index, doc] of docs.entries()) {
+    const text = texts[index] ?? '';
+    const old = before.texts.get(doc.id);
+    if (old === text) kept.push(doc.id);
+    else (old === undefined ? added : changed).push(`{"index":${index},${text.slice(1)}`);
+  }
+  const keptIds = new Set(kept);
+  const stillHeld = new Set(docs.map((doc) => doc.id));
+  const removed = before.ids.filter((docId) => !stillHeld.has(docId));
+  const keptBefore = before.ids.filter((docId) => keptIds.has(docId));
+  if (keptBefore.some((docId, i) => kept[i] !== docId)) return snapshotText(id, texts);
+  if (added.length === 0 && changed.length === 0 && removed.length === 0) return null;
+  if (kept.length === 0) return snapshotText(id, texts);
+  return `{"type":"changes","id":${JSON.stringify(id)},"removed":${JSON.stringify(removed)},"added":[${added.join(',')}],"changed":[${changed.join(',')}]}`;
 }
 
 /** Whether a document in this state could be part of the query's result. */
@@ -57,17 +94,19 @@ function couldMatch(query: Query, data: JsonMap): boolean {
 
 /**
  * Whether a change can alter a result: a document of the result changed or went, or a document now matches.
- * A document that neither was in the result nor matches now leaves it as it was.
+ * A document that neither was in the result nor matches now leaves it as it was. A change from another process
+ * comes without the document (undefined): it may alter any result.
  */
-function isAffected(sub: Subscription, docId: string, doc: JsonMap | null): boolean {
-  return sub.lastIds.has(docId) || (doc !== null && couldMatch(sub.query, doc));
+function isAffected(sub: Subscription, docId: string, doc: JsonMap | null | undefined): boolean {
+  return doc === undefined || sub.last.texts.has(docId) || (doc !== null && couldMatch(sub.query, doc));
 }
 
 /**
- * Live queries: each sends its full result at once and again after every change to that result, until it is
+ * Live queries: each sends its full result at once, then what changed in it after every change, until it is
  * cancelled. The changes of one task (a request's writes) are gathered, and the affected queries run again as
  * soon as that task ends: waiting for a later turn of the event loop would hold every snapshot back until all
- * requests that arrived together were answered.
+ * requests that arrived together were answered. Changes made by other processes on the database arrive on the
+ * feed too.
  */
 export class LiveQueries {
   private readonly byKey = new Map<string, Set<Subscription>>();
@@ -76,19 +115,23 @@ export class LiveQueries {
   private readonly countByUid = new Map<string, number>();
   private flushQueued = false;
   private closed = false;
-  private readonly listener = (change: Change): void => this.onChange(change);
+  private readonly unsubscribe: () => void;
 
-  constructor(private readonly documents: DocumentStore) {
-    documents.changes.on('change', this.listener);
+  constructor(
+    private readonly store: Store,
+    private readonly documents: DocumentStore,
+  ) {
+    this.unsubscribe = store.feed.subscribe((event) => this.onChange(event));
   }
 
   close(): void {
-    this.documents.changes.off('change', this.listener);
+    this.unsubscribe();
     this.closed = true;
     this.dirty.clear();
   }
 
-  subscribe(channel: LiveChannel, id: string, caller: Caller, query: Query): void {
+  /** Sends the first snapshot; the connection handles its next message once this has ended. */
+  async subscribe(channel: LiveChannel, id: string, caller: Caller, query: Query): Promise<void> {
     const own = this.byChannel.get(channel) ?? new Map<string, Subscription>();
     this.remove(channel, id);
     if (own.size >= MAX_SUBSCRIPTIONS_PER_CHANNEL) {
@@ -105,24 +148,36 @@ export class LiveQueries {
         `At most ${MAX_SUBSCRIPTIONS_PER_ACCOUNT} live queries per account`,
       );
     }
-    const docs = this.documents.query(caller, query);
-    const text = resultText(docs);
     const sub: Subscription = {
       channel,
       id,
       caller,
       query,
-      lastText: text,
-      lastIds: new Set(docs.map((doc) => doc.id)),
+      last: { ids: [], texts: new Map() },
       key: keyOf(caller, query),
+      running: true,
+      again: false,
+      removed: false,
     };
+    // Filed before the first run, so that a change made meanwhile runs it again after.
     own.set(id, sub);
     this.byChannel.set(channel, own);
     this.countByUid.set(caller.uid, (this.countByUid.get(caller.uid) ?? 0) + 1);
     const set = this.byKey.get(sub.key) ?? new Set<Subscription>();
     set.add(sub);
     this.byKey.set(sub.key, set);
-    channel.sendText(snapshotText(id, text));
+    let docs: Doc[];
+    try {
+      docs = await this.documents.query(caller, query);
+    } catch (error) {
+      this.remove(channel, id);
+      throw error;
+    }
+    if (sub.removed) return;
+    const texts = docs.map(docText);
+    sub.last = sentResult(docs, texts);
+    channel.sendText(snapshotText(id, texts));
+    this.finished(sub);
   }
 
   remove(channel: LiveChannel, id: string): boolean {
@@ -130,6 +185,7 @@ export class LiveQueries {
     const sub = own?.get(id);
     if (!own || !sub) return false;
     own.delete(id);
+    sub.removed = true;
     if (own.size === 0) this.byChannel.delete(channel);
     const left = (this.countByUid.get(sub.caller.uid) ?? 1) - 1;
     if (left > 0) this.countByUid.set(sub.caller.uid, left);
@@ -163,16 +219,18 @@ export class LiveQueries {
     for (const sub of this.byKey.get(key) ?? []) if (!this.dirty.has(sub) && affects(sub)) this.dirty.add(sub);
   }
 
-  private onChange(change: Change): void {
+  private onChange(change: FeedEvent): void {
     if (change.kind === 'user') this.mark(`users:${change.userId}`);
     else if (change.kind === 'chat') {
       for (const uid of change.memberIds)
         this.mark(`chats:${uid}`, (sub) => isAffected(sub, change.chatId, change.doc));
-    } else {
+    } else if (change.kind === 'messages') {
       const { added } = change;
       // A removed chat ends its message queries, so each of them runs once more.
-      this.mark(`messages:${change.chatId}`, (sub) => added === null || isAffected(sub, added.id, added.data));
-    }
+      this.mark(`messages:${change.chatId}`, (sub) => added == null || isAffected(sub, added.id, added.data));
+    } else if (change.kind === 'resync') {
+      for (const key of this.byKey.keys()) this.mark(key);
+    } else return;
     if (this.dirty.size > 0 && !this.flushQueued) {
       this.flushQueued = true;
       queueMicrotask(() => this.flush());
@@ -182,32 +240,76 @@ export class LiveQueries {
   private flush(): void {
     this.flushQueued = false;
     if (this.closed) return;
-    const subs = [...this.dirty];
+    const subs: Subscription[] = [];
+    for (const sub of this.dirty) {
+      // One run at a time per query: a later change waits for the run under way, which it then repeats.
+      if (sub.running) sub.again = true;
+      else {
+        sub.running = true;
+        subs.push(sub);
+      }
+    }
     this.dirty.clear();
-    try {
-      this.documents.readTogether(() => {
-        for (const sub of subs) this.rerun(sub);
+    if (subs.length === 0) return;
+    const outcomes: (() => void)[] = [];
+    let released = 0;
+    this.store
+      .readTogether(async (q) => {
+        await Promise.all(
+          subs.map(async (sub, i) => {
+            outcomes[i] = await this.rerun(sub, q);
+            // Results go out in the order of the changes that called for them (a conversation's new message
+            // before the chat list it moves), each as soon as those before it have gone.
+            for (let next = outcomes[released]; next !== undefined; next = outcomes[released]) {
+              released++;
+              next();
+            }
+          }),
+        );
+      })
+      .catch((error: unknown) => {
+        console.error('live queries: a run failed:', error instanceof Error ? error.message : error);
+      })
+      .finally(() => {
+        for (const sub of subs) this.finished(sub);
       });
-    } catch (error) {
-      console.error('live queries: a run failed:', error instanceof Error ? error.message : error);
+  }
+
+  /** Ends a run; one asked for meanwhile follows. */
+  private finished(sub: Subscription): void {
+    sub.running = false;
+    if (!sub.again) return;
+    sub.again = false;
+    if (sub.removed || this.closed) return;
+    this.dirty.add(sub);
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
     }
   }
 
-  private rerun(sub: Subscription): void {
+  /** Runs the query again; gives what is then to be done: the result to send, the error, or nothing. */
+  private async rerun(sub: Subscription, q: Queries): Promise<() => void> {
+    const nothing = (): void => undefined;
+    if (sub.removed) return nothing;
     let docs: Doc[];
     try {
-      docs = this.documents.query(sub.caller, sub.query);
+      docs = await this.documents.query(sub.caller, sub.query, q);
     } catch (error) {
-      // The caller lost access (a chat was removed): the query ends with an error.
-      this.remove(sub.channel, sub.id);
-      const apiError = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The query failed');
-      sub.channel.send({ type: 'error', id: sub.id, code: apiError.code, message: apiError.message });
-      return;
+      return () => {
+        if (sub.removed) return;
+        // The caller lost access (a chat was removed): the query ends with an error.
+        this.remove(sub.channel, sub.id);
+        const apiError = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The query failed');
+        sub.channel.send({ type: 'error', id: sub.id, code: apiError.code, message: apiError.message });
+      };
     }
-    sub.lastIds = new Set(docs.map((doc) => doc.id));
-    const text = resultText(docs);
-    if (text === sub.lastText) return;
-    sub.lastText = text;
-    sub.channel.sendText(snapshotText(sub.id, text));
+    return () => {
+      if (sub.removed) return;
+      const texts = docs.map(docText);
+      const update = updateText(sub.id, sub.last, docs, texts);
+      sub.last = sentResult(docs, texts);
+      if (update !== null) sub.channel.sendText(update);
+    };
   }
 }

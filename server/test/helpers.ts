@@ -1,13 +1,24 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 
+import { TYPES } from '../src/db/postgres_store.ts';
+import { DATABASE_FILE } from '../src/db/sqlite_store.ts';
+import { type Engine, type Store, openStore } from '../src/db/store.ts';
 import type { Json, JsonMap } from '../src/json.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';
+
+/** The suite runs on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a server (see run_tests.ts). */
+export const ENGINE: Engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 const tempDirs: string[] = [];
 process.on('exit', () => {
@@ -21,8 +32,162 @@ export function tempDir(): string {
   return dir;
 }
 
+const databases = new Map<string, string>();
+let admin: pg.Pool | null = null;
+
+/**
+ * The database of a data directory: with PostgreSQL, one made for it on first use (so that a restart on the
+ * same directory finds its data again); with SQLite, empty (the file in the directory).
+ */
+export async function databaseFor(dataDir: string): Promise<string> {
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server) return '';
+  const known = databases.get(dataDir);
+  if (known !== undefined) return known;
+  const name = `server_test_${process.pid}_${databases.size + 1}`;
+  admin ??= new pg.Pool({ connectionString: server, max: 2, allowExitOnIdle: true });
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  databases.set(dataDir, url.toString());
+  return url.toString();
+}
+
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
-  return startServer({ port: 0, host: '127.0.0.1', dataDir: tempDir(), seed: false, webDir: tempDir(), ...overrides });
+  const dataDir = overrides.dataDir ?? tempDir();
+  const database = overrides.database ?? (await databaseFor(dataDir));
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    seed: false,
+    webDir: tempDir(),
+    databasePoolSize: 4,
+    ...overrides,
+    dataDir,
+    database,
+  });
+}
+
+/** The command-line settings of a server process on the data directory and its database (never DATABASE_URL's). */
+export async function storageArgs(dataDir: string): Promise<string[]> {
+  return ['--data-dir', dataDir, `--database=${await databaseFor(dataDir)}`];
+}
+
+export interface ServerProcess {
+  url: string;
+  /** What the process printed. */
+  output: () => string;
+  /** Stops it with SIGTERM and gives its exit code. */
+  stop: () => Promise<number | null>;
+}
+
+/** Runs the start command in a process of its own with the flags, once it listens. */
+export async function spawnServer(flags: string[]): Promise<ServerProcess> {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...flags], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let exited = false;
+  const exit = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      exited = true;
+      resolve(code);
+    }),
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const found = /server listening on (\S+)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    void exit.then(() => reject(new Error(`the server ended early: ${output}`)));
+  });
+  return {
+    url,
+    output: () => output,
+    stop: () => {
+      if (!exited) child.kill('SIGTERM');
+      return exit;
+    },
+  };
+}
+
+/** A store of the engine under test, on a database of its own. */
+export async function openTestStore(): Promise<Store> {
+  const dataDir = tempDir();
+  return openStore({ dataDir, database: await databaseFor(dataDir), poolSize: 2 });
+}
+
+/** Plain SQL on a server's database, through a connection of the test's own: `?` marks each value. */
+export interface Inspector {
+  get<T>(text: string, ...values: (string | number | null)[]): Promise<T | undefined>;
+  all<T>(text: string, ...values: (string | number | null)[]): Promise<T[]>;
+  run(text: string, ...values: (string | number | null)[]): Promise<void>;
+  /** Makes every deletion of a row of the table fail, as a stop in the middle would; gives the undoing. */
+  failDeletes(table: string): Promise<() => Promise<void>>;
+}
+
+const inspectors = new Map<string, Inspector>();
+
+function sqliteInspector(file: string): Inspector {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  return {
+    get: async <T>(text: string, ...values: (string | number | null)[]) => db.prepare(text).get(...values) as T,
+    all: async <T>(text: string, ...values: (string | number | null)[]) => db.prepare(text).all(...values) as T[],
+    run: async (text, ...values) => {
+      db.prepare(text).run(...values);
+    },
+    failDeletes: async (table) => {
+      db.exec(
+        `CREATE TRIGGER fail_deletes_${table} BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'stopped'); END`,
+      );
+      return async () => void db.exec(`DROP TRIGGER fail_deletes_${table}`);
+    },
+  };
+}
+
+function postgresInspector(url: string): Inspector {
+  const pool = new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true, types: TYPES });
+  const numbered = (text: string): string => {
+    let n = 0;
+    return text.replace(/\?/g, () => `$${++n}`);
+  };
+  return {
+    get: async <T>(text: string, ...values: (string | number | null)[]) =>
+      (await pool.query(numbered(text), values)).rows[0] as T | undefined,
+    all: async <T>(text: string, ...values: (string | number | null)[]) =>
+      (await pool.query(numbered(text), values)).rows as T[],
+    run: async (text, ...values) => {
+      await pool.query(numbered(text), values);
+    },
+    failDeletes: async (table) => {
+      await pool.query(`CREATE FUNCTION fail_deletes() RETURNS trigger LANGUAGE plpgsql AS
+        $$ BEGIN RAISE EXCEPTION 'stopped'; END $$`);
+      await pool.query(
+        `CREATE TRIGGER fail_deletes BEFORE DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_deletes()`,
+      );
+      return async () => {
+        await pool.query(`DROP TRIGGER fail_deletes ON ${table}`);
+        await pool.query('DROP FUNCTION fail_deletes()');
+      };
+    },
+  };
+}
+
+export function inspect(server: RunningServer): Inspector {
+  const { database, dataDir } = server.services.settings;
+  const key = database === '' ? dataDir : database;
+  let found = inspectors.get(key);
+  if (!found) {
+    found = database === '' ? sqliteInspector(path.join(dataDir, DATABASE_FILE)) : postgresInspector(database);
+    inspectors.set(key, found);
+  }
+  return found;
 }
 
 export interface Reply {
@@ -138,13 +303,44 @@ export async function sendMessage(base: string, user: TestUser, chatId: string, 
 }
 
 /** A WebSocket client that queues what the server sends. */
+/**
+ * The whole result after a `changes` message, as a client rebuilds it: the removed and changed documents out,
+ * then the added and changed ones in at their places. Throws when the changes do not fit the result held.
+ */
+export function applyChanges(held: JsonMap[], message: JsonMap): JsonMap[] {
+  const removed = message.removed as string[];
+  const placed = [...(message.added as JsonMap[]), ...(message.changed as JsonMap[])];
+  const heldIds = new Set(held.map((doc) => doc.id));
+  for (const id of removed) assert.ok(heldIds.has(id), `removed ${id} was not held`);
+  for (const doc of message.changed as JsonMap[])
+    assert.ok(heldIds.has(doc.id), `changed ${String(doc.id)} was not held`);
+  for (const doc of message.added as JsonMap[]) assert.ok(!heldIds.has(doc.id), `added ${String(doc.id)} was held`);
+  const out = held.filter((doc) => !removed.includes(doc.id as string) && !placed.some((p) => p.id === doc.id));
+  for (const { index, ...doc } of placed.sort((x, y) => (x.index as number) - (y.index as number))) {
+    assert.ok(typeof index === 'number' && index <= out.length, `index ${String(index)} is past the result`);
+    out.splice(index, 0, doc);
+  }
+  return out;
+}
+
 export class WsClient {
   private readonly queue: JsonMap[] = [];
   private waiters: { test: (m: JsonMap) => boolean; resolve: (m: JsonMap) => void; reject: (e: Error) => void }[] = [];
+  /** The whole result of each live query; a `changes` message is given it as `docs`. */
+  private readonly results = new Map<string, JsonMap[]>();
+  /** Every message received, in order, taken or not. */
+  readonly log: JsonMap[] = [];
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (raw: Buffer) => {
       const message = JSON.parse(raw.toString()) as JsonMap;
+      const id = String(message.id);
+      if (message.type === 'snapshot') this.results.set(id, message.docs as JsonMap[]);
+      if (message.type === 'changes') {
+        message.docs = applyChanges(this.results.get(id) ?? [], message);
+        this.results.set(id, message.docs as JsonMap[]);
+      }
+      this.log.push(message);
       const waiter = this.waiters.find((w) => w.test(message));
       if (waiter) {
         this.waiters = this.waiters.filter((w) => w !== waiter);
@@ -208,8 +404,9 @@ export class WsClient {
   }
 }
 
+/** A new result of the live query: whole (`snapshot`) or the changes to the one before, merged into `docs`. */
 export function snapshotOf(id: string) {
-  return (m: JsonMap): boolean => m.type === 'snapshot' && m.id === id;
+  return (m: JsonMap): boolean => (m.type === 'snapshot' || m.type === 'changes') && m.id === id;
 }
 
 /** A minimal PNG of the given size (valid header and one data chunk). */

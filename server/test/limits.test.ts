@@ -6,10 +6,21 @@ import { after, before, describe, it } from 'node:test';
 
 import type { JsonMap } from '../src/json.ts';
 import type { RunningServer } from '../src/server.ts';
-import { type TestUser, WsClient, call, data, match, newUser, pngOf, sendMessage, startTestServer } from './helpers.ts';
+import {
+  type TestUser,
+  WsClient,
+  call,
+  data,
+  inspect,
+  match,
+  newUser,
+  pngOf,
+  sendMessage,
+  startTestServer,
+} from './helpers.ts';
 
-const count = (server: RunningServer, query: string): number =>
-  (server.services.db.prepare(query).get() as { n: number }).n;
+const count = async (server: RunningServer, query: string): Promise<number | undefined> =>
+  (await inspect(server).get<{ n: number }>(query))?.n;
 
 /** Streams a body of `size` bytes in chunks without announcing its length; `abortAfter` cuts it off. */
 function streamUpload(url: string, token: string, size: number, abortAfter?: number): Promise<number | null> {
@@ -63,10 +74,10 @@ describe('limits that keep one account from exhausting the server', () => {
     const a = await newUser(base);
     const b = await newUser(base);
     const chatId = await match(base, a, b);
-    for (let i = 0; i < 25; i++) await sendMessage(base, a, chatId, 'x'.repeat(10000), 1000 + i);
     const reader = await connect(b.token);
     const stalled = await connect(b.token);
-    for (let i = 0; i < 10; i++) {
+    const queries = 50;
+    for (let i = 0; i < queries; i++) {
       for (const ws of [reader, stalled]) {
         ws.send({
           type: 'subscribe',
@@ -84,11 +95,12 @@ describe('limits that keep one account from exhausting the server', () => {
     const socket = (stalled.socket as unknown as { _socket: { pause(): void; resume(): void } })._socket;
     socket.pause();
     const closed = new Promise<void>((resolve) => stalled.socket.once('close', () => resolve()));
-    // Each message re-sends 10 results of 25 long messages (about 2.5 MB) to each connection.
-    for (let i = 0; i < 12; i++) {
-      await sendMessage(base, a, chatId, `new ${i}`, 5000 + i);
-      for (let q = 0; q < 10; q++) {
-        await reader.next((m) => m.id === `q${q}` && JSON.stringify(m).includes(`new ${i}`));
+    // Each long message goes to every query of each connection (about 0.5 MB).
+    for (let i = 0; i < 40; i++) {
+      const text = `${'x'.repeat(9990)} new ${i}`;
+      await sendMessage(base, a, chatId, text, 5000 + i);
+      for (let q = 0; q < queries; q++) {
+        await reader.next((m) => m.id === `q${q}` && JSON.stringify(m).includes(`new ${i}"`));
       }
     }
     socket.resume();
@@ -96,7 +108,7 @@ describe('limits that keep one account from exhausting the server', () => {
       closed,
       new Promise((_, reject) => setTimeout(() => reject(new Error('the stalled connection stayed open')), 5000)),
     ]);
-    assert.equal(server.services.live.count(), 10, "only the reader's queries are left");
+    assert.equal(server.services.live.count(), queries, "only the reader's queries are left");
   });
 
   it('caps connections and live queries per account', async () => {
@@ -123,7 +135,7 @@ describe('limits that keep one account from exhausting the server', () => {
   });
 
   it('a connection holds at most one device token of its own making', async () => {
-    const before = count(server, 'SELECT COUNT(*) AS n FROM device_tokens');
+    const before = (await count(server, 'SELECT COUNT(*) AS n FROM device_tokens')) ?? NaN;
     const ws = await connect();
     const tokens = new Set<unknown>();
     for (let i = 0; i < 50; i++) {
@@ -131,7 +143,7 @@ describe('limits that keep one account from exhausting the server', () => {
       tokens.add((await ws.next((m) => m.type === 'push_token')).token);
     }
     assert.equal(tokens.size, 1);
-    assert.equal(count(server, 'SELECT COUNT(*) AS n FROM device_tokens'), before + 1);
+    assert.equal(await count(server, 'SELECT COUNT(*) AS n FROM device_tokens'), before + 1);
   });
 
   describe('uploads', () => {
@@ -143,22 +155,24 @@ describe('limits that keep one account from exhausting the server', () => {
     });
 
     it('are refused while they stream in once past the size limit, and a cut-off one leaves nothing', async () => {
-      const files = count(server, 'SELECT COUNT(*) AS n FROM files');
+      const files = (await count(server, 'SELECT COUNT(*) AS n FROM files')) ?? NaN;
       assert.equal(await streamUpload(uploadUrl('big.jpg'), user.token, 11 * 1024 * 1024), 413);
       assert.equal(await streamUpload(uploadUrl('cut.jpg'), user.token, 4 * 1024 * 1024, 1024 * 1024), null);
       await new Promise((resolve) => setTimeout(resolve, 100));
       assert.equal(await streamUpload(uploadUrl('fine.jpg'), user.token, 1024 * 1024), 200);
-      assert.equal(count(server, 'SELECT COUNT(*) AS n FROM files'), files + 1);
+      assert.equal(await count(server, 'SELECT COUNT(*) AS n FROM files'), files + 1);
       assert.deepEqual(incoming(), []);
     });
 
     it('stop at the account storage quota', async () => {
       // Photos of 250 MB on record, so that the next 8 MB pass the quota of 256 MB.
-      server.services.db
-        .prepare(
-          "INSERT INTO files (path, token, disk_name, content_type, size, created_at, owner_uid) VALUES (?, ?, 'none', 'image/png', ?, 0, ?)",
-        )
-        .run(`users/${user.uid}/photos/old.jpg`, `quota${user.uid}`.padEnd(40, 'x'), 250 * 1024 * 1024, user.uid);
+      await inspect(server).run(
+        "INSERT INTO files (path, token, disk_name, content_type, size, created_at, owner_uid) VALUES (?, ?, 'none', 'image/png', ?, 0, ?)",
+        `users/${user.uid}/photos/old.jpg`,
+        `quota${user.uid}`.padEnd(40, 'x'),
+        250 * 1024 * 1024,
+        user.uid,
+      );
       const body = Buffer.concat([pngOf(10, 10), Buffer.alloc(8 * 1024 * 1024)]);
       const reply = await call(base, 'POST', `/storage/upload?path=users/${user.uid}/photos/new.jpg`, {
         token: user.token,
@@ -185,10 +199,35 @@ describe('limits that keep one account from exhausting the server', () => {
       statuses.push(...replies.map((r) => r.status));
     }
     assert.ok(statuses.filter((s) => s === 200).length >= 600);
-    assert.equal(statuses.at(-1), 429);
+    // The writes of a round are answered in any order: some of the last round's run past the budget.
+    assert.ok(statuses.slice(-50).includes(429));
     assert.equal((await call(base, 'GET', '/api/user/statistics', { token: user.token })).status, 200);
     assert.equal((await call(base, 'POST', `/api/pass/${user.uid}`, { token: other.token })).status, 200);
     const doc = data(await call(base, 'GET', `/db/users/${user.uid}`, { token: user.token })).data as JsonMap;
     assert.equal(doc.id, user.uid);
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  it('counts each forwarded address on its own only when the proxy is trusted', async () => {
+    const cases: [trustProxy: boolean, statuses: number[]][] = [
+      // Callers cannot buy a fresh budget by writing the header themselves.
+      [false, [200, 200, 429, 429]],
+      [true, [200, 200, 429, 200]],
+    ];
+    for (const [trustProxy, expected] of cases) {
+      const server = await startTestServer({ openRateLimit: 2, trustProxy });
+      try {
+        const from = (chain: string) => call(server.url, 'GET', '/config', { headers: { 'x-forwarded-for': chain } });
+        const statuses = [];
+        // The proxy appends the address it saw: the last entry, whatever the caller put before it.
+        for (const chain of ['198.51.100.7', '203.0.113.1, 198.51.100.7', '203.0.113.2, 198.51.100.7', '192.0.2.44']) {
+          statuses.push((await from(chain)).status);
+        }
+        assert.deepEqual(statuses, expected, `trustProxy ${trustProxy}`);
+      } finally {
+        await server.close();
+      }
+    }
   });
 });

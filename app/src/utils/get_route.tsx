@@ -10,7 +10,6 @@ import { Easing, EasingFunction, StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '../presentation/lazy_screen';
 import { RouteAwareWidget } from '../presentation/route_aware_widget';
-import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import { SignInScreen } from '../presentation/screens/sign_in/sign_in_screen';
 import { SignupScreen } from '../presentation/screens/sign_up/sign_up_screen';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
@@ -50,6 +49,7 @@ const EditProfilePreferencesScreen = lazyScreen(() => signedInScreens().then((m)
 const InputTextViewScreen = lazyScreen(() => signedInScreens().then((m) => m.InputTextViewScreen));
 const PlacePickerScreen = lazyScreen(() => signedInScreens().then((m) => m.PlacePickerScreen));
 const SelectionListScreen = lazyScreen(() => signedInScreens().then((m) => m.SelectionListScreen));
+const UserScreen = lazyScreen(() => signedInScreens().then((m) => m.UserScreen));
 const VerifyProfileScreen = lazyScreen(() => signedInScreens().then((m) => m.VerifyProfileScreen));
 const WebBrowserScreen = lazyScreen(() =>
   import('../presentation/screens/web_browser/web_browser_screen').then((m) => m.WebBrowserScreen),
@@ -220,11 +220,6 @@ function withArguments<A extends object>(
   return { routeClass, build: (args) => (args instanceof argumentsClass ? build(args) : null) };
 }
 
-/** The page of a screen that a later part of the app builds. */
-function notBuiltYet(screenName: string): () => ReactElement {
-  return () => <PlaceholderPage name={screenName} canGoBack />;
-}
-
 const webBrowser = withArguments(MyModalRoute, WebBrowserArguments, (args) => <WebBrowserScreen args={args} />);
 
 const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>([
@@ -254,7 +249,7 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
     Routes.photoPreview,
     withArguments(ModalOpaqueRoute, PhotoPreviewArguments, (args) => <PhotoPreviewScreen args={args} />),
   ],
-  [Routes.userScreen, withArguments(MyModalRoute, UserScreenArguments, notBuiltYet('UserScreen'))],
+  [Routes.userScreen, withArguments(MyModalRoute, UserScreenArguments, (args) => <UserScreen args={args} />)],
   [Routes.newMatch, withArguments(ReplaceRoute, NewMatchScreenArguments, (args) => <NewMatchScreen args={args} />)],
   [Routes.appSettings, withoutArguments(SlideRoute, () => <AppSettingsScreen />)],
   [Routes.notificationSettings, withoutArguments(MyModalRoute, () => <NotificationSettingsScreen />)],

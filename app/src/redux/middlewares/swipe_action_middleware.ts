@@ -31,11 +31,13 @@ export function createSwipeActionMiddleware(services: ApiClientServices): Middle
   const likeFlow =
     (failurePrefix: string, send: (repository: SwipeRepository, userId: string) => Promise<SwipeResult | null>) =>
     async (store: MiddlewareStore<AppState>, action: SwipeActionLike | SwipeActionSuperLike, next: NextDispatcher) => {
+      let sent = false;
       try {
         const uid = store.state.authedUser.uid;
         // The card leaves the deck before anything is sent.
         store.dispatch(new RecommendationCardsApplyAlreadySwiped(action.user.copyWith({})));
         const result = await send(new SwipeRepository(services), userIdOf(action.user));
+        sent = result !== null;
         next(action);
         const { uid: uidNow, user: me } = store.state.authedUser;
         // A reply that comes after a sign-out or a change of account is no match of the one signed in now.
@@ -45,6 +47,7 @@ export function createSwipeActionMiddleware(services: ApiClientServices): Middle
       } catch (error) {
         printLine(failurePrefix, error);
       }
+      action.onSent?.(sent);
     };
 
   return [
@@ -54,14 +57,16 @@ export function createSwipeActionMiddleware(services: ApiClientServices): Middle
     ),
 
     typedMiddleware<AppState, SwipeActionPass>(SwipeActionPass, async (store, action, next) => {
+      let sent = false;
       try {
         store.dispatch(new RecommendationCardsApplyAlreadySwiped(action.user.copyWith({})));
         store.dispatch(new RandomEngagementInit());
-        await new SwipeRepository(services).passUser(userIdOf(action.user));
+        sent = await new SwipeRepository(services).passUser(userIdOf(action.user));
         next(action);
       } catch (error) {
         printLine('Error pass: ', error);
       }
+      action.onSent?.(sent);
     }),
 
     typedMiddleware<AppState, SwipeActionRewindLastCard>(SwipeActionRewindLastCard, async (store, action, next) => {

@@ -21,13 +21,16 @@ export class SwipeRepository {
     return this.like(userId, '/super');
   }
 
-  async passUser(userId: string): Promise<void> {
+  /** Whether the server took the pass. */
+  async passUser(userId: string): Promise<boolean> {
     try {
       const path = '/api/pass/' + pathSegment(userId, 'user id');
       const reply = await new ApiServiceClient(this.services, path).post();
       printLine('response ', describeReply(reply));
+      return reply.statusCode === 200;
     } catch (error) {
       printLine('Error pass ', error);
+      return false;
     }
   }
 

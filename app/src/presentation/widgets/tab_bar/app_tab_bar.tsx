@@ -9,7 +9,6 @@ import { AppState } from '../../../redux/models/app_state';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { Analytics } from '../../../utils/analytics';
 import { lazyScreen, LazyScreenGate } from '../../lazy_screen';
-import { PlaceholderPage } from '../../screens/placeholder_page';
 import { ConnectionBar } from '../connection_bar';
 import { EdgeInsets } from '../edge_insets';
 import { CubertoBottomBar, CubertoDrawer, CubertoTabStyle, TabData } from './cuberto_bottom_bar';
@@ -24,6 +23,7 @@ const profileTabIndex = AppTabState.profile;
 const signedInScreens = () => import('../../screens/signed_in_screens');
 const MatchScreen = lazyScreen(() => signedInScreens().then((m) => m.MatchScreen));
 const ChatsScreen = lazyScreen(() => signedInScreens().then((m) => m.ChatsScreen));
+const ActivityScreen = lazyScreen(() => signedInScreens().then((m) => m.ActivityScreen));
 const ProfileScreen = lazyScreen(() => signedInScreens().then((m) => m.ProfileScreen));
 
 interface TabEntry {
@@ -51,7 +51,7 @@ const tabs: readonly TabEntry[] = [
     state: AppTabState.activity,
     title: 'Activity',
     icon: (color) => <HeartIcon color={color} />,
-    page: () => <PlaceholderPage name="ActivityScreen" canGoBack={false} />,
+    page: () => <ActivityScreen />,
   },
   {
     state: AppTabState.profile,

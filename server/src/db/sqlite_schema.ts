@@ -1,11 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import type Database from 'better-sqlite3';
 
-import Database from 'better-sqlite3';
-
-export type Db = Database.Database;
-
-const SCHEMA = `
+/** The schema as it stood before migrations were counted; every statement may run again on an older one. */
+const FIRST_SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -136,7 +132,7 @@ CREATE TABLE IF NOT EXISTS crash_reports (
 );
 `;
 
-/** Columns added after the first release: data directories made before them get them on start. */
+/** Columns added after the first release, which CREATE TABLE IF NOT EXISTS does not add to older tables. */
 const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
   ['refresh_tokens', 'session_id', 'TEXT'],
   ['profile_views', 'counted_at', 'INTEGER'],
@@ -148,7 +144,7 @@ CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens (session_id)
 CREATE INDEX IF NOT EXISTS files_owner ON files (owner_uid);
 `;
 
-function addMissingColumns(db: Db): void {
+function addMissingColumns(db: Database.Database): void {
   for (const [table, column, type] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
@@ -156,35 +152,78 @@ function addMissingColumns(db: Db): void {
   db.exec(LATER_INDEXES);
 }
 
-export const DATABASE_FILE = 'server.sqlite';
-
-/** Opens (creating when needed) the database of a data directory. */
-export function openDatabase(dataDir: string): { db: Db; isNew: boolean } {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, DATABASE_FILE);
-  const isNew = !fs.existsSync(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  addMissingColumns(db);
-  return { db, isNew };
+/** The number at the JSON path of a chat's stored text, else null (as for a damaged text). */
+function chatNumber(text: string, jsonPath: string): string {
+  return `CASE WHEN json_valid(${text}) AND json_type(${text}, '${jsonPath}') IN ('integer', 'real') THEN json_extract(${text}, '${jsonPath}') END`;
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+/**
+ * Each member's row holds its chat's times, so that a member's chat list and new matches are read in their
+ * order (then by chat id) from an index. Triggers keep them in step with the chat's stored text.
+ */
+const CHAT_TIMES = `
+ALTER TABLE chat_members ADD COLUMN chat_created_at INTEGER;
+ALTER TABLE chat_members ADD COLUMN last_message_at INTEGER;
+UPDATE chat_members SET
+  chat_created_at = (SELECT ${chatNumber('c.data', '$.createdAt')} FROM chats c WHERE c.id = chat_members.chat_id),
+  last_message_at = (SELECT ${chatNumber('c.data', '$.lastMessage.createdAt')} FROM chats c WHERE c.id = chat_members.chat_id);
+CREATE TRIGGER chat_members_times AFTER INSERT ON chat_members BEGIN
+  UPDATE chat_members SET
+    chat_created_at = (SELECT ${chatNumber('c.data', '$.createdAt')} FROM chats c WHERE c.id = NEW.chat_id),
+    last_message_at = (SELECT ${chatNumber('c.data', '$.lastMessage.createdAt')} FROM chats c WHERE c.id = NEW.chat_id)
+  WHERE rowid = NEW.rowid;
+END;
+CREATE TRIGGER chats_times AFTER UPDATE OF data ON chats BEGIN
+  UPDATE chat_members SET
+    chat_created_at = ${chatNumber('NEW.data', '$.createdAt')},
+    last_message_at = ${chatNumber('NEW.data', '$.lastMessage.createdAt')}
+  WHERE chat_id = NEW.id;
+END;
+CREATE INDEX chat_members_by_last_message ON chat_members (user_id, last_message_at, chat_id);
+CREATE INDEX chat_members_new_by_created ON chat_members (user_id, chat_created_at, chat_id) WHERE last_message_at IS NULL;
+`;
 
-/** A prepared statement, compiled once per database and text. */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
+/** A birth date's day as the search index holds it: whole days fit its 32-bit coordinates exactly. */
+export const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * The people who may be recommended, in one R*Tree of four dimensions: place, birth day and gender, so that a
+ * deck's box reads only the people of the wanted ages and gender within it.
+ */
+const USER_SEARCH = `
+CREATE VIRTUAL TABLE user_search USING rtree (
+  rid, min_lat, max_lat, min_lng, max_lng, min_birth_day, max_birth_day, min_gender, max_gender
+);
+INSERT INTO user_search
+  SELECT p.rid, p.min_lat, p.max_lat, p.min_lng, p.max_lng,
+    u.birth_date / ${DAY_MS}, u.birth_date / ${DAY_MS}, u.gender, u.gender
+  FROM user_places p JOIN users u ON u.rid = p.rid WHERE u.birth_date IS NOT NULL;
+DROP TABLE user_places;
+`;
+
+/**
+ * The schema's steps, in order; the database's `user_version` counts those it has. The first brings every data
+ * directory made before the count to the same schema; later ones go at the end, never changed once released.
+ */
+const MIGRATIONS: ((db: Database.Database) => void)[] = [
+  (db) => {
+    db.exec(FIRST_SCHEMA);
+    addMissingColumns(db);
+  },
+  (db) => db.exec(CHAT_TIMES),
+  (db) => db.exec(USER_SEARCH),
+];
+
+/** Brings the schema up to date (or up to `steps` steps); true when the database held no schema before. */
+export function migrateSqlite(db: Database.Database, steps = MIGRATIONS.length): boolean {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const isNew =
+    version === 0 && db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get() === undefined;
+  for (let step = version; step < Math.min(steps, MIGRATIONS.length); step++) {
+    db.transaction(() => {
+      MIGRATIONS[step]?.(db);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
   }
-  let stmt = cache.get(text);
-  if (!stmt) {
-    stmt = db.prepare(text);
-    cache.set(text, stmt);
-  }
-  return stmt;
+  return isNew;
 }
