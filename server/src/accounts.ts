@@ -100,6 +100,7 @@ export class AccountService {
       sql(this.db, 'DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?').run(uid, uid);
       sql(this.db, 'DELETE FROM profile_views WHERE viewer_id = ? OR viewed_id = ?').run(uid, uid);
       sql(this.db, 'DELETE FROM auto_likers WHERE user_id = ?').run(uid);
+      sql(this.db, 'DELETE FROM idempotency_keys WHERE uid = ?').run(uid);
       this.documents.deleteUserRows(uid);
       this.auth.deleteAccountRows(uid);
       return { removedChats: removed, files: diskNames };

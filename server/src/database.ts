@@ -122,6 +122,15 @@ CREATE TABLE IF NOT EXISTS auto_likers (
   user_id TEXT PRIMARY KEY,
   kind TEXT NOT NULL
 );
+-- The answers of writes a client sent with a key of its own (messages, swipes): sent again, they are done once.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  uid TEXT NOT NULL,
+  key TEXT NOT NULL,
+  result TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
 CREATE TABLE IF NOT EXISTS analytics_events (
   id INTEGER PRIMARY KEY,
   uid TEXT,

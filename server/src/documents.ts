@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { Caller } from './auth.ts';
 import { type Db, sql } from './database.ts';
 import { ApiError, badRequest, notFound, permissionDenied } from './errors.ts';
+import { IdempotencyKeys } from './idempotency.ts';
 import { newId, requireId } from './ids.ts';
 import { type Json, type JsonMap, isInt, isJsonMap, isMillis, parseJson } from './json.ts';
 import { type Doc, type Query, matchesFilter, runQuery } from './query.ts';
@@ -68,12 +69,14 @@ export class DocumentStore {
   private readonly parsedChats = new ParsedDocuments(10000);
   // Keyed by chat id and message id; the entries of a removed chat are no longer asked for and age out.
   private readonly parsedMessages = new ParsedDocuments(20000);
+  private readonly keys: IdempotencyKeys;
   private readonly addMessageTransaction: (
     caller: Caller,
     chatId: string,
     body: JsonMap,
     id: string,
     isChatImage: (content: string) => boolean,
+    key: string | null,
   ) => AddedMessage;
   private readonly readTransaction: <T>(read: () => T) => T;
 
@@ -82,9 +85,16 @@ export class DocumentStore {
     private readonly now: () => number = Date.now,
   ) {
     this.changes.setMaxListeners(0);
+    this.keys = new IdempotencyKeys(db, now);
     this.addMessageTransaction = db.transaction(
-      (caller: Caller, chatId: string, body: JsonMap, id: string, isChatImage: (content: string) => boolean) =>
-        this.writeMessage(caller, chatId, body, id, isChatImage),
+      (
+        caller: Caller,
+        chatId: string,
+        body: JsonMap,
+        id: string,
+        isChatImage: (content: string) => boolean,
+        key: string | null,
+      ) => this.writeMessage(caller, chatId, body, id, isChatImage, key),
     );
     const read = db.transaction((run: () => unknown) => run());
     this.readTransaction = <T>(run: () => T): T => read(run) as T;
@@ -319,16 +329,19 @@ export class DocumentStore {
   /**
    * Adds a message of a member and makes it the chat's last message, in one transaction; gives the stored
    * message and the chat's members. `isChatImage` tells whether the content of an image message is an address
-   * of this chat's own stored images.
+   * of this chat's own stored images. A message sent again with the caller's `key` is not added again: the
+   * answer is the message stored the first time, marked `repeated`.
    */
   addMessage(
     caller: Caller,
     chatId: string,
     body: JsonMap,
     isChatImage: (content: string) => boolean = () => false,
+    key: string | null = null,
   ): AddedMessage {
     requireId(chatId, 'chat id');
-    const added = this.addMessageTransaction(caller, chatId, body, newId(), isChatImage);
+    const added = this.addMessageTransaction(caller, chatId, body, newId(), isChatImage, key);
+    if (added.repeated) return added;
     const message = { id: added.id, data: added.data };
     this.emit({ kind: 'messages', chatId, added: message });
     if (added.chat) this.emit({ kind: 'chat', chatId, memberIds: added.memberIds, doc: added.chat });
@@ -341,9 +354,14 @@ export class DocumentStore {
     body: JsonMap,
     id: string,
     isChatImage: (content: string) => boolean,
+    key: string | null,
   ): AddedMessage {
     const memberIds = this.chatMembers(chatId);
     if (!memberIds.includes(caller.uid)) throw permissionDenied('Only chat members write messages');
+    if (key !== null) {
+      const done = this.keys.find(caller.uid, key);
+      if (done) return this.storedAgain(chatId, done, memberIds);
+    }
     const data = this.checkMessage(caller, body);
     if (data.type === 1 && !isChatImage(data.content as string)) {
       throw badRequest('An image message holds the download address of an image stored for this chat');
@@ -359,19 +377,32 @@ export class DocumentStore {
       createdAt,
     );
     this.parsedMessages.put(`${chatId}/${id}`, text, data);
+    if (key !== null) this.keys.remember(caller.uid, key, { chatId, messageId: id });
     // The last message is the first of the conversation's order (time, then id, both descending).
     const current = chat.lastMessage;
     if (isJsonMap(current) && typeof current.createdAt === 'number') {
       const currentId = typeof current.id === 'string' ? current.id : '';
       if (createdAt < current.createdAt || (createdAt === current.createdAt && id < currentId)) {
-        return { id, data, memberIds, chat: null };
+        return { id, data, memberIds, chat: null, repeated: false };
       }
     }
     const next = { ...chat, lastMessage: { ...data, id }, updatedAt: this.now() };
     const chatText = JSON.stringify(next);
     sql(this.db, 'UPDATE chats SET data = ? WHERE id = ?').run(chatText, chatId);
     this.parsedChats.put(chatId, chatText, next);
-    return { id, data, memberIds, chat: next };
+    return { id, data, memberIds, chat: next, repeated: false };
+  }
+
+  /** The message a key stored before; a key of another chat's message is a client's fault. */
+  private storedAgain(chatId: string, done: JsonMap, memberIds: string[]): AddedMessage {
+    const messageId = done.messageId;
+    if (done.chatId !== chatId || typeof messageId !== 'string') {
+      throw new ApiError(409, 'already-exists', 'The idempotency key was used for another write');
+    }
+    const row = sql(this.db, 'SELECT data FROM messages WHERE chat_id = ? AND id = ?').get(chatId, messageId) as
+      { data: string } | undefined;
+    if (!row) throw notFound('No such message');
+    return { id: messageId, data: readStored(row.data), memberIds, chat: null, repeated: true };
   }
 
   private checkMessage(caller: Caller, body: JsonMap): JsonMap {
@@ -476,6 +507,8 @@ export interface AddedMessage {
   memberIds: string[];
   /** The chat with this message as its last one; null when a newer message stays the last one. */
   chat: JsonMap | null;
+  /** The message was stored by an earlier request with the same key: nothing changed now. */
+  repeated: boolean;
 }
 
 export function docJson(doc: Doc): Json {

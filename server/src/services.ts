@@ -5,6 +5,7 @@ import { ActivityService } from './activities.ts';
 import { AuthService, loadTokenSecret } from './auth.ts';
 import { type Db, openDatabase } from './database.ts';
 import { DocumentStore } from './documents.ts';
+import { IdempotencyKeys } from './idempotency.ts';
 import { LiveQueries } from './live_queries.ts';
 import { drawPortraitSource } from './portraits.ts';
 import { PushService } from './push.ts';
@@ -36,6 +37,7 @@ export interface Services {
 
 export function createServices(settings: Settings, publicUrl: () => string): Services {
   const { db, isNew } = openDatabase(settings.dataDir);
+  new IdempotencyKeys(db).prune();
   const documents = new DocumentStore(db);
   const downloadHost = (): string =>
     (settings.downloadHost !== '' ? settings.downloadHost : publicUrl()).replace(/\/+$/, '');

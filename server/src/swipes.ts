@@ -2,7 +2,9 @@ import type { Caller } from './auth.ts';
 import { type Db, sql } from './database.ts';
 import type { DocumentStore } from './documents.ts';
 import { badRequest, notFound, permissionDenied } from './errors.ts';
+import { IdempotencyKeys } from './idempotency.ts';
 import { requireId } from './ids.ts';
+import type { JsonMap } from './json.ts';
 import type { PushService } from './push.ts';
 import type { StorageService } from './storage.ts';
 
@@ -13,13 +15,17 @@ const MAX_REASON_LENGTH = 1000;
 
 /** Likes, passes, rewinds, matches, profile views, blocks and reports. */
 export class SwipeService {
+  private readonly keys: IdempotencyKeys;
+
   constructor(
     private readonly db: Db,
     private readonly documents: DocumentStore,
     private readonly push: PushService,
     private readonly storage: StorageService,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.keys = new IdempotencyKeys(db, now);
+  }
 
   /** The person a swipe or view is about: another existing user, not blocked either way. */
   private target(caller: Caller, value: string): string {
@@ -36,26 +42,45 @@ export class SwipeService {
     return row?.kind ?? null;
   }
 
+  /** The same decision again changes nothing, not even its time: a repeated like counts once. */
   recordSwipe(swiper: string, target: string, kind: SwipeKind): void {
     sql(
       this.db,
-      'INSERT INTO swipes (swiper_id, target_id, kind, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (swiper_id, target_id) DO UPDATE SET kind = excluded.kind, created_at = excluded.created_at',
+      'INSERT INTO swipes (swiper_id, target_id, kind, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (swiper_id, target_id) DO UPDATE SET kind = excluded.kind, created_at = excluded.created_at WHERE kind <> excluded.kind',
     ).run(swiper, target, kind, this.now());
   }
 
-  /** A like or super like; when the other person liked first, a chat is made and both hear of the match. */
-  like(caller: Caller, value: string, superLike: boolean): { isMatch: boolean } {
+  /** The answer of an earlier request with the caller's key, or null when there is none (or no key). */
+  private answered(caller: Caller, key: string | null): JsonMap | null {
+    return key === null ? null : this.keys.find(caller.uid, key);
+  }
+
+  /**
+   * A like or super like; when the other person liked first, a chat is made and both hear of the match. Sent
+   * again with the same key, it is answered as the first time and does nothing more.
+   */
+  like(caller: Caller, value: string, superLike: boolean, key: string | null = null): { isMatch: boolean } {
     const target = this.target(caller, value);
-    const theirs = this.swipeOf(target, caller.uid);
-    const isMatch = theirs === 'like' || theirs === 'super';
+    let isMatch = false;
     let createdChat = false;
+    let repeated = false;
     this.db.transaction(() => {
+      const done = this.answered(caller, key);
+      if (done) {
+        repeated = true;
+        isMatch = done.isMatch === true;
+        return;
+      }
+      const theirs = this.swipeOf(target, caller.uid);
+      isMatch = theirs === 'like' || theirs === 'super';
       this.recordSwipe(caller.uid, target, superLike ? 'super' : 'like');
       if (isMatch && this.documents.chatBetween(caller.uid, target) === null) {
         this.documents.createChat(caller.uid, target);
         createdChat = true;
       }
+      if (key !== null) this.keys.remember(caller.uid, key, { isMatch });
     })();
+    if (repeated) return { isMatch };
     if (createdChat) {
       this.push.notify(target, 'new_match', caller.uid);
       this.push.notify(caller.uid, 'new_match', target);
@@ -74,9 +99,13 @@ export class SwipeService {
     return info.changes === 1;
   }
 
-  pass(caller: Caller, value: string): void {
+  pass(caller: Caller, value: string, key: string | null = null): void {
     const target = this.target(caller, value);
-    this.recordSwipe(caller.uid, target, 'pass');
+    this.db.transaction(() => {
+      if (this.answered(caller, key)) return;
+      this.recordSwipe(caller.uid, target, 'pass');
+      if (key !== null) this.keys.remember(caller.uid, key, {});
+    })();
   }
 
   /** Takes back the caller's swipe on the person; a chat that the swipe made stays. */
