@@ -20,7 +20,9 @@ import { appReducer } from '../src/redux/reducers/app_reducer';
 import { Middleware, Store } from '../src/redux/store';
 import { createChatListMiddleware } from '../src/redux/middlewares/chat_list_middleware';
 import { createCurrentChatMiddleware } from '../src/redux/middlewares/current_chat_middleware';
+import { MemoryStateStorage } from '../src/services/state_storage_memory';
 import { Gate } from './gate';
+import { FakeConnectionStatus, FakeStorage } from './middleware_fakes';
 
 // Fakes of the document database and the preferences for the chat flow tests: live queries whose
 // snapshots the test pushes, one-off queries it answers, and a store running the chat flows.
@@ -168,6 +170,17 @@ export interface ChatFlowHarness {
   readonly reduced: Action[];
 }
 
+/** The services of the chat flows beyond the documents and preferences: no photos, always online, memory. */
+export function chatFlowServices(services: { documents: FakeDocuments; preferences: FakePreferences }) {
+  return {
+    storage: new FakeStorage(),
+    imageEncoder: { encodeJpeg: () => Promise.resolve(null) },
+    connectionStatus: new FakeConnectionStatus(),
+    pendingMessageStorage: new MemoryStateStorage(),
+    ...services,
+  };
+}
+
 /** A store running the chat middlewares and the given stream effects, signed in as `me`. */
 export function chatFlowStore(
   services: { documents: FakeDocuments; preferences: FakePreferences },
@@ -189,7 +202,7 @@ export function chatFlowStore(
     middleware: [
       first,
       ...createChatListMiddleware(services),
-      ...createCurrentChatMiddleware(services),
+      ...createCurrentChatMiddleware(chatFlowServices(services)),
       createEpicMiddleware(combineEpics<AppState>(...epics)),
       last,
     ],

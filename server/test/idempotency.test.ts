@@ -38,7 +38,9 @@ describe('writes sent again with the same key are done once', () => {
       data(
         await call(base, 'POST', '/db/query', {
           token: b.token,
-          json: { query: { collection: `chats/${chatId}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } },
+          json: {
+            query: { collection: `chats/${chatId}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } },
+          },
         }),
       ).docs as JsonMap[]
     ).map((doc) => String((doc.data as JsonMap).content));

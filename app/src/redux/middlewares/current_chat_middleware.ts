@@ -1,19 +1,23 @@
 import { printLine } from '../../repositories/diagnostics';
 import { ChatRepository as FirebaseChatRepository } from '../../repositories/firebase/chat_repostiory';
-import { AppServices } from '../../services/app_services';
 import { PlatformCallError } from '../../services/platform_errors';
+import { ResetAccountData } from '../actions/auth_user_action';
+import { ChatListObserve } from '../actions/chat_list_action';
 import {
   CurrentChatAppendMessages,
   CurrentChatCanLoadMore,
   CurrentChatIsLoadingMore,
   CurrentChatLoadMoreMessages,
   CurrentChatPostMessage,
+  CurrentChatSendPhoto,
 } from '../actions/current_chat_action';
+import { PendingMessagesDelete, PendingMessagesRetry } from '../actions/pending_messages_action';
 import { AppState } from '../models/app_state';
 import { Middleware } from '../store';
 import { typedMiddleware } from '../typed_middleware';
+import { MessageOutbox, OutboxServices } from './message_outbox';
 
-type CurrentChatServices = Pick<AppServices, 'documents'>;
+type CurrentChatServices = OutboxServices;
 
 function sentFrom(action: CurrentChatPostMessage): string | null {
   return action.chatId !== null && action.chatId !== '' ? action.chatId : null;
@@ -24,8 +28,15 @@ function openChatId(state: AppState): string | null {
   return id === '' ? null : id;
 }
 
-/** The entries for `CurrentChatAppendMessages`, `CurrentChatPostMessage` and `CurrentChatLoadMoreMessages`. */
-export function createCurrentChatMiddleware(services: CurrentChatServices): Middleware<AppState>[] {
+/**
+ * The entries for `CurrentChatAppendMessages`, `CurrentChatPostMessage` and `CurrentChatLoadMoreMessages`, and
+ * those of the messages on their way: a photo to send, a retry or deletion of a failed message, the start of
+ * the signed-in chat work (which sends what an earlier run left) and the drop of the account's data.
+ */
+export function createCurrentChatMiddleware(
+  services: CurrentChatServices,
+  outbox: MessageOutbox = new MessageOutbox(services),
+): Middleware<AppState>[] {
   const pageSize = FirebaseChatRepository.messagesPerPage;
   // Chat id → id of the conversation's first message, learnt from a short page of older messages.
   const firstMessageIds = new Map<string, string>();
@@ -45,17 +56,11 @@ export function createCurrentChatMiddleware(services: CurrentChatServices): Midd
       store.dispatch(new CurrentChatCanLoadMore(full && !showsFirstMessage(store.state)));
     }),
 
-    typedMiddleware<AppState, CurrentChatPostMessage>(CurrentChatPostMessage, async (store, action, next) => {
+    typedMiddleware<AppState, CurrentChatPostMessage>(CurrentChatPostMessage, (store, action, next) => {
       const chatId = sentFrom(action) ?? openChatId(store.state);
       if (chatId === null) return;
-      try {
-        const stored = await new FirebaseChatRepository(services).postMessage(chatId, action.message);
-        // The stored copy still names its conversation.
-        next(new CurrentChatPostMessage(stored, chatId));
-      } catch (error) {
-        if (!(error instanceof PlatformCallError)) throw error;
-        printLine('Post message ', error);
-      }
+      // The stored copy still names its conversation.
+      outbox.post(store, action.message, chatId, (stored) => next(new CurrentChatPostMessage(stored, chatId)));
     }),
 
     typedMiddleware<AppState, CurrentChatLoadMoreMessages>(CurrentChatLoadMoreMessages, async (store, action, next) => {
@@ -80,6 +85,31 @@ export function createCurrentChatMiddleware(services: CurrentChatServices): Midd
       } finally {
         store.dispatch(new CurrentChatIsLoadingMore(false));
       }
+    }),
+
+    typedMiddleware<AppState, CurrentChatSendPhoto>(CurrentChatSendPhoto, (store, action) => {
+      if (action.chatId !== '') outbox.sendPhoto(store, action.file, action.chatId, action.message);
+    }),
+
+    typedMiddleware<AppState, PendingMessagesRetry>(PendingMessagesRetry, (store, action) =>
+      outbox.retry(store, action.key),
+    ),
+
+    // Only a failed message can be given up: one on its way may already be stored.
+    typedMiddleware<AppState, PendingMessagesDelete>(PendingMessagesDelete, (store, action, next) => {
+      if (store.state.pendingMessages.get(action.key)?.status !== 'failed') return;
+      next(action);
+      outbox.changed(store);
+    }),
+
+    typedMiddleware<AppState, ChatListObserve>(ChatListObserve, (store, action, next) => {
+      next(action);
+      outbox.resume(store);
+    }),
+
+    typedMiddleware<AppState, ResetAccountData>(ResetAccountData, (store, action, next) => {
+      next(action);
+      outbox.accountReset(store);
     }),
   ];
 }
