@@ -8,6 +8,7 @@ import {
   DocumentService,
   DocumentSnapshot,
   QuerySnapshot,
+  WriteOptions,
 } from '../src/services/document_service';
 import { PlatformCallError } from '../src/services/platform_errors';
 import { PreferencesService } from '../src/services/preferences_service';
@@ -51,7 +52,9 @@ export class FakeLiveQuery {
 export class FakeDocuments implements DocumentService {
   readonly live: FakeLiveQuery[] = [];
   readonly queries: DocumentQuery[] = [];
-  readonly added: { collection: DocumentPath; data: JsonMap }[] = [];
+  readonly added: { collection: DocumentPath; data: JsonMap; key: string | null }[] = [];
+  /** When set, each add waits for it (before it fails or succeeds). */
+  addGate: Gate | null = null;
   /** The answer of the next one-off queries. */
   answer: (query: DocumentQuery) => Promise<QuerySnapshot> = () => Promise.resolve({ docs: [] });
   addFailure: unknown = null;
@@ -61,11 +64,12 @@ export class FakeDocuments implements DocumentService {
     throw new Error('getDocument is not used by the chat flows');
   }
 
-  addDocument(collection: DocumentPath, data: JsonMap): Promise<DocumentSnapshot> {
-    this.added.push({ collection, data });
-    if (this.addFailure !== null) return Promise.reject(this.addFailure);
+  async addDocument(collection: DocumentPath, data: JsonMap, options: WriteOptions = {}): Promise<DocumentSnapshot> {
+    this.added.push({ collection, data, key: options.idempotencyKey ?? null });
+    if (this.addGate !== null) await this.addGate.promise;
+    if (this.addFailure !== null) throw this.addFailure;
     this.addedCount++;
-    return Promise.resolve({ id: `stored-${this.addedCount}`, data });
+    return { id: `stored-${this.addedCount}`, data };
   }
 
   updateDocument(): Promise<void> {

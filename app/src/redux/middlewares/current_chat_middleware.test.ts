@@ -87,6 +87,7 @@ describe('posting a message', () => {
       {
         collection: ['chats', 'chatA', 'messages'],
         data: { content: 'Hi', senderId: me, type: 0, createdAt: base, updatedAt: base },
+        key: expect.any(String),
       },
     ]);
     const posted = only(reduced, CurrentChatPostMessage);
