@@ -62,6 +62,11 @@ export function appServices(): AppServices {
   return current;
 }
 
+/** The app-wide services, or null before start-up has set them (a view drawn on its own in a test). */
+export function appServicesIfSet(): AppServices | null {
+  return current;
+}
+
 export function setAppServices(services: AppServices | null): void {
   current = services;
 }
