@@ -22,7 +22,7 @@ import { saveThrottleMs } from '../src/redux/middlewares/persistence_middleware'
 import { AppState } from '../src/redux/models/app_state';
 import { appReducer } from '../src/redux/reducers/app_reducer';
 import { Middleware, Store } from '../src/redux/store';
-import { DefaultAppServices } from '../src/services/app_services';
+import { DefaultAppServices, ServiceEnvironment } from '../src/services/app_services';
 import { LocationError, LocationService } from '../src/services/location_service_types';
 import { PushMessage } from '../src/services/push_service';
 import { MemoryStateStorage } from '../src/services/state_storage_memory';
@@ -72,13 +72,14 @@ export interface AppDevice {
 }
 
 /** A device that has started the app as start-up does: the four start-up actions, in order. */
-export function startDevice(serverUrl: string): AppDevice {
+export function startDevice(serverUrl: string, environment: ServiceEnvironment = {}): AppDevice {
   const links = new Subject<string>();
   const system = new FakeSystemNotifications();
   const services = nodeServices(serverUrl, {
     systemNotifications: system,
     deepLinks: { links: () => links.asObservable() },
     location: noLocation,
+    ...environment,
   });
   const navigator = new RecordingNavigator();
   const reduced = new Collector<Action>();

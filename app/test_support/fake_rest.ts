@@ -6,6 +6,7 @@ export interface RecordedRequest {
   /** The path with its query. */
   readonly path: string;
   readonly authorization: string | null;
+  readonly idempotencyKey: string | null;
   /** The body read as JSON, the text when it is none, or null without a body. */
   readonly body: unknown;
 }
@@ -50,6 +51,7 @@ export class FakeRest {
       method: init.method,
       path,
       authorization: init.headers?.authorization ?? null,
+      idempotencyKey: init.headers?.['idempotency-key'] ?? null,
       body: readBody(init.body),
     });
     const key = (map: { has(key: string): boolean }) => (map.has(path) ? path : address.pathname);
