@@ -6,7 +6,6 @@ export interface RecordedRequest {
   /** The path with its query. */
   readonly path: string;
   readonly authorization: string | null;
-  readonly idempotencyKey: string | null;
   /** The body read as JSON, the text when it is none, or null without a body. */
   readonly body: unknown;
 }
@@ -38,6 +37,8 @@ function readBody(body: string | Uint8Array | undefined): unknown {
  */
 export class FakeRest {
   readonly requests: RecordedRequest[] = [];
+  /** The idempotency key of each request (null without one), in the order of `requests`. */
+  readonly idempotencyKeys: (string | null)[] = [];
   private readonly replies = new Map<string, Reply>();
   private readonly failures = new Map<string, Error>();
   private readonly next = new Map<string, NextAnswer[]>();
@@ -51,9 +52,9 @@ export class FakeRest {
       method: init.method,
       path,
       authorization: init.headers?.authorization ?? null,
-      idempotencyKey: init.headers?.['idempotency-key'] ?? null,
       body: readBody(init.body),
     });
+    this.idempotencyKeys.push(init.headers?.['idempotency-key'] ?? null);
     const key = (map: { has(key: string): boolean }) => (map.has(path) ? path : address.pathname);
     if (this.silent.has(key(this.silent))) return new Promise(() => {});
     const gate = this.gates.get(key(this.gates));

@@ -181,7 +181,7 @@ describe('a decision on its way when the connection drops', () => {
     jest.advanceTimersByTime(2000);
     await settle();
     expect(api.calls).toEqual([`POST ${path}`, `POST ${path}`, `POST ${path}`]);
-    const keys = new Set(api.requests.map((request) => request.idempotencyKey));
+    const keys = new Set(api.idempotencyKeys);
     expect([keys.size, [...keys][0]]).toEqual([1, expect.stringMatching(/^[a-z0-9-]{10,}$/)]);
     expect(store.reducedNames()).toContain(make(person('p0')).constructor.name);
     expect(historyIds(store.state)).toEqual(['p0']);
