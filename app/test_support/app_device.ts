@@ -71,8 +71,15 @@ export interface AppDevice {
   close(): Promise<void>;
 }
 
-/** A device that has started the app as start-up does: the four start-up actions, in order. */
-export function startDevice(serverUrl: string, environment: ServiceEnvironment = {}): AppDevice {
+/**
+ * A device that has started the app as start-up does: the four start-up actions, in order. `initialState` is
+ * the state the app restored (an app started again gives the one it had).
+ */
+export function startDevice(
+  serverUrl: string,
+  environment: ServiceEnvironment = {},
+  initialState: AppState = AppState.initial(),
+): AppDevice {
   const links = new Subject<string>();
   const system = new FakeSystemNotifications();
   const services = nodeServices(serverUrl, {
@@ -88,7 +95,7 @@ export function startDevice(serverUrl: string, environment: ServiceEnvironment =
     next(action);
   };
   const store = new Store<AppState>(appReducer, {
-    initialState: AppState.initial(),
+    initialState,
     middleware: [...createAppMiddleware(services, new MemoryStateStorage(), navigator), recordReduced],
   });
   const pushes = new Collector<PushMessage>();
