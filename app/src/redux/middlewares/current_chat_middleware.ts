@@ -13,7 +13,8 @@ import {
 } from '../actions/current_chat_action';
 import { PendingMessagesDelete, PendingMessagesRetry } from '../actions/pending_messages_action';
 import { AppState } from '../models/app_state';
-import { Middleware } from '../store';
+import { Message } from '../../models/message';
+import { Middleware, MiddlewareStore, NextDispatcher } from '../store';
 import { typedMiddleware } from '../typed_middleware';
 import { MessageOutbox, OutboxServices } from './message_outbox';
 
@@ -21,6 +22,27 @@ type CurrentChatServices = OutboxServices;
 
 function sentFrom(action: CurrentChatPostMessage): string | null {
   return action.chatId !== null && action.chatId !== '' ? action.chatId : null;
+}
+
+/** How many pages a conversation fetches to close the gap a time offline left. */
+const gapPagesMax = 20;
+
+/**
+ * The oldest message of a full live page that shares nothing with the messages held and is all newer than them:
+ * messages may be missing between the two. Null when nothing can be missing.
+ */
+function leavesGap(held: readonly Message[], page: readonly Message[], pageSize: number): Message | null {
+  if (held.length === 0 || page.length < pageSize) return null;
+  const ids = new Set(held.map((message) => message.id));
+  if (page.some((message) => ids.has(message.id))) return null;
+  const newestHeld = Math.max(...held.map((message) => message.createdAt?.getTime() ?? 0));
+  let oldest: Message | null = null;
+  for (const message of page) {
+    const at = message.createdAt?.getTime() ?? 0;
+    if (at < newestHeld) return null;
+    if (oldest === null || at < (oldest.createdAt?.getTime() ?? 0)) oldest = message;
+  }
+  return oldest;
 }
 
 function openChatId(state: AppState): string | null {
@@ -49,11 +71,39 @@ export function createCurrentChatMiddleware(
     return first !== undefined && state.currentChat.messages.some((message) => message.id === first);
   };
 
+  /**
+   * The live query gives the newest page only: after a time offline, the messages between the last one seen and
+   * that page are fetched page by page (at most `gapPagesMax`), so the conversation has no hole.
+   */
+  const fillGap = async (
+    store: MiddlewareStore<AppState>,
+    next: NextDispatcher,
+    chatId: string,
+    known: ReadonlySet<string | null>,
+    from: Message,
+  ): Promise<void> => {
+    let anchor = from;
+    for (let pages = 0; pages < gapPagesMax; pages++) {
+      const page = await new FirebaseChatRepository(services).loadMoreMessagesFrom(chatId, anchor);
+      if (openChatId(store.state) !== chatId) return;
+      next(new CurrentChatAppendMessages(page));
+      const oldest = page[page.length - 1];
+      if (oldest === undefined || page.length < pageSize || page.some((message) => known.has(message.id))) return;
+      anchor = oldest;
+    }
+  };
+
   return [
     typedMiddleware<AppState, CurrentChatAppendMessages>(CurrentChatAppendMessages, (store, action, next) => {
+      const before = store.state.currentChat.messages;
       next(action);
       const full = action.messages.length >= pageSize;
       store.dispatch(new CurrentChatCanLoadMore(full && !showsFirstMessage(store.state)));
+      const chatId = openChatId(store.state);
+      const from = leavesGap(before, action.messages, pageSize);
+      if (chatId === null || from === null) return;
+      const known = new Set(before.map((message) => message.id));
+      fillGap(store, next, chatId, known, from).catch((error: unknown) => printLine('Load missed messages ', error));
     }),
 
     typedMiddleware<AppState, CurrentChatPostMessage>(CurrentChatPostMessage, (store, action, next) => {
