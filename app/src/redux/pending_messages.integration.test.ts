@@ -21,13 +21,14 @@ import { AppState } from './models/app_state';
 jest.setTimeout(90_000);
 
 const server = suiteStandInServer();
-captureConsole();
 const devices: AppDevice[] = [];
 
 afterEach(async () => {
   await Promise.all(devices.splice(0).map((device) => device.close()));
   if (!server().isRunning) await server().start();
 });
+// After the phones are closed: their last lines are kept off the output too.
+captureConsole();
 
 /** A phone with its own storage, which a test may hand to the same phone started again. */
 interface Storage {
