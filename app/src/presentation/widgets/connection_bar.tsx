@@ -1,5 +1,5 @@
 import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
-import { ReactElement, useContext, useEffect, useState } from 'react';
+import { ReactElement, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -65,19 +65,16 @@ export function ConnectionStatusBar(props: ConnectionStatusBarProps): ReactEleme
   const screen = useWindowDimensions();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const status = props.status ?? appServicesIfSet()?.connectionStatus ?? neverOffline;
-  const [offline, setOffline] = useState(() => !status.isOnline);
+  const subscribe = useCallback((onChange: () => void) => status.onChange(onChange), [status]);
+  const offline = !useSyncExternalStore(
+    subscribe,
+    () => status.isOnline,
+    () => status.isOnline,
+  );
   const [shown] = useState(() => new Animated.Value(offline ? 1 : 0));
   const connectivity = props.connectivity ?? deviceConnectivity;
 
-  useEffect(() => {
-    setOffline(!status.isOnline);
-    const stopStatus = status.onChange((online) => setOffline(!online));
-    const stopConnectivity = connectivity.subscribe(() => status.retryNow());
-    return () => {
-      stopStatus();
-      stopConnectivity();
-    };
-  }, [connectivity, status]);
+  useEffect(() => connectivity.subscribe(() => status.retryNow()), [connectivity, status]);
 
   useEffect(() => {
     const animation = Animated.timing(shown, {
