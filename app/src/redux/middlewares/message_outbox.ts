@@ -54,7 +54,7 @@ export class MessageOutbox {
   /** Restores the saved messages (once per run) and sends those of the signed-in member. */
   resume(store: MiddlewareStore<AppState>): void {
     this.store = store;
-    this.kick();
+    this.kick(true);
   }
 
   /** Queues a text, or a photo whose address is known. */
@@ -84,7 +84,7 @@ export class MessageOutbox {
     this.failures.delete(key);
     store.dispatch(new PendingMessagesUpdate(entry.copyWith({ status: 'sending' })));
     this.save();
-    this.kick();
+    this.kick(true);
   }
 
   /** The list changed outside the outbox (a failed message given up): the saved list follows. */
@@ -164,8 +164,9 @@ export class MessageOutbox {
       });
   }
 
-  private kick(): void {
-    this.wake?.();
+  /** Starts sending unless it runs; `now` also cuts the wait before the next try short (the member asked). */
+  private kick(now = false): void {
+    if (now) this.wake?.();
     if (!this.running) void this.run();
   }
 
