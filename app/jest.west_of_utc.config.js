@@ -15,6 +15,7 @@ module.exports = {
     '<rootDir>/src/presentation/screens/sign_up/*.test.ts?(x)',
     '<rootDir>/src/presentation/screens/input_birth_date/*.test.tsx',
     '<rootDir>/src/presentation/widgets/cards/user_card_widget.test.tsx',
+    '<rootDir>/src/presentation/widgets/previews/profile_details_widget.test.tsx',
     '<rootDir>/src/presentation/screens/{chat,new_match_screen,chats_screen,profile_screen}/*.test.tsx',
     '<rootDir>/src/redux/middlewares/{user,sign_up_flow}_middleware.test.ts',
   ],

@@ -110,6 +110,9 @@ const texts = {
   // Distance to a person (user card, profile)
   globalAwayDistance: 'away',
 
+  // Activity tab: a like, super like or pass from an entry that did not reach the server
+  activitySwipeFailed: 'Your choice did not go through. Check your connection and try again.',
+
   // Permission alerts
   appPermissionDenied: 'Permission Denied',
   appPermissionCamera: 'Please enable your camera permission in your device settings.',

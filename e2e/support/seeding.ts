@@ -25,7 +25,12 @@ export function textField(map: unknown, key: string): string {
 }
 
 /** Registers an account and its profile, as the five sign-up steps do. */
-export async function seedAccount(serverUrl: string, email: string, password: string): Promise<SeededAccount> {
+export async function seedAccount(
+  serverUrl: string,
+  email: string,
+  password: string,
+  name = 'Beatrix',
+): Promise<SeededAccount> {
   const signedIn = await post(new URL('/auth/sign_up', serverUrl).href, { email, password });
   const uid = textField(signedIn, 'uid');
   const idToken = textField(signedIn, 'idToken');
@@ -33,7 +38,7 @@ export async function seedAccount(serverUrl: string, email: string, password: st
     new URL('/api/user/sign_up/email', serverUrl).href,
     {
       id: uid,
-      name: 'Beatrix',
+      name,
       email,
       gender: 0,
       locale: { languageCode: 'en', countryCode: 'US' },

@@ -112,3 +112,30 @@ export async function tapOutside(page: Page, locator: Locator, options: OnScreen
   const y = box.y >= 30 ? box.y - 20 : box.y + box.height + 20;
   await page.touchscreen.tap(box.x + box.width / 2, y);
 }
+
+/**
+ * Puts a finger on the element's centre, once it is on screen and uncovered, moves it by `dx`, `dy` in
+ * `steps` moves and lifts it, as a person drags on a phone.
+ */
+export async function dragWithFinger(
+  page: Page,
+  locator: Locator,
+  move: { dx: number; dy: number; steps?: number },
+  options: OnScreenOptions = {},
+): Promise<void> {
+  const { x, y } = await expectOnScreen(locator, options);
+  const steps = move.steps ?? 20;
+  const session = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number } | null) =>
+      session.send('Input.dispatchTouchEvent', { type, touchPoints: at === null ? [] : [at] });
+    await touch('touchStart', { x, y });
+    for (let i = 1; i <= steps; i++) {
+      await touch('touchMove', { x: x + (move.dx * i) / steps, y: y + (move.dy * i) / steps });
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await touch('touchEnd', null);
+  } finally {
+    await session.detach();
+  }
+}

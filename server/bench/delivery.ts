@@ -28,7 +28,7 @@ function open(url: string): Promise<WebSocket> {
 }
 
 /** Round trips of a bare WebSocket echo with the same number of clients sending at once. */
-async function echoTimes(): Promise<number[]> {
+export async function echoTimes(): Promise<number[]> {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   wss.on('connection', (socket) => socket.on('message', (raw) => socket.send(raw.toString())));
@@ -62,23 +62,23 @@ interface Pair {
   chatId: string;
 }
 
-/** Prepares the members and their chats in a data directory, with the tokens to act as them. */
-async function prepare(dataDir: string): Promise<Pair[]> {
-  const server = await startServer({ port: 0, dataDir, seed: false, webDir: dataDir });
+/** Prepares the members and their chats in a data directory and database, with the tokens to act as them. */
+async function prepare(dataDir: string, database: string): Promise<Pair[]> {
+  const server = await startServer({ port: 0, dataDir, seed: false, webDir: dataDir, database });
   try {
     const { documents, auth } = server.services;
     const pairs: Pair[] = [];
     for (let i = 0; i < CONVERSATIONS; i++) {
       const [sender, receiver] = [`sender${i}`, `receiver${i}`];
       for (const id of [sender, receiver]) {
-        auth.createAccount(id, `${id}@example.com`, null);
-        documents.putUser(orderUser({ id, name: id, email: `${id}@example.com`, gender: 0, photos: [] }));
+        await auth.createAccount(id, `${id}@example.com`, null);
+        await documents.putUser(orderUser({ id, name: id, email: `${id}@example.com`, gender: 0, photos: [] }));
       }
       pairs.push({
         sender,
         senderToken: auth.issueIdToken(sender, `${sender}@example.com`).idToken,
         receiverToken: auth.issueIdToken(receiver, `${receiver}@example.com`).idToken,
-        chatId: documents.createChat(sender, receiver),
+        chatId: await documents.createChat(sender, receiver),
       });
     }
     return pairs;
@@ -88,11 +88,15 @@ async function prepare(dataDir: string): Promise<Pair[]> {
 }
 
 /** Runs the start command on the data directory in its own process, so that the clients do not share its loop. */
-async function serve(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+async function serve(dataDir: string, database: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', '--data-dir', dataDir],
+    [
+      ...['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', '--data-dir', dataDir],
+      // The processes share the data directory, and with it the token secret that `prepare` made.
+      `--database=${database}`,
+    ],
     {
       cwd: serverDir,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -144,18 +148,22 @@ function post(agent: http.Agent, url: string, token: string, body: string): Prom
 
 /**
  * From a member's send (REST) to the other member's live-query snapshot holding the message. A first round,
- * not counted, opens the senders' connections and warms the server up.
+ * not counted, opens the senders' connections and warms the server up. With several `processes` on one
+ * database, as behind a proxy, each conversation's sender posts to one process and its receiver listens on the
+ * next.
  */
-async function deliveryTimes(): Promise<number[]> {
+export async function deliveryTimes(database: string, processes: number): Promise<number[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-delivery-'));
-  const pairs = await prepare(dataDir);
-  const server = await serve(dataDir);
+  const pairs = await prepare(dataDir, database);
+  const servers = await Promise.all(Array.from({ length: processes }, () => serve(dataDir, database)));
+  const sending = (i: number): string => servers[i % processes]?.url ?? '';
+  const listening = (i: number): string => servers[(i + 1) % processes]?.url ?? '';
   const sockets: WebSocket[] = [];
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONVERSATIONS });
   try {
     const receivers: WebSocket[] = [];
-    for (const pair of pairs) {
-      const receiver = await open(`${server.url.replace('http', 'ws')}/ws`);
+    for (const [i, pair] of pairs.entries()) {
+      const receiver = await open(`${listening(i).replace('http', 'ws')}/ws`);
       sockets.push(receiver);
       const ready = new Promise<void>((resolve) => {
         receiver.on('message', function first(raw) {
@@ -202,7 +210,7 @@ async function deliveryTimes(): Promise<number[]> {
           const body = JSON.stringify({
             data: { content: tag, senderId: pair.sender, type: 0, createdAt: now, updatedAt: now },
           });
-          await post(agent, `${server.url}/db/chats/${pair.chatId}/messages`, pair.senderToken, body);
+          await post(agent, `${sending(i)}/db/chats/${pair.chatId}/messages`, pair.senderToken, body);
           await seen;
         }),
       );
@@ -211,19 +219,22 @@ async function deliveryTimes(): Promise<number[]> {
   } finally {
     agent.destroy();
     for (const socket of sockets) socket.terminate();
-    await server.stop();
+    await Promise.all(servers.map((server) => server.stop()));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-export async function benchDelivery(): Promise<void> {
-  const delivery = await deliveryTimes();
-  const echo = await echoTimes();
+/** Prints each run of deliveries beside the echo of the same number of clients. */
+export function reportDelivery(runs: { name: string; times: number[] }[], echo: number[]): void {
   const line = (name: string, values: number[]): string =>
     `${name}: p50 ${percentile(values, 50).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms (${values.length} samples)`;
-  console.log(line(`message delivery, ${CONVERSATIONS} conversations at once`, delivery));
+  for (const run of runs) {
+    console.log(line(`message delivery on ${run.name}, ${CONVERSATIONS} conversations at once`, run.times));
+  }
   console.log(line(`bare WebSocket echo, ${CONVERSATIONS} clients at once`, echo));
-  console.log(
-    `delivery / echo: p50 ratio ${(percentile(delivery, 50) / percentile(echo, 50)).toFixed(2)}, p95 ratio ${(percentile(delivery, 95) / percentile(echo, 95)).toFixed(2)}`,
-  );
+  for (const run of runs) {
+    console.log(
+      `delivery on ${run.name} / echo: p50 ratio ${(percentile(run.times, 50) / percentile(echo, 50)).toFixed(2)}, p95 ratio ${(percentile(run.times, 95) / percentile(echo, 95)).toFixed(2)}`,
+    );
+  }
 }

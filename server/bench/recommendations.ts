@@ -5,6 +5,7 @@ import path from 'node:path';
 import { startServer } from '../src/server.ts';
 import { generator } from '../src/seed.ts';
 import { orderUser } from '../src/user_document.ts';
+import { analyze } from './databases.ts';
 
 const YEAR_MS = 365.25 * 24 * 3600 * 1000;
 const ROUNDS = 40;
@@ -14,20 +15,23 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-/** Median time of one recommendations call for a user in a database of `members` people spread over 300 towns. */
-async function measure(members: number): Promise<number> {
+/**
+ * Median time of one recommendations call for a user in a database of `members` people spread over 300 towns;
+ * `database` empty: SQLite.
+ */
+async function measure(members: number, engine: string, database: string): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-recs-'));
-  const server = await startServer({ port: 0, dataDir, seed: false, webDir: dataDir });
+  const server = await startServer({ port: 0, dataDir, seed: false, webDir: dataDir, database });
   try {
-    const { documents, auth, db } = server.services;
+    const { documents, auth, store } = server.services;
     const random = generator(7);
     const towns = Array.from({ length: 300 }, () => ({ lat: random() * 120 - 60, lng: random() * 360 - 180 }));
     const now = Date.now();
-    db.transaction(() => {
+    await store.transaction(async (q) => {
       for (let i = 0; i < members; i++) {
         const town = towns[i % towns.length] ?? { lat: 0, lng: 0 };
         const place = [town.lng + (random() - 0.5) * 1.5, town.lat + (random() - 0.5) * 1.5];
-        documents.putUser(
+        await documents.putUser(
           orderUser({
             id: `member${i}`,
             name: `Member ${i}`,
@@ -38,12 +42,13 @@ async function measure(members: number): Promise<number> {
             coordinates: place,
             locale: { languageCode: 'en', countryCode: 'US' },
           }),
+          q,
         );
       }
-    })();
+    });
     const town = towns[0] ?? { lat: 0, lng: 0 };
-    auth.createAccount('benchUser', 'bench@example.com', null);
-    documents.putUser(
+    await auth.createAccount('benchUser', 'bench@example.com', null);
+    await documents.putUser(
       orderUser({
         id: 'benchUser',
         name: 'Bench',
@@ -54,6 +59,7 @@ async function measure(members: number): Promise<number> {
         coordinates: [town.lng, town.lat],
       }),
     );
+    if (database !== '') await analyze(database);
     const { idToken } = auth.issueIdToken('benchUser', 'bench@example.com');
     const times: number[] = [];
     let cards = 0;
@@ -68,7 +74,7 @@ async function measure(members: number): Promise<number> {
       if (round >= 5) times.push(elapsed);
     }
     const result = median(times);
-    console.log(`recommendations, ${members} members: median ${result.toFixed(2)} ms (${cards} cards)`);
+    console.log(`recommendations on ${engine}, ${members} members: median ${result.toFixed(2)} ms (${cards} cards)`);
     return result;
   } finally {
     await server.close();
@@ -76,8 +82,10 @@ async function measure(members: number): Promise<number> {
   }
 }
 
-export async function benchRecommendations(): Promise<void> {
-  const small = await measure(10000);
-  const large = await measure(100000);
-  console.log(`recommendations: ratio 100k / 10k = ${(large / small).toFixed(2)} (target at most 2)`);
+/** Prints the engine's figures beside its 10k baseline; gives the median at 100k. */
+export async function benchRecommendations(engine: string, newDatabase: () => Promise<string>): Promise<number> {
+  const small = await measure(10000, engine, await newDatabase());
+  const large = await measure(100000, engine, await newDatabase());
+  console.log(`recommendations on ${engine}: ratio 100k / 10k = ${(large / small).toFixed(2)} (target at most 2)`);
+  return large;
 }

@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE } from '../src/db/sqlite_store.ts';
 import { startServer } from '../src/server.ts';
 
 const ROUNDS = 5;
@@ -29,9 +32,12 @@ async function deckPhotos(): Promise<{ first: number; again: number; bytes: numb
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-portraits-'));
   const server = await startServer({ port: 0, dataDir, seed: true, webDir: dataDir });
   try {
-    const rows = server.services.db
-      .prepare("SELECT path, token FROM files WHERE path LIKE '%0.jpg' ORDER BY path LIMIT 25")
-      .all() as { path: string; token: string }[];
+    const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    const rows = db.prepare("SELECT path, token FROM files WHERE path LIKE '%0.jpg' ORDER BY path LIMIT 25").all() as {
+      path: string;
+      token: string;
+    }[];
+    db.close();
     const fetchAll = async (): Promise<{ ms: number; bytes: number }> => {
       const started = performance.now();
       const sizes = await Promise.all(

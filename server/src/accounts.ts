@@ -1,5 +1,5 @@
 import type { AuthService, Caller } from './auth.ts';
-import { type Db, sql } from './database.ts';
+import type { Store } from './db/store.ts';
 import type { DocumentStore } from './documents.ts';
 import { ApiError, badRequest, permissionDenied } from './errors.ts';
 import { type JsonMap, isInt, isJsonMap, isMillis } from './json.ts';
@@ -11,7 +11,7 @@ import { defaultPreferences, defaultUserSettings, orderUser } from './user_docum
 /** Profile creation at sign-up, logout and account deletion. */
 export class AccountService {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly auth: AuthService,
     private readonly documents: DocumentStore,
     private readonly storage: StorageService,
@@ -21,7 +21,7 @@ export class AccountService {
   ) {}
 
   /** Creates the caller's user document from the sign-up body and returns it. */
-  createProfile(caller: Caller, body: JsonMap): JsonMap {
+  async createProfile(caller: Caller, body: JsonMap): Promise<JsonMap> {
     const { id, name, email, gender, locale, birthDate } = body;
     if (id !== caller.uid) throw permissionDenied('"id" must be the signed-in account');
     if (typeof email !== 'string' || email.trim().toLowerCase() !== caller.email) {
@@ -44,7 +44,9 @@ export class AccountService {
       }
       userLocale = { languageCode, countryCode: countryCode ?? null };
     }
-    if (this.documents.getUser(caller.uid)) throw new ApiError(409, 'already-exists', 'The profile exists already');
+    if (await this.documents.getUser(caller.uid)) {
+      throw new ApiError(409, 'already-exists', 'The profile exists already');
+    }
     const now = this.now();
     const doc = orderUser({
       id: caller.uid,
@@ -62,52 +64,43 @@ export class AccountService {
       createdAt: now,
       updatedAt: now,
     });
-    const likers = sql(this.db, 'SELECT user_id, kind FROM auto_likers ORDER BY user_id').all() as {
-      user_id: string;
-      kind: 'like' | 'super';
-    }[];
-    this.db.transaction(() => {
-      this.documents.putUser(doc);
+    const likers = await this.store.autoLikers();
+    await this.store.transaction(async (q) => {
+      await this.documents.putUser(doc, q);
       for (const liker of likers) {
-        if (this.documents.getUser(liker.user_id)) this.swipes.recordSwipe(liker.user_id, caller.uid, liker.kind);
+        if (await this.documents.getUser(liker.user_id, q)) {
+          await this.swipes.recordSwipe(liker.user_id, caller.uid, liker.kind, q);
+        }
       }
-    })();
-    this.documents.touchLastSeen(caller.uid, now);
+    });
+    await this.documents.touchLastSeen(caller.uid, now);
     return this.documents.readUser(caller, caller.uid);
   }
 
-  logout(caller: Caller): void {
-    this.push.forgetUser(caller.uid);
+  logout(caller: Caller): Promise<void> {
+    return this.push.forgetUser(caller.uid);
   }
 
   /**
-   * Removes the account, its user document, files, device tokens, conversations, swipes and views: every row in
+   * Removes the account, its user document, files, device tokens, conversations, swipes, views and the keys of
+   * its writes: every row in
    * one transaction, so that a stop part-way leaves the account whole, then the files (a stop after the
    * transaction leaves files without a row, which the next start sweeps up).
    */
-  deleteAccount(caller: Caller): void {
+  async deleteAccount(caller: Caller): Promise<void> {
     const uid = caller.uid;
-    const chats = this.documents.chatIdsOf(uid);
-    const { removedChats, files } = this.db.transaction(() => {
-      const removed = chats.map((chatId) => ({ chatId, members: this.documents.deleteChatRows(chatId) }));
-      const diskNames = [
-        ...chats.flatMap((chatId) => this.storage.deleteOwnedRows('chats', chatId)),
-        ...this.storage.deleteOwnedRows('users', uid),
-      ];
-      sql(this.db, 'DELETE FROM device_tokens WHERE uid = ?').run(uid);
-      sql(this.db, 'DELETE FROM swipes WHERE swiper_id = ? OR target_id = ?').run(uid, uid);
-      sql(this.db, 'DELETE FROM like_notices WHERE liker_id = ? OR liked_id = ?').run(uid, uid);
-      sql(this.db, 'DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?').run(uid, uid);
-      sql(this.db, 'DELETE FROM profile_views WHERE viewer_id = ? OR viewed_id = ?').run(uid, uid);
-      sql(this.db, 'DELETE FROM auto_likers WHERE user_id = ?').run(uid);
-      sql(this.db, 'DELETE FROM idempotency_keys WHERE uid = ?').run(uid);
-      this.documents.deleteUserRows(uid);
-      this.auth.deleteAccountRows(uid);
-      return { removedChats: removed, files: diskNames };
-    })();
+    const files = await this.store.transaction(async (q) => {
+      const diskNames: string[] = [];
+      for (const chatId of await q.chatIdsOf(uid)) diskNames.push(...(await this.swipes.removeChatRows(chatId, q)));
+      diskNames.push(...(await this.storage.deleteOwnedRows('users', uid, q)));
+      await this.push.deleteTokensOf(uid, q);
+      await q.deleteRelationsOf(uid);
+      await q.deleteIdempotencyKeysOf(uid);
+      await q.deleteAutoLiker(uid);
+      await this.documents.deleteUserRows(uid, q);
+      await this.auth.deleteAccountRows(uid, q);
+      return diskNames;
+    });
     this.storage.removeDiskFiles(files);
-    for (const { chatId, members } of removedChats) this.documents.announceChatRemoved(chatId, members);
-    this.documents.announceUserRemoved(uid);
-    this.auth.announceRevoked(uid, null);
   }
 }

@@ -1,13 +1,12 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type Db, sql } from './database.ts';
+import type { AccountRow, AttemptLimiter, Queries } from './db/queries.ts';
+import type { Store } from './db/store.ts';
 import { ApiError } from './errors.ts';
 import { newId, newSecretToken } from './ids.ts';
 import { isJsonMap, parseJson } from './json.ts';
-import { RateLimiter } from './rate_limit.ts';
 
 export const ID_TOKEN_SECONDS = 3600;
 const REFRESH_TOKEN_MS = 90 * 24 * 3600 * 1000;
@@ -32,12 +31,6 @@ export interface Caller {
   sessionId?: string | null;
   /** When the ID token expires (ms). */
   expiresAt?: number;
-}
-
-/** Sessions that ended: one (sign-out) or, with `sessionId` null, every session of the account. */
-export interface Revocation {
-  uid: string;
-  sessionId: string | null;
 }
 
 const authError = (status: number, code: string, message: string): ApiError => new ApiError(status, code, message);
@@ -77,12 +70,24 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** The signing secret: the setting, else a file in the data directory created on first start (owner-only). */
+/**
+ * The signing secret: the setting, else a file in the data directory created on first start (owner-only).
+ * Processes that share the directory and start together agree on the one file that the first of them writes.
+ */
 export function loadTokenSecret(dataDir: string, setting: string): Buffer {
   if (setting !== '') return Buffer.from(setting, 'utf8');
   const file = path.join(dataDir, 'token_secret');
   if (!fs.existsSync(file)) {
-    fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    // Written whole under another name first, so that no process reads it half-written.
+    const temp = `${file}.${process.pid}.${newId(8)}`;
+    fs.writeFileSync(temp, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    try {
+      fs.linkSync(temp, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      fs.rmSync(temp, { force: true });
+    }
   }
   fs.chmodSync(file, 0o600);
   const text = fs.readFileSync(file, 'utf8').trim();
@@ -91,7 +96,7 @@ export function loadTokenSecret(dataDir: string, setting: string): Buffer {
 }
 
 export interface AuthOptions {
-  db: Db;
+  store: Store;
   secret: Buffer;
   outboxDir: string;
   publicUrl: () => string;
@@ -102,30 +107,31 @@ export interface AuthOptions {
 
 /** The sign-in service: accounts with e-mail and password, ID tokens, refresh tokens, password resets. */
 export class AuthService {
-  private readonly db: Db;
+  private readonly store: Store;
   private readonly secret: Buffer;
   private readonly now: () => number;
   private readonly idTokenSeconds: number;
-  /** Failures per e-mail and client address: a stranger's guesses never lock the owner's own device out. */
-  private readonly failuresByEmailAndAddress: RateLimiter;
-  private readonly failuresByAddress: RateLimiter;
+  /**
+   * Failures per e-mail and client address: a stranger's guesses never lock the owner's own device out. Counted
+   * in the database when processes share it, so that more processes give a guesser no more tries.
+   */
+  private readonly failuresByEmailAndAddress: AttemptLimiter;
+  private readonly failuresByAddress: AttemptLimiter;
+  /** Signature checks only: whether the session still holds is asked of the database on every call. */
   private readonly verified = new Map<string, { sub: string; exp: number; sid: string | null }>();
-  /** Emits "revoked" with a `Revocation` when sessions end (sign-out, password reset, account deletion). */
-  readonly revocations = new EventEmitter();
 
   constructor(private readonly options: AuthOptions) {
-    this.db = options.db;
+    this.store = options.store;
     this.secret = options.secret;
     this.now = options.now ?? Date.now;
     this.idTokenSeconds = options.idTokenSeconds ?? ID_TOKEN_SECONDS;
-    this.failuresByEmailAndAddress = new RateLimiter(5, 15 * 60 * 1000, this.now);
-    this.failuresByAddress = new RateLimiter(50, 15 * 60 * 1000, this.now);
-    this.revocations.setMaxListeners(0);
+    this.failuresByEmailAndAddress = this.store.attemptLimiter('sign-in', 5, 15 * 60 * 1000, this.now);
+    this.failuresByAddress = this.store.attemptLimiter('sign-in-address', 50, 15 * 60 * 1000, this.now);
   }
 
-  announceRevoked(uid: string, sessionId: string | null): void {
-    const revocation: Revocation = { uid, sessionId };
-    this.revocations.emit('revoked', revocation);
+  /** Ends the connections of the sessions, in every process (sign-out, password reset, account deletion). */
+  announceRevoked(uid: string, sessionId: string | null, q: Queries = this.store): void {
+    q.publish({ kind: 'revoked', uid, sessionId });
   }
 
   private checkPassword(password: unknown): string {
@@ -139,43 +145,32 @@ export class AuthService {
   async signUp(emailValue: unknown, passwordValue: unknown): Promise<SignInResult> {
     const email = normaliseEmail(emailValue);
     const password = this.checkPassword(passwordValue);
-    if (this.findAccountByEmail(email))
-      throw authError(400, 'email-already-in-use', 'The e-mail address is already in use');
+    const taken = (): ApiError => authError(400, 'email-already-in-use', 'The e-mail address is already in use');
+    if (await this.store.accountByEmail(email)) throw taken();
     const hash = await hashPassword(password);
     const uid = newId(28);
-    try {
-      sql(this.db, 'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
-        uid,
-        email,
-        hash,
-        this.now(),
-      );
-    } catch {
-      throw authError(400, 'email-already-in-use', 'The e-mail address is already in use');
-    }
+    if (!(await this.store.insertAccount(uid, email, hash, this.now()))) throw taken();
     return this.issueTokens(uid, email);
   }
 
   /** Creates an account without the rate limits of the public call (seeding). */
-  createAccount(uid: string, email: string, passwordHash: string | null): void {
-    sql(this.db, 'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
-      uid,
-      email,
-      passwordHash,
-      this.now(),
-    );
+  async createAccount(uid: string, email: string, passwordHash: string | null, q: Queries = this.store): Promise<void> {
+    if (!(await q.insertAccount(uid, email, passwordHash, this.now()))) throw new Error(`${email} has an account`);
   }
 
   async signIn(emailValue: unknown, passwordValue: unknown, address: string): Promise<SignInResult> {
     const email = normaliseEmail(emailValue);
     const emailAtAddress = `${email}\n${address}`;
-    if (this.failuresByEmailAndAddress.isBlocked(emailAtAddress) || this.failuresByAddress.isBlocked(address)) {
+    if (
+      (await this.failuresByEmailAndAddress.isBlocked(emailAtAddress)) ||
+      (await this.failuresByAddress.isBlocked(address))
+    ) {
       throw authError(429, 'too-many-requests', 'Too many unsuccessful sign-in attempts, try again later');
     }
     const password = typeof passwordValue === 'string' ? passwordValue : '';
-    const account = this.findAccountByEmail(email);
+    const account: AccountRow | undefined = await this.store.accountByEmail(email);
     if (!account) {
-      this.failuresByAddress.hit(address);
+      await this.failuresByAddress.hit(address);
       throw authError(400, 'user-not-found', 'There is no account with this e-mail address');
     }
     const ok =
@@ -183,27 +178,24 @@ export class AuthService {
       password.length <= MAX_PASSWORD_LENGTH &&
       (await verifyPassword(password, account.password_hash));
     if (!ok) {
-      this.failuresByEmailAndAddress.hit(emailAtAddress);
-      this.failuresByAddress.hit(address);
+      await this.failuresByEmailAndAddress.hit(emailAtAddress);
+      await this.failuresByAddress.hit(address);
       throw authError(400, 'wrong-password', 'The password is invalid');
     }
-    this.failuresByEmailAndAddress.reset(emailAtAddress);
+    await this.failuresByEmailAndAddress.reset(emailAtAddress);
     return this.issueTokens(account.uid, account.email);
   }
 
-  refresh(refreshToken: unknown): SignInResult {
+  async refresh(refreshToken: unknown): Promise<SignInResult> {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) throw this.invalidRefresh();
     const hash = sha256(refreshToken);
-    const row = sql(
-      this.db,
-      'SELECT r.uid AS uid, r.expires_at AS expires_at, r.session_id AS session_id, a.email AS email FROM refresh_tokens r JOIN accounts a ON a.uid = r.uid WHERE r.token_hash = ?',
-    ).get(hash) as { uid: string; expires_at: number; session_id: string | null; email: string } | undefined;
+    const row = await this.store.refreshToken(hash);
     if (!row || row.expires_at < this.now()) throw this.invalidRefresh();
     let sessionId = row.session_id;
     if (sessionId === null) {
       // A session from before sessions had ids gets one now.
       sessionId = newId(24);
-      sql(this.db, 'UPDATE refresh_tokens SET session_id = ? WHERE token_hash = ?').run(sessionId, hash);
+      await this.store.setRefreshTokenSession(hash, sessionId);
     }
     return { ...this.issueIdToken(row.uid, row.email, sessionId), refreshToken };
   }
@@ -213,31 +205,23 @@ export class AuthService {
   }
 
   /** Ends the session of the refresh token: its ID tokens stop working too, on every connection. */
-  signOut(refreshToken: unknown): void {
+  async signOut(refreshToken: unknown): Promise<void> {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) return;
-    const hash = sha256(refreshToken);
-    const row = sql(this.db, 'SELECT uid, session_id FROM refresh_tokens WHERE token_hash = ?').get(hash) as
-      { uid: string; session_id: string | null } | undefined;
-    if (!row) return;
-    sql(this.db, 'DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
-    if (row.session_id !== null) this.announceRevoked(row.uid, row.session_id);
+    const row = await this.store.deleteRefreshToken(sha256(refreshToken));
+    if (row && row.session_id !== null) this.announceRevoked(row.uid, row.session_id);
   }
 
-  isEmailRegistered(emailValue: unknown): boolean {
-    return this.findAccountByEmail(normaliseEmail(emailValue)) !== undefined;
+  async isEmailRegistered(emailValue: unknown): Promise<boolean> {
+    return (await this.store.accountByEmail(normaliseEmail(emailValue))) !== undefined;
   }
 
   /** Writes the reset e-mail to the outbox folder; the code in its link is stored only as a hash. */
-  requestPasswordReset(emailValue: unknown): void {
+  async requestPasswordReset(emailValue: unknown): Promise<void> {
     const email = normaliseEmail(emailValue);
-    const account = this.findAccountByEmail(email);
+    const account = await this.store.accountByEmail(email);
     if (!account) throw authError(400, 'user-not-found', 'There is no account with this e-mail address');
     const code = newSecretToken();
-    sql(this.db, 'INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)').run(
-      sha256(code),
-      account.uid,
-      this.now() + RESET_CODE_MS,
-    );
+    await this.store.insertResetCode(sha256(code), account.uid, this.now() + RESET_CODE_MS);
     const link = `${this.options.publicUrl()}/auth/reset_password?code=${encodeURIComponent(code)}`;
     const mail = [
       `To: ${account.email}`,
@@ -259,46 +243,35 @@ export class AuthService {
     }
     const password = this.checkPassword(passwordValue);
     const codeHash = sha256(codeValue);
-    const row = sql(this.db, 'SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?').get(codeHash) as
-      { uid: string; expires_at: number } | undefined;
+    const row = await this.store.resetCode(codeHash);
     if (!row || row.expires_at < this.now()) {
       throw authError(400, 'invalid-action-code', 'The reset link is invalid or expired');
     }
     const hash = await hashPassword(password);
-    this.db.transaction(() => {
-      sql(this.db, 'UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-      sql(this.db, 'DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
-      sql(this.db, 'DELETE FROM refresh_tokens WHERE uid = ?').run(row.uid);
-    })();
-    this.announceRevoked(row.uid, null);
+    await this.store.transaction(async (q) => {
+      await q.setPasswordHash(row.uid, hash);
+      await q.deleteResetCodesOf(row.uid);
+      await q.deleteRefreshTokensOf(row.uid);
+      this.announceRevoked(row.uid, null, q);
+    });
   }
 
-  /** Removes the account's rows inside the caller's transaction; the caller then runs `announceRevoked`. */
-  deleteAccountRows(uid: string): void {
-    sql(this.db, 'DELETE FROM accounts WHERE uid = ?').run(uid);
-    sql(this.db, 'DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-    sql(this.db, 'DELETE FROM reset_codes WHERE uid = ?').run(uid);
+  /** Removes the account's rows inside the caller's transaction, and ends its sessions once that commits. */
+  async deleteAccountRows(uid: string, q: Queries): Promise<void> {
+    await q.deleteAccount(uid);
+    await q.deleteRefreshTokensOf(uid);
+    await q.deleteResetCodesOf(uid);
+    this.announceRevoked(uid, null, q);
   }
 
-  deleteAccount(uid: string): void {
-    this.db.transaction(() => this.deleteAccountRows(uid))();
-    this.announceRevoked(uid, null);
+  async deleteAccount(uid: string): Promise<void> {
+    await this.store.transaction((q) => this.deleteAccountRows(uid, q));
   }
 
-  private findAccountByEmail(email: string): { uid: string; email: string; password_hash: string | null } | undefined {
-    return sql(this.db, 'SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(email) as
-      { uid: string; email: string; password_hash: string | null } | undefined;
-  }
-
-  private issueTokens(uid: string, email: string): SignInResult {
+  private async issueTokens(uid: string, email: string): Promise<SignInResult> {
     const refreshToken = newSecretToken();
     const sessionId = newId(24);
-    sql(this.db, 'INSERT INTO refresh_tokens (token_hash, uid, expires_at, session_id) VALUES (?, ?, ?, ?)').run(
-      sha256(refreshToken),
-      uid,
-      this.now() + REFRESH_TOKEN_MS,
-      sessionId,
-    );
+    await this.store.insertRefreshToken(sha256(refreshToken), uid, this.now() + REFRESH_TOKEN_MS, sessionId);
     return { ...this.issueIdToken(uid, email, sessionId), refreshToken };
   }
 
@@ -324,7 +297,7 @@ export class AuthService {
    * The account an ID token names, or null when the token is malformed, forged, expired, its session has ended
    * or its account is gone.
    */
-  verifyIdToken(token: string | null): Caller | null {
+  async verifyIdToken(token: string | null): Promise<Caller | null> {
     if (token === null || token.length > 4096) return null;
     const claims = this.verifiedClaims(token);
     if (!claims) return null;
@@ -332,16 +305,15 @@ export class AuthService {
       this.verified.delete(token);
       return null;
     }
-    // Looked up on every call, so that a signed-out session's or a deleted account's tokens stop working at once.
-    const account = (
+    // Looked up on every call, so that a signed-out session's or a deleted account's tokens stop working at once
+    // (whichever process ended them).
+    const account =
       claims.sid === null
-        ? sql(this.db, 'SELECT uid, email FROM accounts WHERE uid = ?').get(claims.sub)
-        : sql(
-            this.db,
-            'SELECT a.uid AS uid, a.email AS email FROM accounts a JOIN refresh_tokens r ON r.uid = a.uid WHERE a.uid = ? AND r.session_id = ?',
-          ).get(claims.sub, claims.sid)
-    ) as { uid: string; email: string } | undefined;
-    return account ? { ...account, sessionId: claims.sid, expiresAt: claims.exp * 1000 } : null;
+        ? await this.store.accountById(claims.sub)
+        : await this.store.accountOfSession(claims.sub, claims.sid);
+    return account
+      ? { uid: account.uid, email: account.email, sessionId: claims.sid, expiresAt: claims.exp * 1000 }
+      : null;
   }
 
   /** The claims of a token with a valid signature; a client sends one token many times, so checks are kept. */

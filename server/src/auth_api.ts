@@ -34,7 +34,7 @@ export function authRoutes(s: Services): Route[] {
       '/auth/refresh',
       async (ctx) => {
         const body = await readJsonObject(ctx.req);
-        sendData(ctx.res, { ...s.auth.refresh(body.refreshToken) });
+        sendData(ctx.res, { ...(await s.auth.refresh(body.refreshToken)) });
       },
       true,
     ),
@@ -43,7 +43,7 @@ export function authRoutes(s: Services): Route[] {
       '/auth/sign_out',
       async (ctx) => {
         const body = await readJsonObject(ctx.req);
-        s.auth.signOut(body.refreshToken);
+        await s.auth.signOut(body.refreshToken);
         sendData(ctx.res, {});
       },
       true,
@@ -53,7 +53,7 @@ export function authRoutes(s: Services): Route[] {
       '/auth/email_registered',
       async (ctx) => {
         const body = await readJsonObject(ctx.req);
-        sendData(ctx.res, { registered: s.auth.isEmailRegistered(body.email) });
+        sendData(ctx.res, { registered: await s.auth.isEmailRegistered(body.email) });
       },
       true,
     ),
@@ -62,7 +62,7 @@ export function authRoutes(s: Services): Route[] {
       '/auth/password_reset',
       async (ctx) => {
         const body = await readJsonObject(ctx.req);
-        s.auth.requestPasswordReset(body.email);
+        await s.auth.requestPasswordReset(body.email);
         sendData(ctx.res, {});
       },
       true,

@@ -1,31 +1,21 @@
-import { EventEmitter } from 'node:events';
-
 import type { Caller } from './auth.ts';
-import { type Db, sql } from './database.ts';
+import type { Queries } from './db/queries.ts';
+import type { Store } from './db/store.ts';
 import { ApiError, badRequest, notFound, permissionDenied } from './errors.ts';
-import { IdempotencyKeys } from './idempotency.ts';
 import { newId, requireId } from './ids.ts';
 import { type Json, type JsonMap, isInt, isJsonMap, isMillis, parseJson } from './json.ts';
 import { type Doc, type Query, matchesFilter, runQuery } from './query.ts';
 import { checkUserPatch, orderUser, publicUser, userPlace } from './user_document.ts';
 
-/**
- * What changed, so that live queries know which of them to run again: the chat as it is now (null once removed),
- * the message added (null when the chat's messages were removed).
- */
-export type Change =
-  | { kind: 'user'; userId: string }
-  | { kind: 'chat'; chatId: string; memberIds: string[]; doc: JsonMap | null }
-  | { kind: 'messages'; chatId: string; added: Doc | null };
-
 const MAX_MESSAGE_LENGTH = 10000;
+/** Writes of a message whose chat others changed in between, before it gives up. */
+const MAX_MESSAGE_TRIES = 20;
 
-interface UserRow {
-  rid: number;
-  id: string;
-  data: string;
-  last_seen_at: number | null;
-}
+/** Thrown to undo a keyed message's transaction (its key with it) when the chat changed since it was read. */
+class ChatChanged extends Error {}
+
+/** Whether the content of an image message is an address of the chat's own stored images. */
+export type ChatImageCheck = (content: string) => Promise<boolean>;
 
 function readStored(text: string): JsonMap {
   const value = parseJson(text);
@@ -65,212 +55,129 @@ class ParsedDocuments {
 
 /** The documents of the users, chats and messages collections, with the access rules of client calls. */
 export class DocumentStore {
-  readonly changes = new EventEmitter();
   private readonly parsedChats = new ParsedDocuments(10000);
   // Keyed by chat id and message id; the entries of a removed chat are no longer asked for and age out.
   private readonly parsedMessages = new ParsedDocuments(20000);
-  private readonly keys: IdempotencyKeys;
-  private readonly addMessageTransaction: (
-    caller: Caller,
-    chatId: string,
-    body: JsonMap,
-    id: string,
-    isChatImage: (content: string) => boolean,
-    key: string | null,
-  ) => AddedMessage;
-  private readonly readTransaction: <T>(read: () => T) => T;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly now: () => number = Date.now,
-  ) {
-    this.changes.setMaxListeners(0);
-    this.keys = new IdempotencyKeys(db, now);
-    this.addMessageTransaction = db.transaction(
-      (
-        caller: Caller,
-        chatId: string,
-        body: JsonMap,
-        id: string,
-        isChatImage: (content: string) => boolean,
-        key: string | null,
-      ) => this.writeMessage(caller, chatId, body, id, isChatImage, key),
-    );
-    const read = db.transaction((run: () => unknown) => run());
-    this.readTransaction = <T>(run: () => T): T => read(run) as T;
-  }
-
-  /** Runs several reads in one transaction, so that they see one state and take the database lock once. */
-  readTogether<T>(run: () => T): T {
-    return this.db.inTransaction ? run() : this.readTransaction(run);
-  }
-
-  private emit(change: Change): void {
-    this.changes.emit('change', change);
-  }
+  ) {}
 
   // ----- users
 
-  private userRow(id: string): UserRow | undefined {
-    return sql(this.db, 'SELECT rid, id, data, last_seen_at FROM users WHERE id = ?').get(id) as UserRow | undefined;
-  }
-
   /** The stored user document with its last-seen time, as the server sees it. */
-  getUser(id: string): JsonMap | null {
-    const row = this.userRow(id);
+  async getUser(id: string, q: Queries = this.store, forUpdate = false): Promise<JsonMap | null> {
+    const row = await q.user(id, forUpdate);
     if (!row) return null;
     const data = readStored(row.data);
     if (row.last_seen_at !== null) data.lastSeenAt = row.last_seen_at;
     return data;
   }
 
-  isBlockedEitherWay(a: string, b: string): boolean {
-    return (
-      sql(
-        this.db,
-        'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)',
-      ).get(a, b, b, a) !== undefined
-    );
+  isBlockedEitherWay(a: string, b: string, q: Queries = this.store): Promise<boolean> {
+    return q.isBlockedEitherWay(a, b);
   }
 
   /** A user document as a caller may read it: another person's without its private keys; a block hides it. */
-  readUser(caller: Caller, id: string): JsonMap {
+  async readUser(caller: Caller, id: string, q: Queries = this.store): Promise<JsonMap> {
     requireId(id, 'user id');
-    const user = this.getUser(id);
-    if (!user || (caller.uid !== id && this.isBlockedEitherWay(caller.uid, id))) throw notFound('No such user');
+    const user = await this.getUser(id, q);
+    if (!user || (caller.uid !== id && (await q.isBlockedEitherWay(caller.uid, id)))) throw notFound('No such user');
     return caller.uid === id ? user : publicUser(user);
   }
 
   /** Writes a whole user document (server side) and keeps its indexed columns and its place in step. */
-  putUser(doc: JsonMap): void {
+  async putUser(doc: JsonMap, q: Queries = this.store): Promise<void> {
     const id = doc.id;
     if (typeof id !== 'string') throw new Error('A user document needs an id');
     const ordered = orderUser(doc);
-    const gender = isInt(ordered.gender) ? ordered.gender : 0;
-    const birth = isMillis(ordered.birthDate) && ordered.birthDate !== 0 ? ordered.birthDate : null;
     const locale = ordered.locale;
-    const country = isJsonMap(locale) && typeof locale.countryCode === 'string' ? locale.countryCode : null;
-    const email = typeof ordered.email === 'string' ? ordered.email.toLowerCase() : null;
     const stored = { ...ordered };
     delete stored.lastSeenAt;
-    const text = JSON.stringify(stored);
-    const place = userPlace(ordered);
-    const now = this.now();
-    this.db.transaction(() => {
-      const existing = this.userRow(id);
-      let rid: number;
-      if (existing) {
-        rid = existing.rid;
-        sql(
-          this.db,
-          'UPDATE users SET email = ?, data = ?, gender = ?, birth_date = ?, country = ?, updated_at = ? WHERE rid = ?',
-        ).run(email, text, gender, birth, country, now, rid);
-      } else {
-        const info = sql(
-          this.db,
-          'INSERT INTO users (id, email, data, gender, birth_date, country, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        ).run(id, email, text, gender, birth, country, now, now);
-        rid = Number(info.lastInsertRowid);
-      }
-      sql(this.db, 'DELETE FROM user_places WHERE rid = ?').run(rid);
-      if (place) {
-        sql(this.db, 'INSERT INTO user_places (rid, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)').run(
-          rid,
-          place.lat,
-          place.lat,
-          place.lng,
-          place.lng,
-        );
-      }
-    })();
-    this.emit({ kind: 'user', userId: id });
+    await q.saveUser(
+      {
+        id,
+        email: typeof ordered.email === 'string' ? ordered.email.toLowerCase() : null,
+        data: JSON.stringify(stored),
+        gender: isInt(ordered.gender) ? ordered.gender : 0,
+        birth_date: isMillis(ordered.birthDate) && ordered.birthDate !== 0 ? ordered.birthDate : null,
+        country: isJsonMap(locale) && typeof locale.countryCode === 'string' ? locale.countryCode : null,
+        place: userPlace(ordered),
+      },
+      this.now(),
+    );
+    q.publish({ kind: 'user', userId: id });
   }
 
   /** A client's update of its own user document: checked fields merged over the stored ones. */
-  updateUser(caller: Caller, id: string, patch: JsonMap): JsonMap {
+  async updateUser(caller: Caller, id: string, patch: JsonMap): Promise<JsonMap> {
     requireId(id, 'user id');
     if (caller.uid !== id) throw permissionDenied('A user document is written only by its user');
     const checked = checkUserPatch(patch);
-    const stored = this.getUser(id);
-    if (!stored) throw notFound('No such user');
-    const next = { ...stored, ...checked, updatedAt: this.now() };
-    this.putUser(next);
+    await this.changeUser(id, (stored) => ({ ...stored, ...checked, updatedAt: this.now() }));
     return this.readUser(caller, id);
   }
 
-  /** Removes a user document; the caller announces it with `announceUserRemoved` once its transaction ends. */
-  deleteUserRows(id: string): void {
-    const row = this.userRow(id);
-    if (!row) return;
-    sql(this.db, 'DELETE FROM user_places WHERE rid = ?').run(row.rid);
-    sql(this.db, 'DELETE FROM users WHERE rid = ?').run(row.rid);
+  /** Rewrites a stored user document; writers of the same document on other processes wait for one another. */
+  async changeUser(id: string, change: (stored: JsonMap) => JsonMap): Promise<void> {
+    await this.store.transaction(async (q) => {
+      const stored = await this.getUser(id, q, true);
+      if (!stored) throw notFound('No such user');
+      await this.putUser(change(stored), q);
+    });
   }
 
-  announceUserRemoved(id: string): void {
-    this.emit({ kind: 'user', userId: id });
+  /** Removes a user document inside the caller's transaction; announced once that commits. */
+  async deleteUserRows(id: string, q: Queries): Promise<void> {
+    await q.deleteUser(id);
+    q.publish({ kind: 'user', userId: id });
   }
 
-  touchLastSeen(uid: string, at: number): void {
-    sql(this.db, 'UPDATE users SET last_seen_at = ? WHERE id = ?').run(at, uid);
+  touchLastSeen(uid: string, at: number, q: Queries = this.store): Promise<void> {
+    return q.touchLastSeen(uid, at);
   }
 
   /** Last-seen times as the caller may know them: people blocked either way give null. */
-  lastSeen(callerUid: string, ids: string[]): Map<string, number | null> {
-    const out = new Map<string, number | null>();
-    const stmt = sql(this.db, 'SELECT last_seen_at FROM users WHERE id = ?');
-    for (const id of ids) {
-      const row = stmt.get(id) as { last_seen_at: number | null } | undefined;
-      const hidden = id !== callerUid && this.isBlockedEitherWay(callerUid, id);
-      out.set(id, hidden ? null : (row?.last_seen_at ?? null));
-    }
-    return out;
+  lastSeen(callerUid: string, ids: string[]): Promise<Map<string, number | null>> {
+    return this.store.lastSeenVisibleTo(callerUid, ids);
   }
 
   // ----- chats
 
-  getChat(id: string): JsonMap | null {
-    const row = sql(this.db, 'SELECT data FROM chats WHERE id = ?').get(id) as { data: string } | undefined;
-    return row ? this.parsedChats.read(id, row.data) : null;
+  async getChat(id: string, q: Queries = this.store): Promise<JsonMap | null> {
+    const text = await q.chatData(id);
+    return text === undefined ? null : this.parsedChats.read(id, text);
   }
 
-  chatMembers(chatId: string): string[] {
-    return (
-      sql(this.db, 'SELECT user_id FROM chat_members WHERE chat_id = ? ORDER BY rowid').all(chatId) as {
-        user_id: string;
-      }[]
-    ).map((r) => r.user_id);
+  chatMembers(chatId: string, q: Queries = this.store): Promise<string[]> {
+    return q.chatMembers(chatId);
   }
 
-  isMember(uid: string, chatId: string): boolean {
-    return sql(this.db, 'SELECT 1 FROM chat_members WHERE chat_id = ? AND user_id = ?').get(chatId, uid) !== undefined;
+  isMember(uid: string, chatId: string, q: Queries = this.store): Promise<boolean> {
+    return q.isMember(uid, chatId);
   }
 
-  chatBetween(a: string, b: string): string | null {
-    const row = sql(
-      this.db,
-      'SELECT m1.chat_id AS id FROM chat_members m1 JOIN chat_members m2 ON m1.chat_id = m2.chat_id WHERE m1.user_id = ? AND m2.user_id = ?',
-    ).get(a, b) as { id: string } | undefined;
-    return row?.id ?? null;
+  chatBetween(a: string, b: string, q: Queries = this.store): Promise<string | null> {
+    return q.chatBetween(a, b);
   }
 
-  chatIdsOf(uid: string): string[] {
-    return (sql(this.db, 'SELECT chat_id FROM chat_members WHERE user_id = ?').all(uid) as { chat_id: string }[]).map(
-      (r) => r.chat_id,
-    );
+  chatIdsOf(uid: string, q: Queries = this.store): Promise<string[]> {
+    return q.chatIdsOf(uid);
   }
 
-  readChat(caller: Caller, id: string): JsonMap {
+  async readChat(caller: Caller, id: string): Promise<JsonMap> {
     requireId(id, 'chat id');
-    const chat = this.getChat(id);
+    const chat = await this.getChat(id);
     if (!chat) throw notFound('No such chat');
-    if (!this.isMember(caller.uid, id)) throw permissionDenied('A chat is readable only by its members');
+    if (!(await this.store.isMember(caller.uid, id))) throw permissionDenied('A chat is readable only by its members');
     return chat;
   }
 
   /** The chat of a new match: both members' maps, their ids, the time, and "lastMessage" stored as null. */
-  createChat(a: string, b: string): string {
-    const userA = this.getUser(a);
-    const userB = this.getUser(b);
+  async createChat(a: string, b: string, q: Queries = this.store): Promise<string> {
+    const userA = await this.getUser(a, q);
+    const userB = await this.getUser(b, q);
     if (!userA || !userB) throw notFound('No such user');
     const id = newId();
     const now = this.now();
@@ -286,123 +193,128 @@ export class DocumentStore {
       updatedAt: now,
       lastMessage: null,
     };
-    this.db.transaction(() => {
-      sql(this.db, 'INSERT INTO chats (id, data, created_at) VALUES (?, ?, ?)').run(id, JSON.stringify(data), now);
-      const member = sql(this.db, 'INSERT INTO chat_members (chat_id, user_id) VALUES (?, ?)');
-      member.run(id, a);
-      member.run(id, b);
-    })();
-    this.emit({ kind: 'chat', chatId: id, memberIds: [a, b], doc: data });
+    await q.insertChat(id, JSON.stringify(data), now, [a, b]);
+    q.publish({ kind: 'chat', chatId: id, memberIds: [a, b], doc: data });
     return id;
   }
 
-  /**
-   * Removes a chat with its messages inside the caller's transaction; gives its members for
-   * `announceChatRemoved`, which the caller runs once the transaction has ended.
-   */
-  deleteChatRows(id: string): string[] {
-    const members = this.chatMembers(id);
-    sql(this.db, 'DELETE FROM messages WHERE chat_id = ?').run(id);
-    sql(this.db, 'DELETE FROM chat_members WHERE chat_id = ?').run(id);
-    sql(this.db, 'DELETE FROM chats WHERE id = ?').run(id);
-    return members;
-  }
-
-  announceChatRemoved(id: string, members: string[]): void {
+  /** Removes a chat with its messages inside the caller's transaction; announced once that commits. */
+  async deleteChatRows(id: string, q: Queries): Promise<void> {
+    const members = await q.chatMembers(id);
+    await q.deleteChat(id);
     this.parsedChats.delete(id);
-    this.emit({ kind: 'chat', chatId: id, memberIds: members, doc: null });
-    this.emit({ kind: 'messages', chatId: id, added: null });
+    q.publish({ kind: 'chat', chatId: id, memberIds: members, doc: null });
+    q.publish({ kind: 'messages', chatId: id, added: null });
   }
 
   // ----- messages
 
-  readMessage(caller: Caller, chatId: string, messageId: string): JsonMap {
+  async readMessage(caller: Caller, chatId: string, messageId: string): Promise<JsonMap> {
     requireId(chatId, 'chat id');
     requireId(messageId, 'message id');
-    if (!this.isMember(caller.uid, chatId)) throw permissionDenied('Messages are readable only by chat members');
-    const row = sql(this.db, 'SELECT data FROM messages WHERE chat_id = ? AND id = ?').get(chatId, messageId) as
-      { data: string } | undefined;
-    if (!row) throw notFound('No such message');
-    return readStored(row.data);
+    if (!(await this.store.isMember(caller.uid, chatId))) {
+      throw permissionDenied('Messages are readable only by chat members');
+    }
+    const text = await this.store.message(chatId, messageId);
+    if (text === undefined) throw notFound('No such message');
+    return readStored(text);
   }
 
   /**
-   * Adds a message of a member and makes it the chat's last message, in one transaction; gives the stored
-   * message and the chat's members. `isChatImage` tells whether the content of an image message is an address
-   * of this chat's own stored images. A message sent again with the caller's `key` is not added again: the
-   * answer is the message stored the first time, marked `repeated`.
+   * Adds a message of a member and makes it the chat's last message, together; gives the stored message and the
+   * chat's members. `isChatImage` tells whether the content of an image message is an address of this chat's own
+   * stored images. Of messages that several processes add to one chat at once, each sees the last one written: a
+   * message whose chat changed in between is written again from the new state. A message sent again with the
+   * caller's `key` is not added again: the answer is the message stored the first time, marked `repeated`.
    */
-  addMessage(
+  async addMessage(
     caller: Caller,
     chatId: string,
     body: JsonMap,
-    isChatImage: (content: string) => boolean = () => false,
+    isChatImage: ChatImageCheck = async () => false,
     key: string | null = null,
-  ): AddedMessage {
+  ): Promise<AddedMessage> {
     requireId(chatId, 'chat id');
-    const added = this.addMessageTransaction(caller, chatId, body, newId(), isChatImage, key);
-    if (added.repeated) return added;
-    const message = { id: added.id, data: added.data };
-    this.emit({ kind: 'messages', chatId, added: message });
-    if (added.chat) this.emit({ kind: 'chat', chatId, memberIds: added.memberIds, doc: added.chat });
-    return added;
+    const id = newId();
+    for (let attempt = 1; ; attempt++) {
+      const { data: chatText, memberIds } = await this.store.chatForMessage(chatId);
+      if (!memberIds.includes(caller.uid)) throw permissionDenied('Only chat members write messages');
+      const data = this.checkMessage(caller, body);
+      if (data.type === 1 && !(await isChatImage(data.content as string))) {
+        throw badRequest('An image message holds the download address of an image stored for this chat');
+      }
+      if (chatText === undefined) throw notFound('No such chat');
+      const chat = this.parsedChats.read(chatId, chatText);
+      const createdAt = data.createdAt as number;
+      // The last message is the first of the conversation's order (time, then id, both descending).
+      const current = chat.lastMessage;
+      const staysLast =
+        isJsonMap(current) &&
+        typeof current.createdAt === 'number' &&
+        (createdAt < current.createdAt ||
+          (createdAt === current.createdAt && id < (typeof current.id === 'string' ? current.id : '')));
+      const next = staysLast ? null : { ...chat, lastMessage: { ...data, id }, updatedAt: this.now() };
+      const text = JSON.stringify(data);
+      const nextText = next === null ? null : JSON.stringify(next);
+      const message = { id, data: text, createdAt };
+      let added: boolean;
+      if (key === null) added = await this.store.addMessageIfUnchanged(chatId, message, chatText, nextText);
+      else {
+        const outcome = await this.addKeyedMessage(caller.uid, key, chatId, message, chatText, nextText);
+        if (outcome === 'repeated') return this.storedAgain(caller.uid, key, chatId, memberIds);
+        added = outcome === 'added';
+      }
+      if (added) {
+        this.parsedMessages.put(`${chatId}/${id}`, text, data);
+        this.store.publish({ kind: 'messages', chatId, added: { id, data } });
+        if (next !== null && nextText !== null) {
+          this.parsedChats.put(chatId, nextText, next);
+          this.store.publish({ kind: 'chat', chatId, memberIds, doc: next });
+        }
+        return { id, data, memberIds, chat: next, repeated: false };
+      }
+      if (attempt >= MAX_MESSAGE_TRIES) throw new ApiError(503, 'unavailable', 'The chat is too busy, try again');
+    }
   }
 
-  private writeMessage(
-    caller: Caller,
+  /**
+   * The key and the message in one transaction. The key goes first: a copy of the request on another process
+   * waits for this one's transaction and then finds the key taken; a message whose chat changed takes its key
+   * back with it.
+   */
+  private async addKeyedMessage(
+    uid: string,
+    key: string,
     chatId: string,
-    body: JsonMap,
-    id: string,
-    isChatImage: (content: string) => boolean,
-    key: string | null,
-  ): AddedMessage {
-    const memberIds = this.chatMembers(chatId);
-    if (!memberIds.includes(caller.uid)) throw permissionDenied('Only chat members write messages');
-    if (key !== null) {
-      const done = this.keys.find(caller.uid, key);
-      if (done) return this.storedAgain(chatId, done, memberIds);
+    message: { id: string; data: string; createdAt: number },
+    expected: string,
+    replacement: string | null,
+  ): Promise<'added' | 'changed' | 'repeated'> {
+    try {
+      return await this.store.transaction(async (q) => {
+        const result = JSON.stringify({ chatId, messageId: message.id });
+        if (!(await q.recordIdempotencyKey(uid, key, result, this.now()))) return 'repeated';
+        if (!(await q.addMessageIfUnchanged(chatId, message, expected, replacement))) throw new ChatChanged();
+        return 'added';
+      });
+    } catch (error) {
+      if (error instanceof ChatChanged) return 'changed';
+      throw error;
     }
-    const data = this.checkMessage(caller, body);
-    if (data.type === 1 && !isChatImage(data.content as string)) {
-      throw badRequest('An image message holds the download address of an image stored for this chat');
-    }
-    const chat = this.getChat(chatId);
-    if (!chat) throw notFound('No such chat');
-    const createdAt = data.createdAt as number;
-    const text = JSON.stringify(data);
-    sql(this.db, 'INSERT INTO messages (chat_id, id, data, created_at) VALUES (?, ?, ?, ?)').run(
-      chatId,
-      id,
-      text,
-      createdAt,
-    );
-    this.parsedMessages.put(`${chatId}/${id}`, text, data);
-    if (key !== null) this.keys.remember(caller.uid, key, { chatId, messageId: id });
-    // The last message is the first of the conversation's order (time, then id, both descending).
-    const current = chat.lastMessage;
-    if (isJsonMap(current) && typeof current.createdAt === 'number') {
-      const currentId = typeof current.id === 'string' ? current.id : '';
-      if (createdAt < current.createdAt || (createdAt === current.createdAt && id < currentId)) {
-        return { id, data, memberIds, chat: null, repeated: false };
-      }
-    }
-    const next = { ...chat, lastMessage: { ...data, id }, updatedAt: this.now() };
-    const chatText = JSON.stringify(next);
-    sql(this.db, 'UPDATE chats SET data = ? WHERE id = ?').run(chatText, chatId);
-    this.parsedChats.put(chatId, chatText, next);
-    return { id, data, memberIds, chat: next, repeated: false };
   }
 
   /** The message a key stored before; a key of another chat's message is a client's fault. */
-  private storedAgain(chatId: string, done: JsonMap, memberIds: string[]): AddedMessage {
-    const messageId = done.messageId;
-    if (done.chatId !== chatId || typeof messageId !== 'string') {
+  private async storedAgain(uid: string, key: string, chatId: string, memberIds: string[]): Promise<AddedMessage> {
+    const recorded = await this.store.idempotencyResult(uid, key);
+    const done = recorded === undefined ? null : parseJson(recorded);
+    const messageId = isJsonMap(done) ? done.messageId : null;
+    if (!isJsonMap(done) || done.chatId !== chatId || typeof messageId !== 'string') {
       throw new ApiError(409, 'already-exists', 'The idempotency key was used for another write');
     }
-    const row = sql(this.db, 'SELECT data FROM messages WHERE chat_id = ? AND id = ?').get(chatId, messageId) as
-      { data: string } | undefined;
-    if (!row) throw notFound('No such message');
-    return { id: messageId, data: readStored(row.data), memberIds, chat: null, repeated: true };
+    const text = await this.store.message(chatId, messageId);
+    if (text === undefined) throw notFound('No such message');
+    const data = this.parsedMessages.read(`${chatId}/${messageId}`, text);
+    return { id: messageId, data, memberIds, chat: null, repeated: true };
   }
 
   private checkMessage(caller: Caller, body: JsonMap): JsonMap {
@@ -433,67 +345,61 @@ export class DocumentStore {
   // ----- queries
 
   /** Runs a client's query under the access rules. */
-  query(caller: Caller, query: Query): Doc[] {
+  query(caller: Caller, query: Query, q: Queries = this.store): Promise<Doc[]> {
     switch (query.collection) {
       case 'users':
-        return this.queryUsers(caller, query);
+        return this.queryUsers(caller, query, q);
       case 'chats':
-        return this.queryChats(caller, query);
+        return this.queryChats(caller, query, q);
       case 'messages':
-        return this.queryMessages(caller, query);
+        return this.queryMessages(caller, query, q);
       default:
         throw badRequest('Unknown collection');
     }
   }
 
-  private queryUsers(caller: Caller, query: Query): Doc[] {
+  private async queryUsers(caller: Caller, query: Query, q: Queries): Promise<Doc[]> {
     const byEmail = query.where.find((f) => f.field === 'email' && f.op === '==');
     if (!byEmail) throw permissionDenied('Users are queried only by their own e-mail address');
     if (typeof byEmail.value !== 'string' || byEmail.value.trim().toLowerCase() !== caller.email) return [];
-    const own = this.getUser(caller.uid);
+    const own = await this.getUser(caller.uid, q);
     // Addresses are stored lower-cased and compared so, as the sign-in service compares them.
     const where = query.where.map((f) => (f === byEmail ? { ...f, value: caller.email } : f));
     return own ? runQuery({ ...query, where }, [{ id: caller.uid, data: own }]) : [];
   }
 
-  private queryChats(caller: Caller, query: Query): Doc[] {
+  private async queryChats(caller: Caller, query: Query, q: Queries): Promise<Doc[]> {
     const byMember = query.where.find(
       (f) => f.field === 'userIds' && f.op === 'array-contains' && f.value === caller.uid,
     );
     if (!byMember) throw permissionDenied('Chats are queried only with "userIds" array-contains the caller');
-    const rows = sql(
-      this.db,
-      'SELECT c.id AS id, c.data AS data FROM chat_members m JOIN chats c ON c.id = m.chat_id WHERE m.user_id = ?',
-    ).all(caller.uid) as { id: string; data: string }[];
+    const rows = await q.chatsOf(caller.uid);
     return runQuery(
       query,
       rows.map((r) => ({ id: r.id, data: this.parsedChats.read(r.id, r.data) })),
     );
   }
 
-  private queryMessages(caller: Caller, query: Query): Doc[] {
+  private async queryMessages(caller: Caller, query: Query, q: Queries): Promise<Doc[]> {
     const chatId = query.chatId ?? '';
-    if (!this.isMember(caller.uid, chatId)) throw permissionDenied('Messages are readable only by chat members');
+    if (!(await q.isMember(caller.uid, chatId))) throw permissionDenied('Messages are readable only by chat members');
     const order = query.orderBy;
     if (order && order.field === 'createdAt') {
       // Rows come in the requested order, so the scan stops at the limit.
-      const dir = order.direction === 'desc' ? 'DESC' : 'ASC';
-      const stmt = sql(
-        this.db,
-        `SELECT id, data FROM messages WHERE chat_id = ? ORDER BY created_at ${dir}, id ${dir}`,
-      );
       const out: Doc[] = [];
-      for (const row of stmt.iterate(chatId) as IterableIterator<{ id: string; data: string }>) {
-        const data = this.parsedMessages.read(`${chatId}/${row.id}`, row.data);
-        if (query.where.every((f) => matchesFilter(data, f))) out.push({ id: row.id, data });
-        if (out.length >= query.limit) break;
-      }
+      await q.scanMessages(
+        chatId,
+        order.direction,
+        (row) => {
+          const data = this.parsedMessages.read(`${chatId}/${row.id}`, row.data);
+          if (query.where.every((f) => matchesFilter(data, f))) out.push({ id: row.id, data });
+          return out.length >= query.limit;
+        },
+        query.limit,
+      );
       return out;
     }
-    const rows = sql(this.db, 'SELECT id, data FROM messages WHERE chat_id = ?').all(chatId) as {
-      id: string;
-      data: string;
-    }[];
+    const rows = await q.messagesOf(chatId);
     return runQuery(
       query,
       rows.map((r) => ({ id: r.id, data: this.parsedMessages.read(`${chatId}/${r.id}`, r.data) })),

@@ -13,31 +13,31 @@ export function documentRoutes(s: Services): Route[] {
     throw permissionDenied(message);
   };
   return [
-    route('GET', '/db/users/:id', (ctx, [id]) => {
-      const caller = ctx.requireCaller();
-      sendData(ctx.res, { id: id ?? '', data: s.documents.readUser(caller, id ?? '') });
+    route('GET', '/db/users/:id', async (ctx, [id]) => {
+      const caller = await ctx.requireCaller();
+      sendData(ctx.res, { id: id ?? '', data: await s.documents.readUser(caller, id ?? '') });
     }),
     writeRoute('PATCH', '/db/users/:id', async (ctx, [id]) => {
-      const caller = ctx.requireCaller();
+      const caller = await ctx.requireCaller();
       const body = await readJsonObject(ctx.req);
       if (!isJsonMap(body.data)) throw badRequest('"data" must be an object of fields');
-      sendData(ctx.res, { id: id ?? '', data: s.documents.updateUser(caller, id ?? '', body.data) });
+      sendData(ctx.res, { id: id ?? '', data: await s.documents.updateUser(caller, id ?? '', body.data) });
     }),
     route('POST', '/db/users/:id', refuse('User documents are created by the sign-up call')),
     route('DELETE', '/db/users/:id', refuse('User documents are removed by the account deletion call')),
-    route('GET', '/db/chats/:id', (ctx, [id]) => {
-      const caller = ctx.requireCaller();
-      sendData(ctx.res, { id: id ?? '', data: s.documents.readChat(caller, id ?? '') });
+    route('GET', '/db/chats/:id', async (ctx, [id]) => {
+      const caller = await ctx.requireCaller();
+      sendData(ctx.res, { id: id ?? '', data: await s.documents.readChat(caller, id ?? '') });
     }),
     route('PATCH', '/db/chats/:id', refuse('Chats are written only by the server')),
     route('DELETE', '/db/chats/:id', refuse('Chats are written only by the server')),
     route('POST', '/db/chats', refuse('Chats are written only by the server')),
     writeRoute('POST', '/db/chats/:id/messages', async (ctx, [chatId]) => {
-      const caller = ctx.requireCaller();
+      const caller = await ctx.requireCaller();
       const key = idempotencyKey(ctx.req);
       const body = await readJsonObject(ctx.req);
       if (!isJsonMap(body.data)) throw badRequest('"data" must be the message');
-      const added = s.documents.addMessage(
+      const added = await s.documents.addMessage(
         caller,
         chatId ?? '',
         body.data,
@@ -45,20 +45,21 @@ export function documentRoutes(s: Services): Route[] {
         key,
       );
       for (const memberId of added.memberIds) {
-        if (memberId !== caller.uid && !added.repeated) s.push.notify(memberId, 'new_message', caller.uid);
+        if (memberId !== caller.uid && !added.repeated) await s.push.notify(memberId, 'new_message', caller.uid);
       }
       sendData(ctx.res, docJson(added));
     }),
-    route('GET', '/db/chats/:id/messages/:mid', (ctx, [chatId, messageId]) => {
-      const caller = ctx.requireCaller();
-      sendData(ctx.res, { id: messageId ?? '', data: s.documents.readMessage(caller, chatId ?? '', messageId ?? '') });
+    route('GET', '/db/chats/:id/messages/:mid', async (ctx, [chatId, messageId]) => {
+      const caller = await ctx.requireCaller();
+      const message = await s.documents.readMessage(caller, chatId ?? '', messageId ?? '');
+      sendData(ctx.res, { id: messageId ?? '', data: message });
     }),
     route('PATCH', '/db/chats/:id/messages/:mid', refuse('Messages are never edited')),
     route('DELETE', '/db/chats/:id/messages/:mid', refuse('Messages are never edited')),
     route('POST', '/db/query', async (ctx) => {
-      const caller = ctx.requireCaller();
+      const caller = await ctx.requireCaller();
       const body = await readJsonObject(ctx.req);
-      sendData(ctx.res, { docs: s.documents.query(caller, parseQuery(body.query)).map(docJson) });
+      sendData(ctx.res, { docs: (await s.documents.query(caller, parseQuery(body.query))).map(docJson) });
     }),
   ];
 }

@@ -106,8 +106,16 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
   res.end(html);
 }
 
-export function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown';
+/**
+ * The caller's address: the peer's, or behind a trusted proxy the one that proxy appended last to
+ * X-Forwarded-For (earlier entries come from the caller and prove nothing).
+ */
+export function clientAddress(req: IncomingMessage, trustProxy = false): string {
+  const peer = req.socket.remoteAddress ?? 'unknown';
+  if (!trustProxy) return peer;
+  const header = req.headers['x-forwarded-for'];
+  const forwarded = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').at(-1)?.trim() ?? '';
+  return forwarded !== '' && forwarded.length <= 64 ? forwarded : peer;
 }
 
 export function bearerToken(req: IncomingMessage): string | null {

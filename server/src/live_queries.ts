@@ -1,5 +1,8 @@
 import type { Caller } from './auth.ts';
-import type { Change, DocumentStore } from './documents.ts';
+import type { FeedEvent } from './db/change_feed.ts';
+import type { Queries } from './db/queries.ts';
+import type { Store } from './db/store.ts';
+import type { DocumentStore } from './documents.ts';
 import { ApiError } from './errors.ts';
 import type { Json, JsonMap } from './json.ts';
 import { type Doc, type Query, fieldValue, matchesFilter } from './query.ts';
@@ -20,6 +23,10 @@ interface Subscription {
   lastIds: Set<string>;
   /** The key of the index this subscription is filed under. */
   key: string;
+  /** A run is under way; `again` asks for one more once it ends, so that snapshots go out in order. */
+  running: boolean;
+  again: boolean;
+  removed: boolean;
 }
 
 export const MAX_SUBSCRIPTIONS_PER_CHANNEL = 100;
@@ -57,17 +64,19 @@ function couldMatch(query: Query, data: JsonMap): boolean {
 
 /**
  * Whether a change can alter a result: a document of the result changed or went, or a document now matches.
- * A document that neither was in the result nor matches now leaves it as it was.
+ * A document that neither was in the result nor matches now leaves it as it was. A change from another process
+ * comes without the document (undefined): it may alter any result.
  */
-function isAffected(sub: Subscription, docId: string, doc: JsonMap | null): boolean {
-  return sub.lastIds.has(docId) || (doc !== null && couldMatch(sub.query, doc));
+function isAffected(sub: Subscription, docId: string, doc: JsonMap | null | undefined): boolean {
+  return doc === undefined || sub.lastIds.has(docId) || (doc !== null && couldMatch(sub.query, doc));
 }
 
 /**
  * Live queries: each sends its full result at once and again after every change to that result, until it is
  * cancelled. The changes of one task (a request's writes) are gathered, and the affected queries run again as
  * soon as that task ends: waiting for a later turn of the event loop would hold every snapshot back until all
- * requests that arrived together were answered.
+ * requests that arrived together were answered. Changes made by other processes on the database arrive on the
+ * feed too.
  */
 export class LiveQueries {
   private readonly byKey = new Map<string, Set<Subscription>>();
@@ -76,19 +85,23 @@ export class LiveQueries {
   private readonly countByUid = new Map<string, number>();
   private flushQueued = false;
   private closed = false;
-  private readonly listener = (change: Change): void => this.onChange(change);
+  private readonly unsubscribe: () => void;
 
-  constructor(private readonly documents: DocumentStore) {
-    documents.changes.on('change', this.listener);
+  constructor(
+    private readonly store: Store,
+    private readonly documents: DocumentStore,
+  ) {
+    this.unsubscribe = store.feed.subscribe((event) => this.onChange(event));
   }
 
   close(): void {
-    this.documents.changes.off('change', this.listener);
+    this.unsubscribe();
     this.closed = true;
     this.dirty.clear();
   }
 
-  subscribe(channel: LiveChannel, id: string, caller: Caller, query: Query): void {
+  /** Sends the first snapshot; the connection handles its next message once this has ended. */
+  async subscribe(channel: LiveChannel, id: string, caller: Caller, query: Query): Promise<void> {
     const own = this.byChannel.get(channel) ?? new Map<string, Subscription>();
     this.remove(channel, id);
     if (own.size >= MAX_SUBSCRIPTIONS_PER_CHANNEL) {
@@ -105,24 +118,37 @@ export class LiveQueries {
         `At most ${MAX_SUBSCRIPTIONS_PER_ACCOUNT} live queries per account`,
       );
     }
-    const docs = this.documents.query(caller, query);
-    const text = resultText(docs);
     const sub: Subscription = {
       channel,
       id,
       caller,
       query,
-      lastText: text,
-      lastIds: new Set(docs.map((doc) => doc.id)),
+      lastText: '',
+      lastIds: new Set(),
       key: keyOf(caller, query),
+      running: true,
+      again: false,
+      removed: false,
     };
+    // Filed before the first run, so that a change made meanwhile runs it again after.
     own.set(id, sub);
     this.byChannel.set(channel, own);
     this.countByUid.set(caller.uid, (this.countByUid.get(caller.uid) ?? 0) + 1);
     const set = this.byKey.get(sub.key) ?? new Set<Subscription>();
     set.add(sub);
     this.byKey.set(sub.key, set);
-    channel.sendText(snapshotText(id, text));
+    let docs: Doc[];
+    try {
+      docs = await this.documents.query(caller, query);
+    } catch (error) {
+      this.remove(channel, id);
+      throw error;
+    }
+    if (sub.removed) return;
+    sub.lastText = resultText(docs);
+    sub.lastIds = new Set(docs.map((doc) => doc.id));
+    channel.sendText(snapshotText(id, sub.lastText));
+    this.finished(sub);
   }
 
   remove(channel: LiveChannel, id: string): boolean {
@@ -130,6 +156,7 @@ export class LiveQueries {
     const sub = own?.get(id);
     if (!own || !sub) return false;
     own.delete(id);
+    sub.removed = true;
     if (own.size === 0) this.byChannel.delete(channel);
     const left = (this.countByUid.get(sub.caller.uid) ?? 1) - 1;
     if (left > 0) this.countByUid.set(sub.caller.uid, left);
@@ -163,16 +190,18 @@ export class LiveQueries {
     for (const sub of this.byKey.get(key) ?? []) if (!this.dirty.has(sub) && affects(sub)) this.dirty.add(sub);
   }
 
-  private onChange(change: Change): void {
+  private onChange(change: FeedEvent): void {
     if (change.kind === 'user') this.mark(`users:${change.userId}`);
     else if (change.kind === 'chat') {
       for (const uid of change.memberIds)
         this.mark(`chats:${uid}`, (sub) => isAffected(sub, change.chatId, change.doc));
-    } else {
+    } else if (change.kind === 'messages') {
       const { added } = change;
       // A removed chat ends its message queries, so each of them runs once more.
-      this.mark(`messages:${change.chatId}`, (sub) => added === null || isAffected(sub, added.id, added.data));
-    }
+      this.mark(`messages:${change.chatId}`, (sub) => added == null || isAffected(sub, added.id, added.data));
+    } else if (change.kind === 'resync') {
+      for (const key of this.byKey.keys()) this.mark(key);
+    } else return;
     if (this.dirty.size > 0 && !this.flushQueued) {
       this.flushQueued = true;
       queueMicrotask(() => this.flush());
@@ -182,28 +211,56 @@ export class LiveQueries {
   private flush(): void {
     this.flushQueued = false;
     if (this.closed) return;
-    const subs = [...this.dirty];
+    const subs: Subscription[] = [];
+    for (const sub of this.dirty) {
+      // One run at a time per query: a later change waits for the run under way, which it then repeats.
+      if (sub.running) sub.again = true;
+      else {
+        sub.running = true;
+        subs.push(sub);
+      }
+    }
     this.dirty.clear();
-    try {
-      this.documents.readTogether(() => {
-        for (const sub of subs) this.rerun(sub);
+    if (subs.length === 0) return;
+    this.store
+      .readTogether(async (q) => {
+        await Promise.all(subs.map((sub) => this.rerun(sub, q)));
+      })
+      .catch((error: unknown) => {
+        console.error('live queries: a run failed:', error instanceof Error ? error.message : error);
+      })
+      .finally(() => {
+        for (const sub of subs) this.finished(sub);
       });
-    } catch (error) {
-      console.error('live queries: a run failed:', error instanceof Error ? error.message : error);
+  }
+
+  /** Ends a run; one asked for meanwhile follows. */
+  private finished(sub: Subscription): void {
+    sub.running = false;
+    if (!sub.again) return;
+    sub.again = false;
+    if (sub.removed || this.closed) return;
+    this.dirty.add(sub);
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
     }
   }
 
-  private rerun(sub: Subscription): void {
+  private async rerun(sub: Subscription, q: Queries): Promise<void> {
+    if (sub.removed) return;
     let docs: Doc[];
     try {
-      docs = this.documents.query(sub.caller, sub.query);
+      docs = await this.documents.query(sub.caller, sub.query, q);
     } catch (error) {
+      if (sub.removed) return;
       // The caller lost access (a chat was removed): the query ends with an error.
       this.remove(sub.channel, sub.id);
       const apiError = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The query failed');
       sub.channel.send({ type: 'error', id: sub.id, code: apiError.code, message: apiError.message });
       return;
     }
+    if (sub.removed) return;
     sub.lastIds = new Set(docs.map((doc) => doc.id));
     const text = resultText(docs);
     if (text === sub.lastText) return;

@@ -8,7 +8,7 @@ process.on('unhandledRejection', (reason) => console.error('unexpected rejection
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
   const server = await startServer(settings);
-  console.log(`server listening on ${server.url} (data in ${settings.dataDir})`);
+  console.log(`server listening on ${server.url} (data in ${settings.dataDir}; ${server.services.store.describe()})`);
   let stopping = false;
   const stop = (signal: string): void => {
     if (stopping) return;

@@ -13,7 +13,7 @@ export function openRoutes(s: Services): Route[] {
       '/analytics/events',
       async (ctx) => {
         const body = await readJsonObject(ctx.req);
-        sendData(ctx.res, { accepted: s.telemetry.addEvents(body, ctx.caller()?.uid ?? null) });
+        sendData(ctx.res, { accepted: await s.telemetry.addEvents(body, (await ctx.caller())?.uid ?? null) });
       },
       true,
     ),
@@ -22,7 +22,7 @@ export function openRoutes(s: Services): Route[] {
       '/crash/reports',
       async (ctx) => {
         const body = await readJsonObject(ctx.req);
-        s.telemetry.addCrash(body, ctx.caller()?.uid ?? null);
+        await s.telemetry.addCrash(body, (await ctx.caller())?.uid ?? null);
         sendData(ctx.res, {});
       },
       true,

@@ -1,4 +1,6 @@
-import { type Db, sql } from './database.ts';
+import type { FeedEvent } from './db/change_feed.ts';
+import type { Queries } from './db/queries.ts';
+import type { Store } from './db/store.ts';
 import type { DocumentStore } from './documents.ts';
 import { badRequest } from './errors.ts';
 import { newSecretToken } from './ids.ts';
@@ -28,29 +30,34 @@ export interface PushChannel {
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
 
-/** Device tokens and delivery of notifications to the connected device of each token. */
+/**
+ * Device tokens and delivery of notifications to the connected device of each token. A device is connected to
+ * one process; the notification goes out on the feed, and the process holding the device sends it.
+ */
 export class PushService {
   private readonly channels = new Map<string, Set<PushChannel>>();
+  private readonly unsubscribe: () => void;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly documents: DocumentStore,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.unsubscribe = store.feed.subscribe((event) => this.onEvent(event));
+  }
 
-  issueToken(): string {
+  close(): void {
+    this.unsubscribe();
+  }
+
+  async issueToken(): Promise<string> {
     const token = newSecretToken();
-    sql(this.db, 'INSERT INTO device_tokens (token, uid, device_type, created_at) VALUES (?, NULL, NULL, ?)').run(
-      token,
-      this.now(),
-    );
+    await this.store.insertDeviceToken(token, this.now());
     return token;
   }
 
-  isKnown(token: string): boolean {
-    return (
-      TOKEN_PATTERN.test(token) && sql(this.db, 'SELECT 1 FROM device_tokens WHERE token = ?').get(token) !== undefined
-    );
+  async isKnown(token: string): Promise<boolean> {
+    return TOKEN_PATTERN.test(token) && (await this.store.isDeviceToken(token));
   }
 
   attach(token: string, channel: PushChannel): void {
@@ -67,38 +74,40 @@ export class PushService {
   }
 
   /** The device-token call: a signed-in caller links the token to the account; an anonymous one links nothing. */
-  register(token: string | undefined, deviceType: string | undefined, uid: string | null): void {
-    if (token === undefined || !this.isKnown(token)) throw badRequest('Unknown device token');
+  async register(token: string | undefined, deviceType: string | undefined, uid: string | null): Promise<void> {
+    if (token === undefined || !(await this.isKnown(token))) throw badRequest('Unknown device token');
     if (deviceType === undefined || deviceType.length === 0 || deviceType.length > 32) {
       throw badRequest('"deviceType" is required');
     }
-    if (uid === null) {
-      sql(this.db, 'UPDATE device_tokens SET device_type = ? WHERE token = ?').run(deviceType, token);
-    } else {
-      sql(this.db, 'UPDATE device_tokens SET uid = ?, device_type = ? WHERE token = ?').run(uid, deviceType, token);
-    }
+    await this.store.registerDeviceToken(token, deviceType, uid);
   }
 
   /** Logout: the account's devices get nothing more. */
-  forgetUser(uid: string): void {
-    sql(this.db, 'UPDATE device_tokens SET uid = NULL WHERE uid = ?').run(uid);
+  forgetUser(uid: string): Promise<void> {
+    return this.store.unlinkDeviceTokensOf(uid);
   }
 
-  tokensOf(uid: string): string[] {
-    return (sql(this.db, 'SELECT token FROM device_tokens WHERE uid = ?').all(uid) as { token: string }[]).map(
-      (r) => r.token,
-    );
+  /** Removes the account's tokens inside the caller's transaction (account deletion). */
+  deleteTokensOf(uid: string, q: Queries): Promise<void> {
+    return q.deleteDeviceTokensOf(uid);
   }
 
-  /** Sends a notification when the recipient's matching push switch is on; returns how many devices got it. */
-  notify(recipientId: string, type: NotificationType, fromUserId: string): number {
-    const channels = this.tokensOf(recipientId).flatMap((token) => [...(this.channels.get(token) ?? [])]);
-    // Nothing is queued for devices that are not connected, so the documents are read only for a listener.
-    if (channels.length === 0) return 0;
-    const recipient = this.documents.getUser(recipientId);
-    if (!recipient) return 0;
-    if (pushSwitches(recipient)[SWITCH_OF[type]] === false) return 0;
-    const sender = this.documents.getUser(fromUserId);
+  tokensOf(uid: string): Promise<string[]> {
+    return this.store.deviceTokensOf(uid);
+  }
+
+  /**
+   * Sends a notification when the recipient's matching push switch is on. Nothing is queued for devices that
+   * are not connected: with one process, the documents are read only when one of its devices listens.
+   */
+  async notify(recipientId: string, type: NotificationType, fromUserId: string): Promise<void> {
+    const tokens = await this.tokensOf(recipientId);
+    if (tokens.length === 0) return;
+    if (!this.store.feed.shared && !tokens.some((token) => this.channels.has(token))) return;
+    const recipient = await this.documents.getUser(recipientId);
+    if (!recipient) return;
+    if (pushSwitches(recipient)[SWITCH_OF[type]] === false) return;
+    const sender = await this.documents.getUser(fromUserId);
     const senderName = typeof sender?.name === 'string' ? sender.name : 'Someone';
     const message: Json = {
       type: 'push',
@@ -108,7 +117,11 @@ export class PushService {
       },
       data: { type, userId: fromUserId },
     };
-    for (const channel of channels) channel.send(message);
-    return channels.length;
+    this.store.feed.publish({ kind: 'push', tokens, message });
+  }
+
+  private onEvent(event: FeedEvent): void {
+    if (event.kind !== 'push') return;
+    for (const token of event.tokens) for (const channel of this.channels.get(token) ?? []) channel.send(event.message);
   }
 }

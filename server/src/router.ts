@@ -9,8 +9,8 @@ export interface Context {
   url: URL;
   address: string;
   /** The signed-in caller named by the bearer ID token, or null. */
-  caller: () => Caller | null;
-  requireCaller: () => Caller;
+  caller: () => Promise<Caller | null>;
+  requireCaller: () => Promise<Caller>;
 }
 
 export type Handler = (ctx: Context, params: string[]) => Promise<void> | void;
@@ -63,16 +63,13 @@ export function findRoute(routes: Route[], method: string, pathname: string): Ma
   return allowed.length > 0 ? { allowed } : null;
 }
 
-export function makeCallerResolver(resolve: () => Caller | null): Pick<Context, 'caller' | 'requireCaller'> {
-  let resolved: Caller | null | undefined;
-  const caller = (): Caller | null => {
-    if (resolved === undefined) resolved = resolve();
-    return resolved;
-  };
+export function makeCallerResolver(resolve: () => Promise<Caller | null>): Pick<Context, 'caller' | 'requireCaller'> {
+  let resolved: Promise<Caller | null> | undefined;
+  const caller = (): Promise<Caller | null> => (resolved ??= resolve());
   return {
     caller,
-    requireCaller: () => {
-      const found = caller();
+    requireCaller: async () => {
+      const found = await caller();
       if (!found) throw unauthenticated();
       return found;
     },

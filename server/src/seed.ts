@@ -1,4 +1,3 @@
-import { sql } from './database.ts';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -280,7 +279,7 @@ export async function seedCommunity(services: Services, count = SEED_MEMBER_COUN
       };
       const storagePath = `users/${id}/photos/${base + i * 10 + p}.jpg`;
       // Drawn on its first download, so that starting a seeded server stays quick.
-      const stored = services.storage.putDrawn(storagePath, JSON.stringify(portrait));
+      const stored = await services.storage.putDrawn(storagePath, JSON.stringify(portrait));
       photos.push({
         id: null,
         imageUrl: stored.downloadUrl,
@@ -326,20 +325,15 @@ export async function seedCommunity(services: Services, count = SEED_MEMBER_COUN
     });
     const likesNewUsers = i % 3 === 0;
     const superLikesNewUsers = likesNewUsers && i % 4 === 0;
-    services.db.transaction(() => {
-      services.auth.createAccount(id, email, passwordHash);
-      services.documents.putUser(doc);
-      // A few members look online, the others were seen in the last days.
-      const seen =
-        i % 5 === 0 ? now - Math.floor(random() * 10 * 60 * 1000) : now - Math.floor(random() * 3 * 24 * 3600 * 1000);
-      services.documents.touchLastSeen(id, seen);
-      if (likesNewUsers) {
-        sql(services.db, 'INSERT INTO auto_likers (user_id, kind) VALUES (?, ?)').run(
-          id,
-          superLikesNewUsers ? 'super' : 'like',
-        );
-      }
-    })();
+    // A few members look online, the others were seen in the last days.
+    const seen =
+      i % 5 === 0 ? now - Math.floor(random() * 10 * 60 * 1000) : now - Math.floor(random() * 3 * 24 * 3600 * 1000);
+    await services.store.transaction(async (q) => {
+      await services.auth.createAccount(id, email, passwordHash, q);
+      await services.documents.putUser(doc, q);
+      await services.documents.touchLastSeen(id, seen, q);
+      if (likesNewUsers) await q.addAutoLiker(id, superLikesNewUsers ? 'super' : 'like');
+    });
     members.push({ id, email, name, gender, city: place.city, likesNewUsers, superLikesNewUsers });
   }
   fs.writeFileSync(

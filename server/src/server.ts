@@ -61,7 +61,7 @@ export interface RunningServer {
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings: Settings = { ...defaultSettings(), seed: false, ...overrides };
   let origin = '';
-  const services = createServices(settings, () => (settings.publicUrl !== '' ? settings.publicUrl : origin));
+  const services = await createServices(settings, () => (settings.publicUrl !== '' ? settings.publicUrl : origin));
   const routes: Route[] = [
     ...authRoutes(services),
     ...restRoutes(services),
@@ -70,16 +70,18 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     ...openRoutes(services),
     ...geoRoutes(),
   ];
+  // Each process sheds its own load: behind several processes these limits hold per process.
   const openLimiter = new RateLimiter(Math.max(1, settings.openRateLimit), 60 * 1000);
   const writeLimiter = new TokenBuckets(WRITE_BURST, WRITES_PER_SECOND);
   const webBuild = new WebBuild(settings.webDir);
   webBuild.warm();
+  // Per process: behind several processes a member's last-seen time is written at most once a step by each.
   const lastTouched = new Map<string, number>();
-  const touch = (caller: Caller): void => {
+  const touch = async (caller: Caller): Promise<void> => {
     const now = Date.now();
     if (now - (lastTouched.get(caller.uid) ?? 0) < LAST_SEEN_STEP_MS) return;
     lastTouched.set(caller.uid, now);
-    services.documents.touchLastSeen(caller.uid, now);
+    await services.documents.touchLastSeen(caller.uid, now);
   };
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
@@ -101,21 +103,21 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       }
       return;
     }
-    const address = clientAddress(req);
+    const address = clientAddress(req, settings.trustProxy);
     const ctx: Context = {
       req,
       res,
       url,
       address,
-      ...makeCallerResolver(() => {
-        const caller = services.auth.verifyIdToken(bearerToken(req));
-        if (caller) touch(caller);
+      ...makeCallerResolver(async () => {
+        const caller = await services.auth.verifyIdToken(bearerToken(req));
+        if (caller) await touch(caller);
         return caller;
       }),
     };
     try {
       if (found.route.open && !openLimiter.hit(address)) throw tooManyRequests();
-      const writer = found.route.write ? ctx.caller() : null;
+      const writer = found.route.write ? await ctx.caller() : null;
       if (writer && !writeLimiter.take(writer.uid)) throw tooManyRequests('Too many writes, try again later');
       await found.route.handle(ctx, found.params);
     } catch (error) {
@@ -142,7 +144,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     });
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  const hub = new ConnectionHub(services.auth);
+  const hub = new ConnectionHub(services.store.feed);
   const connections = new Set<ClientConnection>();
   const connectionServices = { auth: services.auth, live: services.live, push: services.push, hub, onActivity: touch };
   server.on('upgrade', (req, socket, head) => {
@@ -189,9 +191,12 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         for (const client of wss.clients) client.terminate();
         wss.close();
         services.live.close();
+        services.push.close();
         server.close(() => {
-          services.db.close();
-          resolve();
+          services.store.close().then(resolve, (error: unknown) => {
+            console.error('closing the database failed:', describe(error));
+            resolve();
+          });
         });
         server.closeAllConnections();
       });

@@ -1,11 +1,12 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { AccountService } from './accounts.ts';
 import { ActivityService } from './activities.ts';
 import { AuthService, loadTokenSecret } from './auth.ts';
-import { type Db, openDatabase } from './database.ts';
+import { type Store, openStore } from './db/store.ts';
 import { DocumentStore } from './documents.ts';
-import { IdempotencyKeys } from './idempotency.ts';
+import { KEY_LIFETIME_MS } from './idempotency.ts';
 import { LiveQueries } from './live_queries.ts';
 import { drawPortraitSource } from './portraits.ts';
 import { PushService } from './push.ts';
@@ -17,7 +18,7 @@ import { TelemetryStore } from './telemetry.ts';
 
 export interface Services {
   settings: Settings;
-  db: Db;
+  store: Store;
   isNewDatabase: boolean;
   auth: AuthService;
   documents: DocumentStore;
@@ -35,37 +36,43 @@ export interface Services {
   downloadHost: () => string;
 }
 
-export function createServices(settings: Settings, publicUrl: () => string): Services {
-  const { db, isNew } = openDatabase(settings.dataDir);
-  new IdempotencyKeys(db).prune();
-  const documents = new DocumentStore(db);
+export async function createServices(settings: Settings, publicUrl: () => string): Promise<Services> {
+  const store = await openStore({
+    dataDir: settings.dataDir,
+    database: settings.database,
+    poolSize: settings.databasePoolSize,
+  });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  await store.pruneIdempotencyKeys(Date.now() - KEY_LIFETIME_MS);
+  const documents = new DocumentStore(store);
   const downloadHost = (): string =>
     (settings.downloadHost !== '' ? settings.downloadHost : publicUrl()).replace(/\/+$/, '');
   const auth = new AuthService({
-    db,
+    store,
     secret: loadTokenSecret(settings.dataDir, settings.tokenSecret),
     outboxDir: path.join(settings.dataDir, 'outbox'),
     publicUrl,
     idTokenSeconds: Math.max(1, settings.idTokenSeconds),
   });
-  const storage = new StorageService(db, documents, settings.dataDir, downloadHost, drawPortraitSource);
-  storage.sweep();
-  const push = new PushService(db, documents);
-  const swipes = new SwipeService(db, documents, push, storage);
+  const storage = new StorageService(store, documents, settings.dataDir, downloadHost, drawPortraitSource);
+  // Other processes on the database may be storing files in the same directory meanwhile.
+  await store.whileAlone(() => storage.sweep().then(() => undefined));
+  const push = new PushService(store, documents);
+  const swipes = new SwipeService(store, documents, push, storage);
   return {
     settings,
-    db,
-    isNewDatabase: isNew,
+    store,
+    isNewDatabase: store.isNew,
     auth,
     documents,
     storage,
     push,
     swipes,
-    recommendations: new RecommendationService(db, documents),
-    activities: new ActivityService(db),
-    accounts: new AccountService(db, auth, documents, storage, push, swipes),
-    telemetry: new TelemetryStore(db),
-    live: new LiveQueries(documents),
+    recommendations: new RecommendationService(store, documents),
+    activities: new ActivityService(store),
+    accounts: new AccountService(store, auth, documents, storage, push, swipes),
+    telemetry: new TelemetryStore(store),
+    live: new LiveQueries(store, documents),
     remoteConfigFile:
       settings.remoteConfigFile !== '' ? settings.remoteConfigFile : path.join(settings.dataDir, 'remote_config.json'),
     publicUrl,

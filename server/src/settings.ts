@@ -1,10 +1,19 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { engineOf } from './db/store.ts';
+
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * A postgres:// address: the database that every process of a deployment shares. Empty: SQLite in the data
+   * directory, for one process.
+   */
+  database: string;
+  /** Connections to PostgreSQL that one process keeps at most. */
+  databasePoolSize: number;
   /** Origin the server is reached at, used in password-reset links. Derived from host and port when empty. */
   publicUrl: string;
   /** Origin that download addresses of stored files use. The public URL when empty. */
@@ -18,6 +27,8 @@ export interface Settings {
   tokenSecret: string;
   /** Requests per minute and address for the calls open to anonymous callers. */
   openRateLimit: number;
+  /** Requests come through a proxy that appends the caller's address to X-Forwarded-For. */
+  trustProxy: boolean;
   /** Lifetime of ID tokens in seconds. */
   idTokenSeconds: number;
 }
@@ -31,6 +42,8 @@ export function defaultSettings(): Settings {
     port: 8080,
     host: '127.0.0.1',
     dataDir,
+    database: '',
+    databasePoolSize: 10,
     publicUrl: '',
     downloadHost: '',
     seed: true,
@@ -39,6 +52,7 @@ export function defaultSettings(): Settings {
     remoteConfigFile: '',
     tokenSecret: '',
     openRateLimit: 600,
+    trustProxy: false,
     idTokenSeconds: 3600,
   };
 }
@@ -47,6 +61,8 @@ const FLAGS: Record<string, { env: string; key: keyof Settings }> = {
   '--port': { env: 'PORT', key: 'port' },
   '--host': { env: 'HOST', key: 'host' },
   '--data-dir': { env: 'DATA_DIR', key: 'dataDir' },
+  '--database': { env: 'DATABASE_URL', key: 'database' },
+  '--database-pool-size': { env: 'DATABASE_POOL_SIZE', key: 'databasePoolSize' },
   '--public-url': { env: 'PUBLIC_URL', key: 'publicUrl' },
   '--download-host': { env: 'DOWNLOAD_HOST', key: 'downloadHost' },
   '--seed': { env: 'SEED', key: 'seed' },
@@ -55,6 +71,7 @@ const FLAGS: Record<string, { env: string; key: keyof Settings }> = {
   '--remote-config': { env: 'REMOTE_CONFIG_FILE', key: 'remoteConfigFile' },
   '--token-secret': { env: 'TOKEN_SECRET', key: 'tokenSecret' },
   '--open-rate-limit': { env: 'OPEN_RATE_LIMIT', key: 'openRateLimit' },
+  '--trust-proxy': { env: 'TRUST_PROXY', key: 'trustProxy' },
   '--id-token-seconds': { env: 'ID_TOKEN_SECONDS', key: 'idTokenSeconds' },
 };
 
@@ -95,7 +112,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     if (!spec) throw new Error(`Unknown option ${arg}`);
     let value = inline;
     if (value === undefined) {
-      if (spec.key === 'seed') value = 'on';
+      if (typeof settings[spec.key] === 'boolean') value = 'on';
       else {
         value = argv[i + 1];
         i++;
@@ -104,6 +121,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     if (value === undefined) throw new Error(`${flag} needs a value`);
     assign(settings, spec.key, value, flag ?? '');
   }
+  engineOf(settings.database);
   settings.dataDir = path.resolve(settings.dataDir);
   settings.webDir = path.resolve(settings.webDir);
   return settings;

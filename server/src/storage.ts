@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 
 import type { Caller } from './auth.ts';
-import { type Db, sql } from './database.ts';
+import type { FileRow, Queries } from './db/queries.ts';
+import type { Store } from './db/store.ts';
 import type { DocumentStore } from './documents.ts';
 import { ApiError, badRequest, notFound, permissionDenied } from './errors.ts';
 import { isValidId, newSecretToken } from './ids.ts';
@@ -37,15 +38,6 @@ export function parseStoragePath(value: unknown): Owner {
   throw badRequest('Invalid storage path');
 }
 
-interface FileRow {
-  path: string;
-  token: string;
-  disk_name: string;
-  content_type: string;
-  size: number;
-  source: string | null;
-}
-
 export interface OpenedFile {
   file: string;
   contentType: string;
@@ -59,14 +51,17 @@ const tooLarge = (): ApiError => new ApiError(413, 'payload-too-large', 'The fil
 const quotaUsed = (): ApiError =>
   new ApiError(429, 'resource-exhausted', 'The storage quota of the account is used up');
 
-/** Files on disk under the data directory; each is read through an address that carries its own secret token. */
+/**
+ * Files on disk under the data directory; each is read through an address that carries its own secret token.
+ * Processes that share a database share the directory too: a file one of them stored, others serve.
+ */
 export class StorageService {
   private readonly dir: string;
   /** Where uploads stream to before they are checked; cleared on start. */
   readonly tempDir: string;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly documents: DocumentStore,
     dataDir: string,
     private readonly downloadHost: () => string,
@@ -80,14 +75,13 @@ export class StorageService {
 
   /**
    * Removes what a stop in the middle of a write or a deletion left behind: unfinished uploads and files
-   * whose row is gone (rows are removed first, in one transaction, then their files).
+   * whose row is gone (rows are removed first, in one transaction, then their files). Only while no other
+   * process runs: their uploads in progress look the same.
    */
-  sweep(): number {
+  async sweep(): Promise<number> {
     fs.rmSync(this.tempDir, { recursive: true, force: true });
     fs.mkdirSync(this.tempDir, { recursive: true, mode: 0o700 });
-    const known = new Set(
-      (sql(this.db, 'SELECT disk_name FROM files').all() as { disk_name: string }[]).map((r) => r.disk_name),
-    );
+    const known = await this.store.fileDiskNames();
     let removed = 0;
     for (const entry of fs.readdirSync(this.dir, { withFileTypes: true })) {
       if (entry.name === TEMP_DIR || known.has(entry.name)) continue;
@@ -97,12 +91,12 @@ export class StorageService {
     return removed;
   }
 
-  private checkWrite(caller: Caller, storagePath: string): void {
+  private async checkWrite(caller: Caller, storagePath: string): Promise<void> {
     const owner = parseStoragePath(storagePath);
     if (owner.kind === 'user' && owner.id !== caller.uid) {
       throw permissionDenied('Files under users/<uid>/ are written only by that user');
     }
-    if (owner.kind === 'chat' && !this.documents.isMember(caller.uid, owner.id)) {
+    if (owner.kind === 'chat' && !(await this.documents.isMember(caller.uid, owner.id))) {
       throw permissionDenied('Files under chats/<id>/ are written only by chat members');
     }
   }
@@ -113,12 +107,8 @@ export class StorageService {
   }
 
   /** Bytes kept for the account, less the file at `replacing`, which a new upload would replace. */
-  private usedBytes(uid: string, replacing: string): number {
-    const row = sql(this.db, 'SELECT SUM(size) AS n FROM files WHERE owner_uid = ? AND path != ?').get(
-      uid,
-      replacing,
-    ) as { n: number | null };
-    return row.n ?? 0;
+  private usedBytes(uid: string, replacing: string): Promise<number> {
+    return this.store.usedBytes(uid, replacing);
   }
 
   /**
@@ -126,8 +116,8 @@ export class StorageService {
    * arrives, so no upload is ever held whole in memory.
    */
   async upload(caller: Caller, storagePath: string, body: Readable, declaredSize: number | null): Promise<StoredFile> {
-    this.checkWrite(caller, storagePath);
-    const room = Math.min(MAX_UPLOAD_BYTES, STORAGE_QUOTA_BYTES - this.usedBytes(caller.uid, storagePath));
+    await this.checkWrite(caller, storagePath);
+    const room = Math.min(MAX_UPLOAD_BYTES, STORAGE_QUOTA_BYTES - (await this.usedBytes(caller.uid, storagePath)));
     const overQuota = room < MAX_UPLOAD_BYTES;
     if (declaredSize !== null && declaredSize > room) {
       body.resume();
@@ -138,15 +128,15 @@ export class StorageService {
       const size = await writeLimited(body, temp, Math.max(0, room), () => (overQuota ? quotaUsed() : tooLarge()));
       const image = this.checkImage(readStart(temp), size);
       // Checked again: another upload of the account may have ended while this one streamed in.
-      if (this.usedBytes(caller.uid, storagePath) + size > STORAGE_QUOTA_BYTES) throw quotaUsed();
-      return this.keep(storagePath, temp, size, image, caller.uid);
+      if ((await this.usedBytes(caller.uid, storagePath)) + size > STORAGE_QUOTA_BYTES) throw quotaUsed();
+      return await this.keep(storagePath, temp, size, image, caller.uid);
     } finally {
       fs.rmSync(temp, { force: true });
     }
   }
 
   /** Stores a file without the caller checks (seeding and server-made files). */
-  put(storagePath: string, bytes: Buffer): StoredFile {
+  async put(storagePath: string, bytes: Buffer): Promise<StoredFile> {
     parseStoragePath(storagePath);
     if (bytes.length > MAX_UPLOAD_BYTES) throw tooLarge();
     const image = this.checkImage(bytes, bytes.length);
@@ -159,16 +149,20 @@ export class StorageService {
    * Files a JPEG that is drawn on its first download from `source` (the demo community's portraits), so that
    * starting a server never waits for drawings nobody looks at.
    */
-  putDrawn(storagePath: string, source: string): StoredFile {
+  async putDrawn(storagePath: string, source: string, q: Queries = this.store): Promise<StoredFile> {
     parseStoragePath(storagePath);
     const token = newSecretToken();
-    this.db.transaction(() => {
-      sql(this.db, 'DELETE FROM files WHERE path = ?').run(storagePath);
-      sql(
-        this.db,
-        'INSERT INTO files (path, token, disk_name, content_type, size, created_at, owner_uid, source) VALUES (?, ?, ?, ?, 0, ?, NULL, ?)',
-      ).run(storagePath, token, newSecretToken(), 'image/jpeg', this.now(), source);
-    })();
+    // A drawing it replaces is left to the sweep: the row may be inside a transaction still.
+    await q.replaceFile({
+      path: storagePath,
+      token,
+      disk_name: newSecretToken(),
+      content_type: 'image/jpeg',
+      size: 0,
+      created_at: this.now(),
+      owner_uid: null,
+      source,
+    });
     return {
       path: storagePath,
       downloadUrl: this.downloadUrl({ path: storagePath, token }),
@@ -179,7 +173,10 @@ export class StorageService {
 
   private readonly drawing = new Map<string, Promise<number>>();
 
-  /** Draws a file once (requests that arrive meanwhile wait for the same drawing) and gives its size. */
+  /**
+   * Draws a file once (requests that arrive meanwhile wait for the same drawing) and gives its size. Another
+   * process may draw it too: drawings are the same, and each lands whole under its name.
+   */
   private drawn(row: FileRow, source: string): Promise<number> {
     const draw = this.draw;
     if (draw === null) return Promise.reject(new Error('This server draws no files'));
@@ -190,7 +187,7 @@ export class StorageService {
         const temp = path.join(this.tempDir, newSecretToken());
         await fs.promises.writeFile(temp, bytes, { mode: 0o600 });
         await fs.promises.rename(temp, path.join(this.dir, row.disk_name));
-        sql(this.db, 'UPDATE files SET size = ? WHERE disk_name = ?').run(bytes.length, row.disk_name);
+        await this.store.setFileSize(row.disk_name, bytes.length);
         return bytes.length;
       })().finally(() => this.drawing.delete(row.disk_name));
       this.drawing.set(row.disk_name, work);
@@ -206,19 +203,27 @@ export class StorageService {
   }
 
   /** Moves a finished file into place and gives it a row; a file it replaces is removed after the row. */
-  private keep(storagePath: string, temp: string, size: number, image: ImageInfo, owner: string | null): StoredFile {
+  private async keep(
+    storagePath: string,
+    temp: string,
+    size: number,
+    image: ImageInfo,
+    owner: string | null,
+  ): Promise<StoredFile> {
     const diskName = newSecretToken();
     const token = newSecretToken();
     fs.renameSync(temp, path.join(this.dir, diskName));
-    const previous = this.row(storagePath);
-    this.db.transaction(() => {
-      sql(this.db, 'DELETE FROM files WHERE path = ?').run(storagePath);
-      sql(
-        this.db,
-        'INSERT INTO files (path, token, disk_name, content_type, size, created_at, owner_uid) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(storagePath, token, diskName, image.contentType, size, this.now(), owner);
-    })();
-    if (previous) this.removeDiskFiles([previous.disk_name]);
+    const previous = await this.store.replaceFile({
+      path: storagePath,
+      token,
+      disk_name: diskName,
+      content_type: image.contentType,
+      size,
+      created_at: this.now(),
+      owner_uid: owner,
+      source: null,
+    });
+    if (previous !== null) this.removeDiskFiles([previous]);
     return {
       path: storagePath,
       downloadUrl: this.downloadUrl({ path: storagePath, token }),
@@ -227,38 +232,27 @@ export class StorageService {
     };
   }
 
-  private row(storagePath: string): FileRow | undefined {
-    return sql(this.db, 'SELECT * FROM files WHERE path = ?').get(storagePath) as FileRow | undefined;
-  }
-
   removeDiskFiles(diskNames: string[]): void {
     for (const name of diskNames) fs.rmSync(path.join(this.dir, name), { force: true });
   }
 
-  delete(caller: Caller, storagePath: string): void {
-    this.checkWrite(caller, storagePath);
-    const row = this.row(storagePath);
-    if (!row) throw notFound('No such file');
-    sql(this.db, 'DELETE FROM files WHERE path = ?').run(storagePath);
-    this.removeDiskFiles([row.disk_name]);
+  async delete(caller: Caller, storagePath: string): Promise<void> {
+    await this.checkWrite(caller, storagePath);
+    const diskName = await this.store.deleteFile(storagePath);
+    if (diskName === undefined) throw notFound('No such file');
+    this.removeDiskFiles([diskName]);
   }
 
   /**
    * Removes the rows of every file under "users/<uid>/" or "chats/<id>/" inside the caller's transaction and
    * gives their disk names, for `removeDiskFiles` once the transaction has ended.
    */
-  deleteOwnedRows(kind: 'users' | 'chats', id: string): string[] {
-    const prefix = `${kind}/${id}/`;
-    const rows = sql(this.db, 'SELECT disk_name FROM files WHERE substr(path, 1, ?) = ?').all(
-      prefix.length,
-      prefix,
-    ) as { disk_name: string }[];
-    sql(this.db, 'DELETE FROM files WHERE substr(path, 1, ?) = ?').run(prefix.length, prefix);
-    return rows.map((r) => r.disk_name);
+  deleteOwnedRows(kind: 'users' | 'chats', id: string, q: Queries): Promise<string[]> {
+    return q.deleteFilesUnder(`${kind}/${id}/`);
   }
 
   /** Whether a text is the download address of an image stored under "chats/<chatId>/images/". */
-  isChatImage(chatId: string, address: string): boolean {
+  async isChatImage(chatId: string, address: string, q: Queries = this.store): Promise<boolean> {
     const prefix = `${this.downloadHost()}/files/`;
     if (!address.startsWith(prefix)) return false;
     const [token = '', ...rest] = address.slice(prefix.length).split('/');
@@ -271,18 +265,20 @@ export class StorageService {
       return false;
     }
     if (owner.kind !== 'chat' || owner.id !== chatId) return false;
-    return this.rowOf(token, storagePath) !== null && this.downloadUrl({ path: storagePath, token }) === address;
+    return (
+      (await this.rowOf(token, storagePath, q)) !== null && this.downloadUrl({ path: storagePath, token }) === address
+    );
   }
 
-  private rowOf(token: string, storagePath: string): FileRow | null {
+  private async rowOf(token: string, storagePath: string, q: Queries = this.store): Promise<FileRow | null> {
     if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
-    const row = sql(this.db, 'SELECT * FROM files WHERE token = ?').get(token) as FileRow | undefined;
+    const row = await q.fileByToken(token);
     return row && row.path === storagePath ? row : null;
   }
 
   /** The file a download address names (drawn first when it is a drawing not made yet), or null. */
   async open(token: string, storagePath: string): Promise<OpenedFile | null> {
-    const row = this.rowOf(token, storagePath);
+    const row = await this.rowOf(token, storagePath);
     if (!row) return null;
     const file = path.join(this.dir, row.disk_name);
     let size = row.size;

@@ -15,13 +15,13 @@ export function storageRoutes(s: Services): Route[] {
   };
   return [
     writeRoute('POST', '/storage/upload', async (ctx) => {
-      const caller = ctx.requireCaller();
+      const caller = await ctx.requireCaller();
       const storagePath = pathParam(ctx.url);
       sendData(ctx.res, { ...(await s.storage.upload(caller, storagePath, ctx.req, declaredLength(ctx.req))) });
     }),
-    writeRoute('DELETE', '/storage/object', (ctx) => {
-      const caller = ctx.requireCaller();
-      s.storage.delete(caller, pathParam(ctx.url));
+    writeRoute('DELETE', '/storage/object', async (ctx) => {
+      const caller = await ctx.requireCaller();
+      await s.storage.delete(caller, pathParam(ctx.url));
       sendData(ctx.res, {});
     }),
     {

@@ -1,4 +1,4 @@
-import { type Db, sql } from './database.ts';
+import type { Store } from './db/store.ts';
 import { badRequest } from './errors.ts';
 import { type Json, type JsonMap, isJsonMap } from './json.ts';
 
@@ -39,24 +39,25 @@ function checkEvent(item: Json): JsonMap {
 /** Analytics events and crash reports: checked, then stored for tests and inspection. */
 export class TelemetryStore {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly now: () => number = Date.now,
   ) {}
 
-  addEvents(body: JsonMap, uid: string | null): number {
+  async addEvents(body: JsonMap, uid: string | null): Promise<number> {
     const list = body.events;
     if (!Array.isArray(list) || list.length === 0 || list.length > MAX_EVENTS) {
       throw badRequest(`"events" must be a list of 1 to ${MAX_EVENTS} events`);
     }
     const events = list.map(checkEvent);
-    const insert = sql(this.db, 'INSERT INTO analytics_events (uid, received_at, body) VALUES (?, ?, ?)');
-    this.db.transaction(() => {
-      for (const event of events) insert.run(uid, this.now(), JSON.stringify(event));
-    })();
+    await this.store.insertEvents(
+      uid,
+      this.now(),
+      events.map((event) => JSON.stringify(event)),
+    );
     return events.length;
   }
 
-  addCrash(body: JsonMap, uid: string | null): void {
+  async addCrash(body: JsonMap, uid: string | null): Promise<void> {
     const message = body.message;
     if (typeof message !== 'string' || message.length === 0 || message.length > 5000) {
       throw badRequest('"message" must be a text');
@@ -67,20 +68,14 @@ export class TelemetryStore {
     const fatal = body.fatal ?? false;
     if (typeof fatal !== 'boolean') throw badRequest('"fatal" must be true or false');
     const report = { message, stack, fatal };
-    sql(this.db, 'INSERT INTO crash_reports (uid, received_at, body) VALUES (?, ?, ?)').run(
-      uid,
-      this.now(),
-      JSON.stringify(report),
-    );
+    await this.store.insertCrashReport(uid, this.now(), JSON.stringify(report));
   }
 
-  events(): JsonMap[] {
-    return (
-      sql(this.db, 'SELECT uid, received_at, body FROM analytics_events ORDER BY id').all() as {
-        uid: string | null;
-        received_at: number;
-        body: string;
-      }[]
-    ).map((r) => ({ uid: r.uid, receivedAt: r.received_at, ...(JSON.parse(r.body) as JsonMap) }));
+  async events(): Promise<JsonMap[]> {
+    return (await this.store.events()).map((r) => ({
+      uid: r.uid,
+      receivedAt: r.received_at,
+      ...(JSON.parse(r.body) as JsonMap),
+    }));
   }
 }

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 
-import type { AuthService, Caller, Revocation } from './auth.ts';
+import type { AuthService, Caller } from './auth.ts';
+import type { ChangeFeed, FeedEvent } from './db/change_feed.ts';
 import { ApiError, badRequest } from './errors.ts';
 import { type Json, isJsonMap, parseJson } from './json.ts';
 import type { LiveQueries } from './live_queries.ts';
@@ -11,16 +12,21 @@ const SUB_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,64}$/;
 export const MAX_CONNECTIONS_PER_ACCOUNT = 10;
 /** A connection whose unsent output passes this is a consumer that does not read: it is closed. */
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/** Messages waiting for the one before them; a client that sends more without waiting is closed. */
+export const MAX_PENDING_MESSAGES = 256;
 /** Timers cannot wait longer than this. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-/** The signed-in connections of each account, so that a cap holds and an ended session reaches them all. */
+/**
+ * The signed-in connections of each account in this process, so that a cap holds and an ended session reaches
+ * them all, whichever process ended it.
+ */
 export class ConnectionHub {
   private readonly byUid = new Map<string, Set<ClientConnection>>();
-  private readonly listener = (revocation: Revocation): void => this.revoke(revocation);
+  private readonly unsubscribe: () => void;
 
-  constructor(private readonly auth: AuthService) {
-    auth.revocations.on('revoked', this.listener);
+  constructor(feed: ChangeFeed) {
+    this.unsubscribe = feed.subscribe((event) => this.revoke(event));
   }
 
   /** Files the connection under the account; false when the account has all the connections it may have. */
@@ -42,14 +48,17 @@ export class ConnectionHub {
     return this.byUid.get(uid)?.size ?? 0;
   }
 
-  private revoke({ uid, sessionId }: Revocation): void {
-    for (const connection of [...(this.byUid.get(uid) ?? [])]) {
-      if (sessionId === null || connection.sessionId === sessionId) connection.endIdentity('The session has ended');
+  private revoke(event: FeedEvent): void {
+    if (event.kind !== 'revoked') return;
+    for (const connection of [...(this.byUid.get(event.uid) ?? [])]) {
+      if (event.sessionId === null || connection.sessionId === event.sessionId) {
+        connection.endIdentity('The session has ended');
+      }
     }
   }
 
   close(): void {
-    this.auth.revocations.off('revoked', this.listener);
+    this.unsubscribe();
   }
 }
 
@@ -59,7 +68,7 @@ export interface ConnectionServices {
   push: PushService;
   hub: ConnectionHub;
   /** Records that the account was seen. */
-  onActivity: (caller: Caller) => void;
+  onActivity: (caller: Caller) => Promise<void>;
 }
 
 /** One client's WebSocket: its signed-in account, its live queries and the device token it listens on. */
@@ -72,6 +81,9 @@ export class ClientConnection {
   private answeredPing = true;
   private checkedThisTurn = false;
   private ended = false;
+  /** Messages are handled one after another, in the order they came: an `auth` ends before the next one. */
+  private queue: Promise<void> = Promise.resolve();
+  private pending = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -79,7 +91,16 @@ export class ClientConnection {
   ) {
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return this.send({ type: 'error', code: 'invalid-argument', message: 'Send JSON text frames' });
-      this.handle(raw.toString());
+      if (++this.pending > MAX_PENDING_MESSAGES) {
+        this.socket.terminate();
+        this.closed();
+        return;
+      }
+      const text = raw.toString();
+      this.queue = this.queue
+        .then(() => this.handle(text))
+        .catch((error: unknown) => console.error('websocket: a message failed', error))
+        .finally(() => this.pending--);
     });
     socket.on('pong', () => (this.answeredPing = true));
     socket.on('close', () => this.closed());
@@ -146,8 +167,9 @@ export class ClientConnection {
     this.pushToken = null;
   }
 
-  private authenticate(token: Json | undefined): void {
-    const caller = typeof token === 'string' ? this.services.auth.verifyIdToken(token) : null;
+  private async authenticate(token: Json | undefined): Promise<void> {
+    const caller = typeof token === 'string' ? await this.services.auth.verifyIdToken(token) : null;
+    if (this.ended) return;
     if (token !== null && caller === null) {
       this.send({ type: 'auth_error', code: 'unauthenticated', message: 'The ID token is invalid or expired' });
       return;
@@ -168,7 +190,8 @@ export class ClientConnection {
     this.expiryTimer = null;
     this.caller = caller;
     if (caller) {
-      this.services.onActivity(caller);
+      await this.services.onActivity(caller);
+      if (this.ended) return;
       const left = (caller.expiresAt ?? Infinity) - Date.now();
       if (Number.isFinite(left)) {
         this.expiryTimer = setTimeout(
@@ -180,7 +203,8 @@ export class ClientConnection {
     this.send({ type: 'auth_ok', uid: caller?.uid ?? null });
   }
 
-  private handle(text: string): void {
+  private async handle(text: string): Promise<void> {
+    if (this.ended) return;
     const message = parseJson(text);
     if (!isJsonMap(message) || typeof message.type !== 'string') {
       this.send({ type: 'error', code: 'invalid-argument', message: 'Expected a JSON object with a "type"' });
@@ -190,12 +214,12 @@ export class ClientConnection {
     try {
       switch (message.type) {
         case 'auth':
-          this.authenticate(message.idToken);
+          await this.authenticate(message.idToken);
           return;
         case 'subscribe': {
           if (typeof subId !== 'string' || !SUB_ID_PATTERN.test(subId)) throw badRequest('Invalid subscription id');
           if (!this.caller) throw new ApiError(401, 'unauthenticated', 'Sign-in required');
-          this.services.live.subscribe(this, subId, this.caller, parseQuery(message.query));
+          await this.services.live.subscribe(this, subId, this.caller, parseQuery(message.query));
           return;
         }
         case 'unsubscribe': {
@@ -208,11 +232,12 @@ export class ClientConnection {
           const push = this.services.push;
           const token = message.token;
           let chosen: string;
-          if (typeof token === 'string' && push.isKnown(token)) chosen = token;
+          if (typeof token === 'string' && (await push.isKnown(token))) chosen = token;
           else {
-            this.issuedToken ??= push.issueToken();
+            this.issuedToken ??= await push.issueToken();
             chosen = this.issuedToken;
           }
+          if (this.ended) return;
           if (this.pushToken) push.detach(this.pushToken, this);
           this.pushToken = chosen;
           push.attach(chosen, this);

@@ -7,6 +7,7 @@ import {
   type TestUser,
   call,
   data,
+  inspect,
   match,
   newUser,
   pngOf,
@@ -138,8 +139,9 @@ describe('access rules', () => {
   });
 
   it('messages are created only by members as themselves, with checked fields', async () => {
-    const count = () => server.services.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number };
-    const before = count().n;
+    const count = async (): Promise<number | undefined> =>
+      (await inspect(server).get<{ n: number }>('SELECT COUNT(*) AS n FROM messages'))?.n;
+    const before = await count();
     const now = Date.now();
     const cases: [TestUser | null, JsonMap, number][] = [
       [stranger, { content: 'x', senderId: stranger.uid, type: 0, createdAt: now }, 403],
@@ -157,7 +159,7 @@ describe('access rules', () => {
       });
       assert.equal(reply.status, status, JSON.stringify(message));
     }
-    assert.equal(count().n, before);
+    assert.equal(await count(), before);
     const hostile = await call(base, 'POST', '/db/chats/..%2Fusers/messages', {
       token: member.token,
       json: { data: { content: 'x', senderId: member.uid, type: 0, createdAt: now } },

@@ -4,9 +4,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { AuthService } from '../src/auth.ts';
-import { openDatabase } from '../src/database.ts';
 import type { RunningServer } from '../src/server.ts';
-import { call, data, startTestServer, tempDir } from './helpers.ts';
+import { call, data, inspect, openTestStore, startTestServer, tempDir } from './helpers.ts';
 
 describe('sign-in service', () => {
   let server: RunningServer;
@@ -75,12 +74,11 @@ describe('sign-in service', () => {
   });
 
   it("a stranger's wrong passwords lock out only the stranger's address, not the owner's", async () => {
-    const dir = tempDir();
-    const { db } = openDatabase(dir);
+    const store = await openTestStore();
     const auth = new AuthService({
-      db,
+      store,
       secret: Buffer.alloc(32, 3),
-      outboxDir: dir,
+      outboxDir: tempDir(),
       publicUrl: () => 'http://localhost',
     });
     try {
@@ -99,7 +97,7 @@ describe('sign-in service', () => {
       }
       assert.equal(await attempt('secret1', '192.0.2.1'), 'too-many-requests');
     } finally {
-      db.close();
+      await store.close();
     }
   });
 
@@ -162,34 +160,33 @@ describe('sign-in service', () => {
     }
   });
 
-  it('refuses a token that was accepted before once it expires or its account is gone', () => {
-    const dir = tempDir();
-    const { db } = openDatabase(dir);
+  it('refuses a token that was accepted before once it expires or its account is gone', async () => {
+    const store = await openTestStore();
     let now = Date.UTC(2030, 0, 1);
     const auth = new AuthService({
-      db,
+      store,
       secret: Buffer.alloc(32, 7),
-      outboxDir: dir,
+      outboxDir: tempDir(),
       publicUrl: () => 'http://localhost',
       now: () => now,
     });
     try {
-      for (const uid of ['expiring', 'leaving']) auth.createAccount(uid, `${uid}@example.com`, null);
+      for (const uid of ['expiring', 'leaving']) await auth.createAccount(uid, `${uid}@example.com`, null);
       const expiring = auth.issueIdToken('expiring', 'expiring@example.com').idToken;
       const leaving = auth.issueIdToken('leaving', 'leaving@example.com').idToken;
-      assert.equal(auth.verifyIdToken(expiring)?.uid, 'expiring');
-      assert.equal(auth.verifyIdToken(leaving)?.uid, 'leaving');
-      auth.deleteAccount('leaving');
-      assert.equal(auth.verifyIdToken(leaving), null);
+      assert.equal((await auth.verifyIdToken(expiring))?.uid, 'expiring');
+      assert.equal((await auth.verifyIdToken(leaving))?.uid, 'leaving');
+      await auth.deleteAccount('leaving');
+      assert.equal(await auth.verifyIdToken(leaving), null);
       now += 3600 * 1000;
-      assert.equal(auth.verifyIdToken(expiring), null);
+      assert.equal(await auth.verifyIdToken(expiring), null);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 
-  it('stores passwords only as salted scrypt hashes', () => {
-    const rows = server.services.db.prepare('SELECT password_hash FROM accounts').all() as { password_hash: string }[];
+  it('stores passwords only as salted scrypt hashes', async () => {
+    const rows = await inspect(server).all<{ password_hash: string }>('SELECT password_hash FROM accounts');
     assert.ok(rows.length > 0);
     const hashes = new Set(rows.map((r) => r.password_hash));
     assert.equal(hashes.size, rows.length, 'same passwords give different hashes');

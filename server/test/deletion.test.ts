@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { call, data, match, newUser, pngOf, sendMessage, startTestServer, tempDir } from './helpers.ts';
+import { call, data, inspect, match, newUser, pngOf, sendMessage, startTestServer, tempDir } from './helpers.ts';
 
 const TABLES = ['accounts', 'users', 'chats', 'chat_members', 'messages', 'files', 'swipes', 'refresh_tokens'];
 
@@ -24,20 +24,21 @@ describe('account deletion is all or nothing', () => {
     }
     const filesDir = path.join(dataDir, 'files');
     const diskFiles = (): string[] => fs.readdirSync(filesDir).filter((name) => name !== 'incoming');
-    const counts = (): Record<string, unknown> =>
-      Object.fromEntries(TABLES.map((t) => [t, server.services.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get()]));
-    const before = counts();
+    const counts = async (): Promise<Record<string, unknown>> => {
+      const out: Record<string, unknown> = {};
+      for (const t of TABLES) out[t] = await inspect(server).get(`SELECT COUNT(*) AS n FROM ${t}`);
+      return out;
+    };
+    const before = await counts();
     const filesBefore = diskFiles();
 
     // The last row to go fails, as a stop during the deletion would leave it.
-    server.services.db.exec(
-      "CREATE TEMP TRIGGER fail_deletion BEFORE DELETE ON accounts BEGIN SELECT RAISE(ABORT, 'stopped'); END",
-    );
+    const undo = await inspect(server).failDeletes('accounts');
     assert.equal((await call(server.url, 'POST', '/api/user/delete', { token: a.token })).status, 500);
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
     assert.deepEqual(diskFiles(), filesBefore);
     assert.equal((await call(server.url, 'GET', `/db/chats/${chatId}`, { token: b.token })).status, 200);
-    server.services.db.exec('DROP TRIGGER fail_deletion');
+    await undo();
 
     // A stop after the rows went, before the files did: the next start removes the files without a row.
     const stray = path.join(filesDir, 'left-behind');

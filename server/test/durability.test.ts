@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import type { JsonMap } from '../src/json.ts';
-import { call, data, match, newUser, pngOf, sendMessage, startTestServer, tempDir } from './helpers.ts';
+import { call, data, match, newUser, pngOf, sendMessage, startTestServer, storageArgs, tempDir } from './helpers.ts';
 
 describe('restart durability', () => {
   it('keeps accounts, documents, files and tokens across a restart', async () => {
@@ -44,7 +44,7 @@ describe('restart durability', () => {
     const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', '--data-dir', tempDir()],
+      ['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', ...(await storageArgs(tempDir()))],
       { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';

@@ -1,13 +1,23 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 
+import { TYPES } from '../src/db/postgres_store.ts';
+import { DATABASE_FILE } from '../src/db/sqlite_store.ts';
+import { type Engine, type Store, openStore } from '../src/db/store.ts';
 import type { Json, JsonMap } from '../src/json.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';
+
+/** The suite runs on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a server (see run_tests.ts). */
+export const ENGINE: Engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 const tempDirs: string[] = [];
 process.on('exit', () => {
@@ -21,8 +31,162 @@ export function tempDir(): string {
   return dir;
 }
 
+const databases = new Map<string, string>();
+let admin: pg.Pool | null = null;
+
+/**
+ * The database of a data directory: with PostgreSQL, one made for it on first use (so that a restart on the
+ * same directory finds its data again); with SQLite, empty (the file in the directory).
+ */
+export async function databaseFor(dataDir: string): Promise<string> {
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server) return '';
+  const known = databases.get(dataDir);
+  if (known !== undefined) return known;
+  const name = `server_test_${process.pid}_${databases.size + 1}`;
+  admin ??= new pg.Pool({ connectionString: server, max: 2, allowExitOnIdle: true });
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  databases.set(dataDir, url.toString());
+  return url.toString();
+}
+
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
-  return startServer({ port: 0, host: '127.0.0.1', dataDir: tempDir(), seed: false, webDir: tempDir(), ...overrides });
+  const dataDir = overrides.dataDir ?? tempDir();
+  const database = overrides.database ?? (await databaseFor(dataDir));
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    seed: false,
+    webDir: tempDir(),
+    databasePoolSize: 4,
+    ...overrides,
+    dataDir,
+    database,
+  });
+}
+
+/** The command-line settings of a server process on the data directory and its database (never DATABASE_URL's). */
+export async function storageArgs(dataDir: string): Promise<string[]> {
+  return ['--data-dir', dataDir, `--database=${await databaseFor(dataDir)}`];
+}
+
+export interface ServerProcess {
+  url: string;
+  /** What the process printed. */
+  output: () => string;
+  /** Stops it with SIGTERM and gives its exit code. */
+  stop: () => Promise<number | null>;
+}
+
+/** Runs the start command in a process of its own with the flags, once it listens. */
+export async function spawnServer(flags: string[]): Promise<ServerProcess> {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...flags], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let exited = false;
+  const exit = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      exited = true;
+      resolve(code);
+    }),
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const found = /server listening on (\S+)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    void exit.then(() => reject(new Error(`the server ended early: ${output}`)));
+  });
+  return {
+    url,
+    output: () => output,
+    stop: () => {
+      if (!exited) child.kill('SIGTERM');
+      return exit;
+    },
+  };
+}
+
+/** A store of the engine under test, on a database of its own. */
+export async function openTestStore(): Promise<Store> {
+  const dataDir = tempDir();
+  return openStore({ dataDir, database: await databaseFor(dataDir), poolSize: 2 });
+}
+
+/** Plain SQL on a server's database, through a connection of the test's own: `?` marks each value. */
+export interface Inspector {
+  get<T>(text: string, ...values: (string | number | null)[]): Promise<T | undefined>;
+  all<T>(text: string, ...values: (string | number | null)[]): Promise<T[]>;
+  run(text: string, ...values: (string | number | null)[]): Promise<void>;
+  /** Makes every deletion of a row of the table fail, as a stop in the middle would; gives the undoing. */
+  failDeletes(table: string): Promise<() => Promise<void>>;
+}
+
+const inspectors = new Map<string, Inspector>();
+
+function sqliteInspector(file: string): Inspector {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  return {
+    get: async <T>(text: string, ...values: (string | number | null)[]) => db.prepare(text).get(...values) as T,
+    all: async <T>(text: string, ...values: (string | number | null)[]) => db.prepare(text).all(...values) as T[],
+    run: async (text, ...values) => {
+      db.prepare(text).run(...values);
+    },
+    failDeletes: async (table) => {
+      db.exec(
+        `CREATE TRIGGER fail_deletes_${table} BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'stopped'); END`,
+      );
+      return async () => void db.exec(`DROP TRIGGER fail_deletes_${table}`);
+    },
+  };
+}
+
+function postgresInspector(url: string): Inspector {
+  const pool = new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true, types: TYPES });
+  const numbered = (text: string): string => {
+    let n = 0;
+    return text.replace(/\?/g, () => `$${++n}`);
+  };
+  return {
+    get: async <T>(text: string, ...values: (string | number | null)[]) =>
+      (await pool.query(numbered(text), values)).rows[0] as T | undefined,
+    all: async <T>(text: string, ...values: (string | number | null)[]) =>
+      (await pool.query(numbered(text), values)).rows as T[],
+    run: async (text, ...values) => {
+      await pool.query(numbered(text), values);
+    },
+    failDeletes: async (table) => {
+      await pool.query(`CREATE FUNCTION fail_deletes() RETURNS trigger LANGUAGE plpgsql AS
+        $$ BEGIN RAISE EXCEPTION 'stopped'; END $$`);
+      await pool.query(
+        `CREATE TRIGGER fail_deletes BEFORE DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_deletes()`,
+      );
+      return async () => {
+        await pool.query(`DROP TRIGGER fail_deletes ON ${table}`);
+        await pool.query('DROP FUNCTION fail_deletes()');
+      };
+    },
+  };
+}
+
+export function inspect(server: RunningServer): Inspector {
+  const { database, dataDir } = server.services.settings;
+  const key = database === '' ? dataDir : database;
+  let found = inspectors.get(key);
+  if (!found) {
+    found = database === '' ? sqliteInspector(path.join(dataDir, DATABASE_FILE)) : postgresInspector(database);
+    inspectors.set(key, found);
+  }
+  return found;
 }
 
 export interface Reply {

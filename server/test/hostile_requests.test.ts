@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import type { RunningServer } from '../src/server.ts';
-import { startTestServer, tempDir } from './helpers.ts';
+import { startTestServer, storageArgs, tempDir } from './helpers.ts';
 
 /** Sends raw bytes and gives the status of the reply, or null when the server closed the socket without one. */
 function rawRequest(port: number, text: string): Promise<number | null> {
@@ -71,7 +71,7 @@ describe('hostile requests', () => {
     const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', '--data-dir', tempDir()],
+      ['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', ...(await storageArgs(tempDir()))],
       { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     try {

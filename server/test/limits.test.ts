@@ -6,10 +6,21 @@ import { after, before, describe, it } from 'node:test';
 
 import type { JsonMap } from '../src/json.ts';
 import type { RunningServer } from '../src/server.ts';
-import { type TestUser, WsClient, call, data, match, newUser, pngOf, sendMessage, startTestServer } from './helpers.ts';
+import {
+  type TestUser,
+  WsClient,
+  call,
+  data,
+  inspect,
+  match,
+  newUser,
+  pngOf,
+  sendMessage,
+  startTestServer,
+} from './helpers.ts';
 
-const count = (server: RunningServer, query: string): number =>
-  (server.services.db.prepare(query).get() as { n: number }).n;
+const count = async (server: RunningServer, query: string): Promise<number | undefined> =>
+  (await inspect(server).get<{ n: number }>(query))?.n;
 
 /** Streams a body of `size` bytes in chunks without announcing its length; `abortAfter` cuts it off. */
 function streamUpload(url: string, token: string, size: number, abortAfter?: number): Promise<number | null> {
@@ -123,7 +134,7 @@ describe('limits that keep one account from exhausting the server', () => {
   });
 
   it('a connection holds at most one device token of its own making', async () => {
-    const before = count(server, 'SELECT COUNT(*) AS n FROM device_tokens');
+    const before = (await count(server, 'SELECT COUNT(*) AS n FROM device_tokens')) ?? NaN;
     const ws = await connect();
     const tokens = new Set<unknown>();
     for (let i = 0; i < 50; i++) {
@@ -131,7 +142,7 @@ describe('limits that keep one account from exhausting the server', () => {
       tokens.add((await ws.next((m) => m.type === 'push_token')).token);
     }
     assert.equal(tokens.size, 1);
-    assert.equal(count(server, 'SELECT COUNT(*) AS n FROM device_tokens'), before + 1);
+    assert.equal(await count(server, 'SELECT COUNT(*) AS n FROM device_tokens'), before + 1);
   });
 
   describe('uploads', () => {
@@ -143,22 +154,24 @@ describe('limits that keep one account from exhausting the server', () => {
     });
 
     it('are refused while they stream in once past the size limit, and a cut-off one leaves nothing', async () => {
-      const files = count(server, 'SELECT COUNT(*) AS n FROM files');
+      const files = (await count(server, 'SELECT COUNT(*) AS n FROM files')) ?? NaN;
       assert.equal(await streamUpload(uploadUrl('big.jpg'), user.token, 11 * 1024 * 1024), 413);
       assert.equal(await streamUpload(uploadUrl('cut.jpg'), user.token, 4 * 1024 * 1024, 1024 * 1024), null);
       await new Promise((resolve) => setTimeout(resolve, 100));
       assert.equal(await streamUpload(uploadUrl('fine.jpg'), user.token, 1024 * 1024), 200);
-      assert.equal(count(server, 'SELECT COUNT(*) AS n FROM files'), files + 1);
+      assert.equal(await count(server, 'SELECT COUNT(*) AS n FROM files'), files + 1);
       assert.deepEqual(incoming(), []);
     });
 
     it('stop at the account storage quota', async () => {
       // Photos of 250 MB on record, so that the next 8 MB pass the quota of 256 MB.
-      server.services.db
-        .prepare(
-          "INSERT INTO files (path, token, disk_name, content_type, size, created_at, owner_uid) VALUES (?, ?, 'none', 'image/png', ?, 0, ?)",
-        )
-        .run(`users/${user.uid}/photos/old.jpg`, `quota${user.uid}`.padEnd(40, 'x'), 250 * 1024 * 1024, user.uid);
+      await inspect(server).run(
+        "INSERT INTO files (path, token, disk_name, content_type, size, created_at, owner_uid) VALUES (?, ?, 'none', 'image/png', ?, 0, ?)",
+        `users/${user.uid}/photos/old.jpg`,
+        `quota${user.uid}`.padEnd(40, 'x'),
+        250 * 1024 * 1024,
+        user.uid,
+      );
       const body = Buffer.concat([pngOf(10, 10), Buffer.alloc(8 * 1024 * 1024)]);
       const reply = await call(base, 'POST', `/storage/upload?path=users/${user.uid}/photos/new.jpg`, {
         token: user.token,
@@ -190,5 +203,29 @@ describe('limits that keep one account from exhausting the server', () => {
     assert.equal((await call(base, 'POST', `/api/pass/${user.uid}`, { token: other.token })).status, 200);
     const doc = data(await call(base, 'GET', `/db/users/${user.uid}`, { token: user.token })).data as JsonMap;
     assert.equal(doc.id, user.uid);
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  it('counts each forwarded address on its own only when the proxy is trusted', async () => {
+    const cases: [trustProxy: boolean, statuses: number[]][] = [
+      // Callers cannot buy a fresh budget by writing the header themselves.
+      [false, [200, 200, 429, 429]],
+      [true, [200, 200, 429, 200]],
+    ];
+    for (const [trustProxy, expected] of cases) {
+      const server = await startTestServer({ openRateLimit: 2, trustProxy });
+      try {
+        const from = (chain: string) => call(server.url, 'GET', '/config', { headers: { 'x-forwarded-for': chain } });
+        const statuses = [];
+        // The proxy appends the address it saw: the last entry, whatever the caller put before it.
+        for (const chain of ['198.51.100.7', '203.0.113.1, 198.51.100.7', '203.0.113.2, 198.51.100.7', '192.0.2.44']) {
+          statuses.push((await from(chain)).status);
+        }
+        assert.deepEqual(statuses, expected, `trustProxy ${trustProxy}`);
+      } finally {
+        await server.close();
+      }
+    }
   });
 });

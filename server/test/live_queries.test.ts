@@ -206,7 +206,7 @@ describe('live queries and push', () => {
       await call(base, 'POST', `/api/like/${b.uid}`, { token: a.token });
       assert.deepEqual((await aDevice.next(pushOf('new_match'))).data, { type: 'new_match', userId: b.uid });
       assert.deepEqual((await bDevice.next(pushOf('new_match'))).data, { type: 'new_match', userId: a.uid });
-      const chatId = server.services.documents.chatBetween(a.uid, b.uid) ?? '';
+      const chatId = (await server.services.documents.chatBetween(a.uid, b.uid)) ?? '';
       await sendMessage(base, a, chatId, 'hello');
       const note = await bDevice.next(pushOf('new_message'));
       assert.deepEqual(note.data, { type: 'new_message', userId: a.uid });
@@ -244,7 +244,7 @@ describe('live queries and push', () => {
       await call(base, 'POST', `/api/user/${b.uid}/statistics/viewed`, { token: a.token });
       await call(base, 'POST', `/api/like/${a.uid}`, { token: b.token });
       await bDevice.next(pushOf('new_match'));
-      const chatId = server.services.documents.chatBetween(a.uid, b.uid) ?? '';
+      const chatId = (await server.services.documents.chatBetween(a.uid, b.uid)) ?? '';
       await sendMessage(base, a, chatId, 'hello');
       await bDevice.sync();
       const types = bDevice

@@ -55,6 +55,31 @@ describe('messages keep the server clock, one order and their own chat images', 
     assert.equal(((await chat()).lastMessage as JsonMap).id, top?.id);
   });
 
+  it('messages sent at once all land, and the last of the order becomes the last message', async () => {
+    const c = await newUser(base);
+    const busy = await match(base, a, c);
+    // The newest goes first: a write that missed it would make an older message the last.
+    const at = Date.now() - 1000;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, k) => sendMessage(base, k % 2 ? a : c, busy, `at once ${19 - k}`, at + 19 - k)),
+    );
+    assert.deepEqual(new Set(replies.map((reply) => reply.status)), new Set([200]));
+    const stored = data(
+      await call(base, 'POST', '/db/query', {
+        token: a.token,
+        json: { query: { collection: `chats/${busy}/messages`, orderBy: { field: 'createdAt', direction: 'desc' } } },
+      }),
+    ).docs as JsonMap[];
+    assert.deepEqual(
+      stored.map((doc) => (doc.data as JsonMap).content),
+      Array.from({ length: 20 }, (_, i) => `at once ${19 - i}`),
+    );
+    const last = (data(await call(base, 'GET', `/db/chats/${busy}`, { token: a.token })).data as JsonMap)
+      .lastMessage as JsonMap;
+    assert.equal(last.content, 'at once 19');
+    assert.equal(last.id, stored[0]?.id);
+  });
+
   it('an image message holds only a download address of an image stored for this chat', async () => {
     const upload = async (path: string): Promise<string> =>
       String(

@@ -8,6 +8,7 @@ import {
   call,
   data,
   encodedImage,
+  inspect,
   jpegOf,
   match,
   newUser,
@@ -150,7 +151,7 @@ describe('REST API', () => {
       const users = chat.users as JsonMap;
       assert.deepEqual(Object.keys(users).sort(), [a.uid, b.uid].sort());
       for (const member of Object.values(users)) assert.equal((member as JsonMap).email, null);
-      const chats = server.services.documents.chatIdsOf(a.uid);
+      const chats = await server.services.documents.chatIdsOf(a.uid);
       assert.equal(chats.length, 1, 'liking again makes no second chat');
     });
 
@@ -204,7 +205,7 @@ describe('REST API', () => {
         assert.equal(reply.status, status, path);
         assert.equal(typeof reply.body.message, 'string', path);
       }
-      const swipes = server.services.db.prepare('SELECT COUNT(*) AS n FROM swipes WHERE swiper_id = ?').get(a.uid);
+      const swipes = await inspect(server).get('SELECT COUNT(*) AS n FROM swipes WHERE swiper_id = ?', a.uid);
       assert.deepEqual(swipes, { n: 0 });
     });
   });
@@ -320,7 +321,7 @@ describe('REST API', () => {
       const chatId = await match(base, a, b);
       const report = await call(base, 'POST', `/api/chat/${chatId}/report`, { token: a.token, body: 'spam' });
       assert.equal(report.status, 200);
-      const row = server.services.db.prepare('SELECT reason FROM reports WHERE target_id = ?').get(chatId);
+      const row = await inspect(server).get('SELECT reason FROM reports WHERE target_id = ?', chatId);
       assert.deepEqual(row, { reason: 'spam' });
       const stranger = await newUser(base);
       assert.equal((await call(base, 'POST', `/api/chat/${chatId}/block`, { token: stranger.token })).status, 403);
@@ -334,7 +335,7 @@ describe('REST API', () => {
 
   describe('device token', () => {
     it('takes the form body with token and deviceType, also before sign-in', async () => {
-      const token = server.services.push.issueToken();
+      const token = await server.services.push.issueToken();
       const user = await newUser(base);
       const form = { 'content-type': 'application/x-www-form-urlencoded' };
       const anonymous = await call(base, 'POST', '/api/user/device_token', {
@@ -342,16 +343,16 @@ describe('REST API', () => {
         headers: form,
       });
       assert.equal(anonymous.status, 200);
-      assert.deepEqual(server.services.push.tokensOf(user.uid), []);
+      assert.deepEqual(await server.services.push.tokensOf(user.uid), []);
       const signedIn = await call(base, 'POST', '/api/user/device_token', {
         token: user.token,
         body: new URLSearchParams({ token, deviceType: 'android' }).toString(),
         headers: form,
       });
       assert.equal(signedIn.status, 200);
-      assert.deepEqual(server.services.push.tokensOf(user.uid), [token]);
+      assert.deepEqual(await server.services.push.tokensOf(user.uid), [token]);
       await call(base, 'POST', '/api/user/logout', { token: user.token });
-      assert.deepEqual(server.services.push.tokensOf(user.uid), [], 'logout forgets the device token');
+      assert.deepEqual(await server.services.push.tokensOf(user.uid), [], 'logout forgets the device token');
       const unknown = await call(base, 'POST', '/api/user/device_token', {
         body: new URLSearchParams({ token: 'made-up-token-0123456789', deviceType: 'android' }).toString(),
         headers: form,

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { JsonMap } from '../src/json.ts';
 import { SEED_FILE, type SeedMember } from '../src/seed.ts';
 import type { RunningServer } from '../src/server.ts';
-import { call, data, newUser, startTestServer } from './helpers.ts';
+import { call, data, inspect, newUser, startTestServer } from './helpers.ts';
 
 describe('demo community', () => {
   let server: RunningServer;
@@ -66,10 +66,10 @@ describe('demo community', () => {
     } finally {
       await again.close();
     }
-    const count = () => server.services.db.prepare('SELECT COUNT(*) AS n FROM users').get();
-    const before = count();
+    const count = () => inspect(server).get('SELECT COUNT(*) AS n FROM users');
+    const before = await count();
     await server.close();
     server = await startTestServer({ seed: true, dataDir: server.services.settings.dataDir });
-    assert.deepEqual(count(), before);
+    assert.deepEqual(await count(), before);
   });
 });

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/server.ts';
 import { MAX_UPLOAD_BYTES } from '../src/storage.ts';
-import { type TestUser, call, data, jpegOf, newUser, pngOf, startTestServer } from './helpers.ts';
+import { type TestUser, call, data, inspect, jpegOf, newUser, pngOf, startTestServer } from './helpers.ts';
 
 describe('file storage', () => {
   let server: RunningServer;
@@ -42,7 +42,8 @@ describe('file storage', () => {
   });
 
   it('refuses non-images, oversized files, empty files and hostile paths, storing nothing', async () => {
-    const before = server.services.db.prepare('SELECT COUNT(*) AS n FROM files').get();
+    const count = () => inspect(server).get('SELECT COUNT(*) AS n FROM files');
+    const before = await count();
     const cases: [string, Buffer, number][] = [
       [`users/${user.uid}/photos/a.jpg`, Buffer.from('<html>not an image</html>'), 400],
       [`users/${user.uid}/photos/b.jpg`, Buffer.alloc(0), 400],
@@ -59,7 +60,7 @@ describe('file storage', () => {
       assert.equal(reply.status, status, path);
       assert.equal(typeof reply.body.message, 'string');
     }
-    assert.deepEqual(server.services.db.prepare('SELECT COUNT(*) AS n FROM files').get(), before);
+    assert.deepEqual(await count(), before);
     const noPath = await call(base, 'POST', '/storage/upload', { token: user.token, body: pngOf(1, 1) });
     assert.equal(noPath.status, 400);
   });

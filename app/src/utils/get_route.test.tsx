@@ -4,6 +4,7 @@ import { Dimensions, Text } from 'react-native';
 
 import { Chat } from '../models/chat';
 import { User, UserGender } from '../models/user';
+import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import { recordingStore, WithStore } from '../presentation/test_store';
 import { useTextScaleFactor } from '../presentation/text_scale';
 import { RandomEngagementType } from '../redux/models/random_engagement_type';
@@ -97,6 +98,12 @@ describe('getRoute', () => {
     expect(route?.settings).toEqual({ name, arguments: args });
     expect(route?.options).toBe(routeClass.transition);
     expect(routeOptions(name)).toBe(routeClass.transition);
+  });
+
+  it.each(table)('builds a real screen for %s, never the page of a screen still to come', (name, args) => {
+    const route = getRoute({ name, arguments: args });
+    expect(route?.screen.type).not.toBe(PlaceholderPage);
+    expect(route?.screen.type).toEqual(expect.any(Function));
   });
 
   it('records every name looked up as the analytics screen, also names without a route', () => {

@@ -18,7 +18,6 @@ import { NewMatchScreen } from '../presentation/screens/new_match_screen/new_mat
 import { OutOfPhotoScreen } from '../presentation/screens/out_of_photo/out_of_photo_screen';
 import { OutOfProfileDetailsScreen } from '../presentation/screens/out_of_profile_details/out_of_profile_details_screen';
 import { PhotoPreviewScreen } from '../presentation/screens/photo_preview/photo_preview_screen';
-import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import { RandomEngagementScreen } from '../presentation/screens/random_engagment/random_engagement_screen';
 import { EditProfileScreen } from '../presentation/screens/edit_profile/edit_profile_screen';
 import { EditProfileDetailsScreen } from '../presentation/screens/edit_profile_details/edit_profile_details_screen';
@@ -28,6 +27,7 @@ import { PlacePickerScreen } from '../presentation/screens/place_picker/place_pi
 import { SelectionListScreen } from '../presentation/screens/selection_list/selection_list_screen';
 import { SignInScreen } from '../presentation/screens/sign_in/sign_in_screen';
 import { SignupScreen } from '../presentation/screens/sign_up/sign_up_screen';
+import { UserScreen } from '../presentation/screens/user_screen/user_screen';
 import { VerifyProfileScreen } from '../presentation/screens/verify_profile/verify_profile_screen';
 import { WebBrowserScreen } from '../presentation/screens/web_browser/web_browser_screen';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
@@ -214,11 +214,6 @@ function withArguments<A extends object>(
   return { routeClass, build: (args) => (args instanceof argumentsClass ? build(args) : null) };
 }
 
-/** The page of a screen that a later part of the app builds. */
-function notBuiltYet(screenName: string): () => ReactElement {
-  return () => <PlaceholderPage name={screenName} canGoBack />;
-}
-
 const webBrowser = withArguments(MyModalRoute, WebBrowserArguments, (args) => <WebBrowserScreen args={args} />);
 
 const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>([
@@ -248,7 +243,7 @@ const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>(
     Routes.photoPreview,
     withArguments(ModalOpaqueRoute, PhotoPreviewArguments, (args) => <PhotoPreviewScreen args={args} />),
   ],
-  [Routes.userScreen, withArguments(MyModalRoute, UserScreenArguments, notBuiltYet('UserScreen'))],
+  [Routes.userScreen, withArguments(MyModalRoute, UserScreenArguments, (args) => <UserScreen args={args} />)],
   [Routes.newMatch, withArguments(ReplaceRoute, NewMatchScreenArguments, (args) => <NewMatchScreen args={args} />)],
   [Routes.appSettings, withoutArguments(SlideRoute, () => <AppSettingsScreen />)],
   [Routes.notificationSettings, withoutArguments(MyModalRoute, () => <NotificationSettingsScreen />)],

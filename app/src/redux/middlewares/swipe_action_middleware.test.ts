@@ -349,3 +349,46 @@ describe('SwipeActionRewindLastCard', () => {
     expect(deckIds(store.state)).toEqual(['h0', 'h1']);
   });
 });
+
+describe('the sent callback of a swipe', () => {
+  type SwipeClass = new (user: User, onSent: (sent: boolean) => void) => SwipeActionLike | SwipeActionPass;
+  const kinds: [string, SwipeClass, string][] = [
+    ['like', SwipeActionLike, '/api/like/p0'],
+    ['super like', SwipeActionSuperLike, '/api/like/p0/super'],
+    ['pass', SwipeActionPass, '/api/pass/p0'],
+  ];
+  // What the callback has heard once the first attempt is answered, and once every retry is over.
+  const outcomes: [string, (api: FakeRest, path: string) => void, User, boolean[], boolean[]][] = [
+    ['taken with a match', (api, path) => api.reply(path, { isMatch: true }), person('p0'), [true], [true]],
+    ['taken without one', (api, path) => api.reply(path, { isMatch: false }), person('p0'), [true], [true]],
+    ['refused by the server', (api, path) => api.reply(path, null, 404), person('p0'), [false], [false]],
+    [
+      'taken after two tries got no answer',
+      (api, path) => {
+        api.answerNext(path, new Error('connection reset'), new Error('connection reset'));
+        api.reply(path, { isMatch: false });
+      },
+      person('p0'),
+      [],
+      [true],
+    ],
+    ['never reaching the server', (api, path) => api.fail(path, new Error('offline')), person('p0'), [], [false]],
+    ['for a person without an id', () => {}, withoutId(), [false], [false]],
+  ];
+
+  describe.each(kinds)('%s', (_kind, SwipeAction, path) => {
+    it.each(outcomes)('tells once whether it went through: %s', async (_case, answer, user, first, last) => {
+      const { api, store } = setup();
+      answer(api, path);
+      const told: boolean[] = [];
+      store.dispatch(new SwipeAction(user, (value) => told.push(value)));
+      await settle();
+      expect(told).toEqual(first);
+      for (let i = 0; i < 9; i++) {
+        jest.advanceTimersByTime(30_000);
+        await settle();
+      }
+      expect(told).toEqual(last);
+    });
+  });
+});

@@ -60,6 +60,7 @@ export function createSwipeActionMiddleware(services: SwipeServices): Middleware
       send: (repository: SwipeRepository, userId: string, options: SwipeSendOptions) => Promise<SwipeResult | null>,
     ) =>
     async (store: MiddlewareStore<AppState>, action: SwipeActionLike | SwipeActionSuperLike, next: NextDispatcher) => {
+      let sent = false;
       try {
         const uid = store.state.authedUser.uid;
         // The card leaves the deck before anything is sent.
@@ -72,6 +73,7 @@ export function createSwipeActionMiddleware(services: SwipeServices): Middleware
             throw error;
           },
         );
+        sent = result !== null;
         next(action);
         const { uid: uidNow, user: me } = store.state.authedUser;
         // A reply that comes after a sign-out or a change of account is no match of the one signed in now.
@@ -81,6 +83,7 @@ export function createSwipeActionMiddleware(services: SwipeServices): Middleware
       } catch (error) {
         printLine(failurePrefix, error);
       }
+      action.onSent?.(sent);
     };
 
   return [
@@ -90,19 +93,23 @@ export function createSwipeActionMiddleware(services: SwipeServices): Middleware
     ),
 
     typedMiddleware<AppState, SwipeActionPass>(SwipeActionPass, async (store, action, next) => {
+      let sent = false;
       try {
         store.dispatch(new RecommendationCardsApplyAlreadySwiped(action.user.copyWith({})));
         store.dispatch(new RandomEngagementInit());
         const userId = userIdOf(action.user);
         const options = whileSignedIn(store);
-        await inTurn(userId, () => new SwipeRepository(services).passUser(userId, options)).catch((error: unknown) => {
-          giveBack(store, error, userId);
-          throw error;
-        });
+        sent = await inTurn(userId, () => new SwipeRepository(services).passUser(userId, options)).catch(
+          (error: unknown) => {
+            giveBack(store, error, userId);
+            throw error;
+          },
+        );
         next(action);
       } catch (error) {
         printLine('Error pass: ', error);
       }
+      action.onSent?.(sent);
     }),
 
     typedMiddleware<AppState, SwipeActionRewindLastCard>(SwipeActionRewindLastCard, async (store, action, next) => {

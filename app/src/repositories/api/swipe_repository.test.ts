@@ -26,15 +26,16 @@ describe('SwipeRepository against the server', () => {
     await expect(new SwipeRepository(a.services).likeUser(c.uid)).resolves.toEqual({ isMatch: true });
   });
 
-  it('gives null for an unknown person', async () => {
+  it('gives null for a like and false for a pass of an unknown person', async () => {
     const a = await createAccount(services());
     await expect(new SwipeRepository(a.services).likeUser('nobody-at-all')).resolves.toBeNull();
+    await expect(new SwipeRepository(a.services).passUser('nobody-at-all')).resolves.toBe(false);
   });
 
   it('passes and rewinds, printing the replies', async () => {
     const a = await createAccount(services());
     const b = await createAccount(services());
-    await new SwipeRepository(a.services).passUser(b.uid);
+    await expect(new SwipeRepository(a.services).passUser(b.uid)).resolves.toBe(true);
     await new SwipeRepository(a.services).rewindUser(b.uid);
     expect(lines().filter((line) => line === 'response status 200 {"data":{}}')).toHaveLength(2);
   });
@@ -56,7 +57,7 @@ describe('SwipeRepository reply forms', () => {
   it.each(['../users', 'a/b', '', 'x'.repeat(129), 'ü'])('sends nothing for the hostile id %j', async (id) => {
     const repository = new SwipeRepository(fakeServices());
     await expect(repository.likeUser(id)).resolves.toBeNull();
-    await expect(repository.passUser(id)).resolves.toBeUndefined();
+    await expect(repository.passUser(id)).resolves.toBe(false);
     await expect(repository.rewindUser(id)).resolves.toBeUndefined();
     expect(fake().requests).toHaveLength(0);
   });

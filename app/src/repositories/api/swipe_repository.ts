@@ -38,14 +38,17 @@ export class SwipeRepository {
     return this.like(userId, '/super', options);
   }
 
-  async passUser(userId: string, options: SwipeSendOptions = {}): Promise<void> {
+  /** Whether the server took the pass. */
+  async passUser(userId: string, options: SwipeSendOptions = {}): Promise<boolean> {
     try {
       const path = '/api/pass/' + pathSegment(userId, 'user id');
       const reply = await this.send(path, newIdempotencyKey(), options);
       printLine('response ', describeReply(reply));
+      return reply.statusCode === 200;
     } catch (error) {
       printLine('Error pass ', error);
       unsentAgain(error);
+      return false;
     }
   }
 

@@ -31,6 +31,12 @@ export interface CoachMarksProps {
   focusMargin?: number;
   /** Inset of the explanation on all sides. */
   contentInset?: number;
+  /** Where the explanation sits: above the target unless told, or below it for targets near the top. */
+  contentAlign?: 'above' | 'below';
+  /** Space between the target and a "below" explanation. */
+  contentGap?: number;
+  /** Where "SKIP" sits: the top right corner unless told. */
+  skipAlign?: 'topRight' | 'bottomCenter';
   overlayColor?: string;
 }
 
@@ -66,8 +72,10 @@ function usableRect(x: number, y: number, width: number, height: number): Rect |
 export function CoachMarks(props: CoachMarksProps): ReactElement | null {
   const { targets, onClickTarget, onSkip, onFinish } = props;
   const { focusMargin = 2, contentInset = 20, overlayColor = defaultOverlayColor } = props;
+  const { contentAlign = 'above', contentGap = 0, skipAlign = 'topRight' } = props;
   const window = useWindowDimensions();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const insets = useContext(SafeAreaInsetsContext);
+  const topInset = insets?.top ?? 0;
   const [step, setStep] = useState(0);
   const [closed, setClosed] = useState(false);
   const [measured, setMeasured] = useState<Measured | null>(null);
@@ -143,11 +151,14 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
   if (rect === null || target === undefined) {
     layer = [shade('full', 0, 0, W, H)];
   } else {
+    // The margin stops at the window's edges, so a target along an edge stays wholly tappable.
+    const left = Math.max(0, rect.x - focusMargin);
+    const top = Math.max(0, rect.y - focusMargin);
     const hole = {
-      left: rect.x - focusMargin,
-      top: rect.y - focusMargin,
-      width: rect.width + 2 * focusMargin,
-      height: rect.height + 2 * focusMargin,
+      left,
+      top,
+      width: Math.min(W, rect.x + rect.width + focusMargin) - left,
+      height: Math.min(H, rect.y + rect.height + focusMargin) - top,
     };
     const holeRight = hole.left + hole.width;
     const holeBottom = hole.top + hole.height;
@@ -167,7 +178,13 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
         key="content"
         testID="coach_marks_content"
         pointerEvents="none"
-        style={[styles.absolute, styles.content, { bottom: H - hole.top, padding: contentInset }]}
+        style={[
+          styles.absolute,
+          styles.content,
+          contentAlign === 'below'
+            ? { top: holeBottom, padding: contentInset, paddingTop: contentInset + contentGap }
+            : { bottom: H - hole.top, padding: contentInset },
+        ]}
       >
         <AppText style={[defaultTitleStyle, props.titleStyle]}>{target.content.title}</AppText>
         <AppText style={[defaultDescriptionStyle, styles.description, props.descriptionStyle]}>
@@ -185,14 +202,19 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
         accessibilityViewIsModal
       >
         {layer}
-        <Pressable
-          testID="coach_marks_skip"
-          accessibilityRole="button"
-          onPress={skip}
-          style={[styles.absolute, { top: topInset, right: 0, padding: skipPadding }]}
+        <View
+          pointerEvents="box-none"
+          style={[
+            styles.absolute,
+            skipAlign === 'bottomCenter'
+              ? { left: 0, right: 0, bottom: insets?.bottom ?? 0, alignItems: 'center' }
+              : { top: topInset, right: 0 },
+          ]}
         >
-          <AppText style={[defaultSkipStyle, props.skipTextStyle]}>{props.skipText ?? 'SKIP'}</AppText>
-        </Pressable>
+          <Pressable testID="coach_marks_skip" accessibilityRole="button" onPress={skip} style={styles.skip}>
+            <AppText style={[defaultSkipStyle, props.skipTextStyle]}>{props.skipText ?? 'SKIP'}</AppText>
+          </Pressable>
+        </View>
       </View>
     </Modal>
   );
@@ -202,4 +224,5 @@ const styles = StyleSheet.create({
   absolute: { position: 'absolute' },
   content: { left: 0, right: 0, alignItems: 'flex-start' },
   description: { marginTop: 10 },
+  skip: { padding: skipPadding },
 });

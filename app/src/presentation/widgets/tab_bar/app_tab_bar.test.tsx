@@ -94,7 +94,7 @@ describe('AppTabBar', () => {
     const recording = await show();
     act(() => recording.store.dispatch(new ChangeAppTab(AppTabState.activity)));
     await settle();
-    expect(screen.getByText('ActivityScreen')).toBeTruthy();
+    expect(screen.getByTestId('activity_screen')).toBeTruthy();
     expect(screen.getByTestId('tab_Activity').props.accessibilityState).toMatchObject({ selected: true });
     expect(analytics.screens).toEqual(['/tabBar/2']);
   });

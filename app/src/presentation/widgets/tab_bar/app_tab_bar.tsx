@@ -8,9 +8,9 @@ import { CurrentStatsReload } from '../../../redux/actions/current_stats_action'
 import { AppState } from '../../../redux/models/app_state';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { Analytics } from '../../../utils/analytics';
+import { ActivityScreen } from '../../screens/activity/activity_screen';
 import { ChatsScreen } from '../../screens/chats_screen/chats_screen';
 import { MatchScreen } from '../../screens/match_screen/match_screen';
-import { PlaceholderPage } from '../../screens/placeholder_page';
 import { ProfileScreen } from '../../screens/profile_screen/profile_screen';
 import { ConnectionBar } from '../connection_bar';
 import { EdgeInsets } from '../edge_insets';
@@ -47,7 +47,7 @@ const tabs: readonly TabEntry[] = [
     state: AppTabState.activity,
     title: 'Activity',
     icon: (color) => <HeartIcon color={color} />,
-    page: () => <PlaceholderPage name="ActivityScreen" canGoBack={false} />,
+    page: () => <ActivityScreen />,
   },
   {
     state: AppTabState.profile,

@@ -1,11 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import type Database from 'better-sqlite3';
 
-import Database from 'better-sqlite3';
-
-export type Db = Database.Database;
-
-const SCHEMA = `
+/** The schema as it stood before migrations were counted; every statement may run again on an older one. */
+const FIRST_SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -122,15 +118,6 @@ CREATE TABLE IF NOT EXISTS auto_likers (
   user_id TEXT PRIMARY KEY,
   kind TEXT NOT NULL
 );
--- The answers of writes a client sent with a key of its own (messages, swipes): sent again, they are done once.
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  uid TEXT NOT NULL,
-  key TEXT NOT NULL,
-  result TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (uid, key)
-);
-CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
 CREATE TABLE IF NOT EXISTS analytics_events (
   id INTEGER PRIMARY KEY,
   uid TEXT,
@@ -145,7 +132,7 @@ CREATE TABLE IF NOT EXISTS crash_reports (
 );
 `;
 
-/** Columns added after the first release: data directories made before them get them on start. */
+/** Columns added after the first release, which CREATE TABLE IF NOT EXISTS does not add to older tables. */
 const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
   ['refresh_tokens', 'session_id', 'TEXT'],
   ['profile_views', 'counted_at', 'INTEGER'],
@@ -157,7 +144,7 @@ CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens (session_id)
 CREATE INDEX IF NOT EXISTS files_owner ON files (owner_uid);
 `;
 
-function addMissingColumns(db: Db): void {
+function addMissingColumns(db: Database.Database): void {
   for (const [table, column, type] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
@@ -165,35 +152,39 @@ function addMissingColumns(db: Db): void {
   db.exec(LATER_INDEXES);
 }
 
-export const DATABASE_FILE = 'server.sqlite';
+/**
+ * The schema's steps, in order; the database's `user_version` counts those it has. The first brings every data
+ * directory made before the count to the same schema; later ones go at the end, never changed once released.
+ */
+const MIGRATIONS: ((db: Database.Database) => void)[] = [
+  (db) => {
+    db.exec(FIRST_SCHEMA);
+    addMissingColumns(db);
+  },
+  (db) =>
+    db.exec(`
+-- The answers of writes a client sent with a key of its own (messages, swipes): sent again, they are done once.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  uid TEXT NOT NULL,
+  key TEXT NOT NULL,
+  result TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
+`),
+];
 
-/** Opens (creating when needed) the database of a data directory. */
-export function openDatabase(dataDir: string): { db: Db; isNew: boolean } {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, DATABASE_FILE);
-  const isNew = !fs.existsSync(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  addMissingColumns(db);
-  return { db, isNew };
-}
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, compiled once per database and text. */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
+/** Brings the schema up to date; true when the database held no schema before. */
+export function migrateSqlite(db: Database.Database): boolean {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const isNew =
+    version === 0 && db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get() === undefined;
+  for (let step = version; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      MIGRATIONS[step]?.(db);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
   }
-  let stmt = cache.get(text);
-  if (!stmt) {
-    stmt = db.prepare(text);
-    cache.set(text, stmt);
-  }
-  return stmt;
+  return isNew;
 }
