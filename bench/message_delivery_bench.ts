@@ -2,10 +2,14 @@
 /// <reference types="node" />
 // Prints figures for a message's way from one phone's store to another's: the time from the dispatch of
 // the post to the moment the other store holds it, both stores running the whole middleware list over the
-// real stand-in server in this process; beside it the server's bare delivery of one conversation (a REST
-// post to a raw live-query socket, as the server's own benchmark measures it) on the same server.
+// real stand-in server; beside it, each message in turn so that all meet the same load of the machine, its
+// baselines: a bare WebSocket echo, the echo after the server's own write of the message (the least a message
+// from one phone to another costs), and the server's bare delivery of one conversation (a REST post to a raw
+// live-query socket, as the server's own benchmark measures it) on the same server.
 // It runs under jest (see the app's "bench" script): the app's modules need its React Native set-up.
+import { ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { WebSocket } from 'ws';
@@ -99,20 +103,17 @@ async function matchedPhones(
   return { sender, receiver, chatId };
 }
 
-/** Dispatch of the post on one phone to the other phone's store holding it, one message at a time. */
-async function storeToStoreTimes(sender: AppDevice, receiver: AppDevice, chatId: string): Promise<number[]> {
+/** Dispatch of the post on one phone to the other phone's store holding it. */
+function storeToStore(sender: AppDevice, receiver: AppDevice, chatId: string): (tag: string) => Promise<number> {
   const senderId = sender.store.state.authedUser.uid ?? '';
-  const times: number[] = [];
-  for (let i = -WARM_UP; i < MESSAGES; i++) {
-    const content = `store-${i}`;
+  return async (content) => {
     const message = new Message({ content, senderId, type: MessageType.text, createdAt: new Date() });
     const start = performance.now();
     const held = holds(receiver.store, content);
     sender.store.dispatch(new CurrentChatPostMessage(message, chatId));
     await held;
-    if (i >= 0) times.push(performance.now() - start);
-  }
-  return times;
+    return performance.now() - start;
+  };
 }
 
 function open(url: string): Promise<WebSocket> {
@@ -148,92 +149,138 @@ function post(agent: http.Agent, url: string, token: string, body: string): Prom
 }
 
 /** The server alone: a REST post by one member to the other member's raw live query, one conversation. */
-async function bareDeliveryTimes(server: StandInServer): Promise<number[]> {
+async function bareDelivery(server: StandInServer): Promise<{ send: (tag: string) => Promise<number>; close(): void }> {
   const setup = [nodeServices(server.url), nodeServices(server.url)];
-  try {
-    const [a, b] = await Promise.all(setup.map((services, i) => createAccount(services, `Bare ${i}`)));
-    if (a === undefined || b === undefined) throw new Error('No accounts');
-    const chatId = await makeMatch(a, b);
-    const [senderToken, receiverToken] = await Promise.all([
-      a.services.auth.getIdToken(),
-      b.services.auth.getIdToken(),
-    ]);
-    if (senderToken === null || receiverToken === null) throw new Error('No tokens');
-    const receiver = await open(`${server.url.replace('http', 'ws')}/ws`);
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    try {
-      const ready = new Promise<void>((resolve) => {
-        receiver.on('message', function first(raw) {
-          if (!String(raw).includes('"snapshot"')) return;
-          receiver.off('message', first);
-          resolve();
-        });
-      });
-      receiver.send(JSON.stringify({ type: 'auth', idToken: receiverToken }));
-      receiver.send(
-        JSON.stringify({
-          type: 'subscribe',
-          id: 'messages',
-          query: {
-            collection: `chats/${chatId}/messages`,
-            orderBy: { field: 'createdAt', direction: 'desc' },
-            limit: 25,
-          },
-        }),
-      );
-      await ready;
-      const times: number[] = [];
-      for (let i = -WARM_UP; i < MESSAGES; i++) {
-        const tag = `bare-${i}-end`;
-        const start = performance.now();
-        const seen = new Promise<void>((resolve) => {
-          const onMessage = (raw: WebSocket.RawData): void => {
-            if (!String(raw).includes(tag)) return;
-            receiver.off('message', onMessage);
-            resolve();
-          };
-          receiver.on('message', onMessage);
-        });
-        const now = Date.now();
-        const body = JSON.stringify({
-          data: { content: tag, senderId: a.uid, type: 0, createdAt: now, updatedAt: now },
-        });
-        await post(agent, `${server.url}/db/chats/${chatId}/messages`, senderToken, body);
-        await seen;
-        if (i >= 0) times.push(performance.now() - start);
-      }
-      return times;
-    } finally {
+  const [a, b] = await Promise.all(setup.map((services, i) => createAccount(services, `Bare ${i}`)));
+  if (a === undefined || b === undefined) throw new Error('No accounts');
+  const chatId = await makeMatch(a, b);
+  const [senderToken, receiverToken] = await Promise.all([a.services.auth.getIdToken(), b.services.auth.getIdToken()]);
+  if (senderToken === null || receiverToken === null) throw new Error('No tokens');
+  const receiver = await open(`${server.url.replace('http', 'ws')}/ws`);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const ready = new Promise<void>((resolve) => {
+    receiver.on('message', function first(raw) {
+      if (!String(raw).includes('"snapshot"')) return;
+      receiver.off('message', first);
+      resolve();
+    });
+  });
+  receiver.send(JSON.stringify({ type: 'auth', idToken: receiverToken }));
+  receiver.send(
+    JSON.stringify({
+      type: 'subscribe',
+      id: 'messages',
+      query: { collection: `chats/${chatId}/messages`, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 25 },
+    }),
+  );
+  await ready;
+  return {
+    async send(tag) {
+      const start = performance.now();
+      const seen = arrival(receiver, tag);
+      const now = Date.now();
+      const body = JSON.stringify({ data: { content: tag, senderId: a.uid, type: 0, createdAt: now, updatedAt: now } });
+      await post(agent, `${server.url}/db/chats/${chatId}/messages`, senderToken, body);
+      await seen;
+      return performance.now() - start;
+    },
+    close() {
       agent.destroy();
       receiver.terminate();
-    }
-  } finally {
-    for (const services of setup) services.close();
-  }
+      for (const services of setup) services.close();
+    },
+  };
 }
 
-it('measures message delivery from store to store beside the bare server', async () => {
+/** Resolves once a frame holding the tag arrives on the socket. */
+function arrival(socket: WebSocket, tag: string): Promise<void> {
+  return new Promise((resolve) => {
+    const onMessage = (raw: WebSocket.RawData): void => {
+      if (!String(raw).includes(tag)) return;
+      socket.off('message', onMessage);
+      resolve();
+    };
+    socket.on('message', onMessage);
+  });
+}
+
+/** A baseline of the server's benchmarks in its own process, as the server runs in its own. */
+async function baseline(
+  mode: 'echo' | 'write-echo',
+): Promise<{ send: (tag: string) => Promise<number>; close(): void }> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/bare_server.ts', mode], {
+    cwd: path.resolve(__dirname, '..', 'server'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening on (http\S+)/.exec(output);
+      if (found?.[1] !== undefined) resolve(found[1]);
+    });
+    child.once('exit', () => reject(new Error(`the ${mode} baseline ended early`)));
+  });
+  const socket = await open(url.replace('http', 'ws'));
+  return {
+    async send(tag) {
+      const start = performance.now();
+      const seen = arrival(socket, tag);
+      socket.send(JSON.stringify({ type: 'echo', tag }));
+      await seen;
+      return performance.now() - start;
+    },
+    close() {
+      socket.terminate();
+      child.kill('SIGTERM');
+    },
+  };
+}
+
+it('measures message delivery from store to store beside its baselines', async () => {
   // The flows print a line for nearly every step; only the figures are wanted here.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const server = await startStandInServer();
   let phones: AppDevice[] = [];
+  const closing: { close(): void }[] = [];
   try {
     server.setRemoteConfig({ show_random_engagement: 'false' });
-    const bare = await bareDeliveryTimes(server);
+    const bare = await bareDelivery(server);
+    closing.push(bare);
+    const echo = await baseline('echo');
+    closing.push(echo);
+    const writeEcho = await baseline('write-echo');
+    closing.push(writeEcho);
     const { sender, receiver, chatId } = await matchedPhones(server);
     phones = [sender, receiver];
-    const stores = await storeToStoreTimes(sender, receiver, chatId);
-
+    const ways = [
+      {
+        name: 'message delivery, store to store (post dispatched -> other store holds it)',
+        send: storeToStore(sender, receiver, chatId),
+      },
+      { name: 'bare WebSocket echo, one client', send: echo.send },
+      { name: "bare WebSocket echo after the server's own write of the message", send: writeEcho.send },
+      { name: 'message delivery, bare server, one conversation (REST post -> live query)', send: bare.send },
+    ];
+    const times = ways.map((): number[] => []);
+    for (let i = -WARM_UP; i < MESSAGES; i++) {
+      for (const [n, way] of ways.entries()) {
+        const elapsed = await way.send(`way-${n}-${i}-end`);
+        if (i >= 0) times[n]?.push(elapsed);
+      }
+    }
     const line = (name: string, values: number[]): string =>
       `${name}: p50 ${percentile(values, 50).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms (${values.length} messages)`;
-    print(line('message delivery, store to store (post dispatched -> other store holds it)', stores));
-    print(line('message delivery, bare server, one conversation (REST post -> live-query snapshot)', bare));
+    for (const [n, way] of ways.entries()) print(line(way.name, times[n] ?? []));
+    const [stores = [], , least = [], server1 = []] = times;
+    const ratio = (p: number, base: number[]): string => (percentile(stores, p) / percentile(base, p)).toFixed(2);
     print(
-      `store to store / bare server: p50 ratio ${(percentile(stores, 50) / percentile(bare, 50)).toFixed(2)}, ` +
-        `p95 ratio ${(percentile(stores, 95) / percentile(bare, 95)).toFixed(2)}`,
+      `store to store / (echo + the server's own write): p50 ratio ${ratio(50, least)}, p95 ratio ${ratio(95, least)} (target p95 at most 2)`,
     );
+    print(`store to store / bare server: p50 ratio ${ratio(50, server1)}, p95 ratio ${ratio(95, server1)}`);
   } finally {
+    for (const one of closing) one.close();
     await Promise.all(phones.map((phone) => phone.close()));
     await server.dispose();
     jest.restoreAllMocks();

@@ -1,29 +1,67 @@
+import { benchChatList } from './chat_list.ts';
 import { benchPostgres } from './databases.ts';
-import { deliveryTimes, echoTimes, reportDelivery } from './delivery.ts';
+import { type Baseline, type DeliveryRun, deliveryTimes, openEcho, reportDelivery } from './delivery.ts';
 import { benchGeo } from './geo.ts';
 import { benchRecommendations } from './recommendations.ts';
 import { benchStartUp } from './start_up.ts';
 
-// Message delivery and recommendations on both engines, each figure beside its baseline of this run. SQLite is
-// measured first, before a PostgreSQL server runs beside it.
-const sqliteDeck = await benchRecommendations('SQLite', async () => '');
-const deliveries = [{ name: 'SQLite', times: await deliveryTimes('', 1) }];
-const postgres = await benchPostgres();
-if (postgres) {
-  try {
-    deliveries.push({ name: 'PostgreSQL, one process', times: await deliveryTimes(await postgres.newDatabase(), 1) });
-    for (const processes of [2, 3]) {
-      deliveries.push({
-        name: `PostgreSQL, ${processes} processes (sender and receiver on different ones)`,
-        times: await deliveryTimes(await postgres.newDatabase(), processes),
-      });
-    }
-    const postgresDeck = await benchRecommendations('PostgreSQL', () => postgres.newDatabase());
-    console.log(`recommendations, 100k members: PostgreSQL / SQLite = ${(postgresDeck / sqliteDeck).toFixed(2)}`);
-  } finally {
-    await postgres.close();
+// Recommendations, chat lists and message delivery on both engines, each figure beside its baseline of this run.
+// SQLite is measured first, before a PostgreSQL server runs beside it. Names given on the command line
+// ("recommendations", "chat-list", "delivery", "geo", "start-up") run those parts only.
+const PARTS = ['recommendations', 'chat-list', 'delivery', 'geo', 'start-up'];
+const asked = process.argv.slice(2);
+for (const name of asked) if (!PARTS.includes(name)) throw new Error(`Unknown part "${name}": ${PARTS.join(', ')}`);
+const runs = (part: string): boolean => asked.length === 0 || asked.includes(part);
+
+const echo = runs('delivery') ? await openEcho() : null;
+const deliveries: DeliveryRun[] = [];
+/** A run of deliveries with the echo measured between its rounds. */
+const deliver = async (
+  name: string,
+  target: { database: string; processes: number } | { baseline: Baseline },
+): Promise<void> => {
+  const samples: number[] = [];
+  const times = await deliveryTimes(target, async () => {
+    samples.push(...((await echo?.round()) ?? []));
+  });
+  deliveries.push({ name, times, echo: samples });
+};
+
+try {
+  const sqliteDeck = runs('recommendations') ? await benchRecommendations('SQLite', async () => '') : null;
+  if (runs('chat-list')) await benchChatList('SQLite', async () => '');
+  if (runs('delivery')) {
+    await deliver('on SQLite', { database: '', processes: 1 });
+    // What the way of a message costs before the server does anything: a post in, a frame out.
+    await deliver('through a bare relay (a post passed on as one frame, nothing read or stored)', {
+      baseline: 'relay',
+    });
+    await deliver("through the bare relay with the server's own write (SQLite)", { baseline: 'relay-write' });
   }
+  const postgres = runs('recommendations') || runs('chat-list') || runs('delivery') ? await benchPostgres() : null;
+  if (postgres) {
+    try {
+      if (runs('delivery')) {
+        await deliver('on PostgreSQL, one process', { database: await postgres.newDatabase(), processes: 1 });
+        for (const processes of [2, 3]) {
+          await deliver(`on PostgreSQL, ${processes} processes (sender and receiver on different ones)`, {
+            database: await postgres.newDatabase(),
+            processes,
+          });
+        }
+      }
+      if (runs('chat-list')) await benchChatList('PostgreSQL', () => postgres.newDatabase());
+      if (sqliteDeck !== null) {
+        const postgresDeck = await benchRecommendations('PostgreSQL', () => postgres.newDatabase());
+        console.log(`recommendations, 100k members: PostgreSQL / SQLite = ${(postgresDeck / sqliteDeck).toFixed(2)}`);
+      }
+    } finally {
+      await postgres.close();
+    }
+  }
+  if (deliveries.length > 0) reportDelivery(deliveries);
+} finally {
+  await echo?.close();
 }
-reportDelivery(deliveries, await echoTimes());
-benchGeo();
-await benchStartUp();
+if (runs('geo')) benchGeo();
+if (runs('start-up')) await benchStartUp();

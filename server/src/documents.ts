@@ -1,10 +1,10 @@
 import type { Caller } from './auth.ts';
-import type { Queries } from './db/queries.ts';
+import type { ChatOrder, Queries } from './db/queries.ts';
 import type { Store } from './db/store.ts';
 import { ApiError, badRequest, notFound, permissionDenied } from './errors.ts';
 import { newId, requireId } from './ids.ts';
 import { type Json, type JsonMap, isInt, isJsonMap, isMillis, parseJson } from './json.ts';
-import { type Doc, type Query, matchesFilter, runQuery } from './query.ts';
+import { type Doc, type Query, fieldValue, matchesFilter, runQuery } from './query.ts';
 import { checkUserPatch, orderUser, publicUser, userPlace } from './user_document.ts';
 
 const MAX_MESSAGE_LENGTH = 10000;
@@ -373,6 +373,24 @@ export class DocumentStore {
       (f) => f.field === 'userIds' && f.op === 'array-contains' && f.value === caller.uid,
     );
     if (!byMember) throw permissionDenied('Chats are queried only with "userIds" array-contains the caller');
+    const order = indexedChatOrder(query);
+    if (order !== null) {
+      // Rows come in the requested order, so the scan stops at the limit.
+      const field = query.orderBy?.field ?? '';
+      const out: Doc[] = [];
+      await q.scanChats(
+        caller.uid,
+        order,
+        (row) => {
+          const data = this.parsedChats.read(row.id, row.data);
+          if (fieldValue(data, field) !== undefined && query.where.every((f) => matchesFilter(data, f)))
+            out.push({ id: row.id, data });
+          return out.length >= query.limit;
+        },
+        query.limit,
+      );
+      return out;
+    }
     const rows = await q.chatsOf(caller.uid);
     return runQuery(
       query,
@@ -405,6 +423,31 @@ export class DocumentStore {
       rows.map((r) => ({ id: r.id, data: this.parsedMessages.read(`${chatId}/${r.id}`, r.data) })),
     );
   }
+}
+
+/**
+ * The order of a chats query that the member's index holds: the chat list (by the last message's time) and the
+ * new matches (by the time the chat was made, with "lastMessage" null); null for any other query. Bounds on the
+ * time go to the index too; the query's filters still decide.
+ */
+function indexedChatOrder(query: Query): ChatOrder | null {
+  const field = query.orderBy?.field;
+  let by: ChatOrder['by'];
+  if (field === 'lastMessage.createdAt') by = 'lastMessage';
+  else if (
+    field === 'createdAt' &&
+    query.where.some((f) => f.field === 'lastMessage' && f.op === '==' && f.value === null)
+  )
+    by = 'createdWithoutMessage';
+  else return null;
+  let after: number | null = null;
+  let before: number | null = null;
+  for (const { field: filtered, op, value } of query.where) {
+    if (filtered !== field || typeof value !== 'number') continue;
+    if (op === '>') after = Math.max(after ?? value, value);
+    if (op === '<') before = Math.min(before ?? value, value);
+  }
+  return { by, direction: query.orderBy?.direction ?? 'asc', after, before };
 }
 
 export interface AddedMessage {

@@ -13,17 +13,21 @@ export interface LiveChannel {
   sendText(text: string): void;
 }
 
+/** A result as last sent: its documents' ids in order and each one's JSON text. */
+interface SentResult {
+  ids: string[];
+  texts: Map<string, string>;
+}
+
 interface Subscription {
   channel: LiveChannel;
   id: string;
   caller: Caller;
   query: Query;
-  lastText: string;
-  /** The ids of the documents of the last result. */
-  lastIds: Set<string>;
+  last: SentResult;
   /** The key of the index this subscription is filed under. */
   key: string;
-  /** A run is under way; `again` asks for one more once it ends, so that snapshots go out in order. */
+  /** A run is under way; `again` asks for one more once it ends, so that results go out in order. */
   running: boolean;
   again: boolean;
   removed: boolean;
@@ -39,21 +43,47 @@ function keyOf(caller: Caller, query: Query): string {
 // Cached messages come back as the same objects, so their text is made once.
 const dataTexts = new WeakMap<JsonMap, string>();
 
-/** The JSON text of a result, as `JSON.stringify` of its documents would give it. */
-function resultText(docs: Doc[]): string {
-  const parts = docs.map((doc) => {
-    let text = dataTexts.get(doc.data);
-    if (text === undefined) {
-      text = JSON.stringify(doc.data);
-      dataTexts.set(doc.data, text);
-    }
-    return `{"id":${JSON.stringify(doc.id)},"data":${text}}`;
-  });
-  return `[${parts.join(',')}]`;
+/** The JSON text of a document in a result, as `JSON.stringify` of it would give it. */
+function docText(doc: Doc): string {
+  let text = dataTexts.get(doc.data);
+  if (text === undefined) {
+    text = JSON.stringify(doc.data);
+    dataTexts.set(doc.data, text);
+  }
+  return `{"id":${JSON.stringify(doc.id)},"data":${text}}`;
 }
 
-function snapshotText(id: string, docsText: string): string {
-  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${docsText}}`;
+function sentResult(docs: Doc[], texts: string[]): SentResult {
+  return { ids: docs.map((doc) => doc.id), texts: new Map(docs.map((doc, i) => [doc.id, texts[i] ?? ''])) };
+}
+
+function snapshotText(id: string, texts: string[]): string {
+  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":[${texts.join(',')}]}`;
+}
+
+/**
+ * What to send after `before` for the result `docs`: nothing (null) when it is the same; the documents added,
+ * changed (with their places in the new result) and removed when some stay as they were; else the whole result.
+ * Documents that stay keep their order among themselves, since the order depends only on their fields.
+ */
+function updateText(id: string, before: SentResult, docs: Doc[], texts: string[]): string | null {
+  const added: string[] = [];
+  const changed: string[] = [];
+  const kept: string[] = [];
+  for (const [index, doc] of docs.entries()) {
+    const text = texts[index] ?? '';
+    const old = before.texts.get(doc.id);
+    if (old === text) kept.push(doc.id);
+    else (old === undefined ? added : changed).push(`{"index":${index},${text.slice(1)}`);
+  }
+  const keptIds = new Set(kept);
+  const stillHeld = new Set(docs.map((doc) => doc.id));
+  const removed = before.ids.filter((docId) => !stillHeld.has(docId));
+  const keptBefore = before.ids.filter((docId) => keptIds.has(docId));
+  if (keptBefore.some((docId, i) => kept[i] !== docId)) return snapshotText(id, texts);
+  if (added.length === 0 && changed.length === 0 && removed.length === 0) return null;
+  if (kept.length === 0) return snapshotText(id, texts);
+  return `{"type":"changes","id":${JSON.stringify(id)},"removed":${JSON.stringify(removed)},"added":[${added.join(',')}],"changed":[${changed.join(',')}]}`;
 }
 
 /** Whether a document in this state could be part of the query's result. */
@@ -68,11 +98,11 @@ function couldMatch(query: Query, data: JsonMap): boolean {
  * comes without the document (undefined): it may alter any result.
  */
 function isAffected(sub: Subscription, docId: string, doc: JsonMap | null | undefined): boolean {
-  return doc === undefined || sub.lastIds.has(docId) || (doc !== null && couldMatch(sub.query, doc));
+  return doc === undefined || sub.last.texts.has(docId) || (doc !== null && couldMatch(sub.query, doc));
 }
 
 /**
- * Live queries: each sends its full result at once and again after every change to that result, until it is
+ * Live queries: each sends its full result at once, then what changed in it after every change, until it is
  * cancelled. The changes of one task (a request's writes) are gathered, and the affected queries run again as
  * soon as that task ends: waiting for a later turn of the event loop would hold every snapshot back until all
  * requests that arrived together were answered. Changes made by other processes on the database arrive on the
@@ -123,8 +153,7 @@ export class LiveQueries {
       id,
       caller,
       query,
-      lastText: '',
-      lastIds: new Set(),
+      last: { ids: [], texts: new Map() },
       key: keyOf(caller, query),
       running: true,
       again: false,
@@ -145,9 +174,9 @@ export class LiveQueries {
       throw error;
     }
     if (sub.removed) return;
-    sub.lastText = resultText(docs);
-    sub.lastIds = new Set(docs.map((doc) => doc.id));
-    channel.sendText(snapshotText(id, sub.lastText));
+    const texts = docs.map(docText);
+    sub.last = sentResult(docs, texts);
+    channel.sendText(snapshotText(id, texts));
     this.finished(sub);
   }
 
@@ -222,9 +251,21 @@ export class LiveQueries {
     }
     this.dirty.clear();
     if (subs.length === 0) return;
+    const outcomes: (() => void)[] = [];
+    let released = 0;
     this.store
       .readTogether(async (q) => {
-        await Promise.all(subs.map((sub) => this.rerun(sub, q)));
+        await Promise.all(
+          subs.map(async (sub, i) => {
+            outcomes[i] = await this.rerun(sub, q);
+            // Results go out in the order of the changes that called for them (a conversation's new message
+            // before the chat list it moves), each as soon as those before it have gone.
+            for (let next = outcomes[released]; next !== undefined; next = outcomes[released]) {
+              released++;
+              next();
+            }
+          }),
+        );
       })
       .catch((error: unknown) => {
         console.error('live queries: a run failed:', error instanceof Error ? error.message : error);
@@ -247,24 +288,28 @@ export class LiveQueries {
     }
   }
 
-  private async rerun(sub: Subscription, q: Queries): Promise<void> {
-    if (sub.removed) return;
+  /** Runs the query again; gives what is then to be done: the result to send, the error, or nothing. */
+  private async rerun(sub: Subscription, q: Queries): Promise<() => void> {
+    const nothing = (): void => undefined;
+    if (sub.removed) return nothing;
     let docs: Doc[];
     try {
       docs = await this.documents.query(sub.caller, sub.query, q);
     } catch (error) {
-      if (sub.removed) return;
-      // The caller lost access (a chat was removed): the query ends with an error.
-      this.remove(sub.channel, sub.id);
-      const apiError = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The query failed');
-      sub.channel.send({ type: 'error', id: sub.id, code: apiError.code, message: apiError.message });
-      return;
+      return () => {
+        if (sub.removed) return;
+        // The caller lost access (a chat was removed): the query ends with an error.
+        this.remove(sub.channel, sub.id);
+        const apiError = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The query failed');
+        sub.channel.send({ type: 'error', id: sub.id, code: apiError.code, message: apiError.message });
+      };
     }
-    if (sub.removed) return;
-    sub.lastIds = new Set(docs.map((doc) => doc.id));
-    const text = resultText(docs);
-    if (text === sub.lastText) return;
-    sub.lastText = text;
-    sub.channel.sendText(snapshotText(sub.id, text));
+    return () => {
+      if (sub.removed) return;
+      const texts = docs.map(docText);
+      const update = updateText(sub.id, sub.last, docs, texts);
+      sub.last = sentResult(docs, texts);
+      if (update !== null) sub.channel.sendText(update);
+    };
   }
 }

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -302,13 +303,44 @@ export async function sendMessage(base: string, user: TestUser, chatId: string, 
 }
 
 /** A WebSocket client that queues what the server sends. */
+/**
+ * The whole result after a `changes` message, as a client rebuilds it: the removed and changed documents out,
+ * then the added and changed ones in at their places. Throws when the changes do not fit the result held.
+ */
+export function applyChanges(held: JsonMap[], message: JsonMap): JsonMap[] {
+  const removed = message.removed as string[];
+  const placed = [...(message.added as JsonMap[]), ...(message.changed as JsonMap[])];
+  const heldIds = new Set(held.map((doc) => doc.id));
+  for (const id of removed) assert.ok(heldIds.has(id), `removed ${id} was not held`);
+  for (const doc of message.changed as JsonMap[])
+    assert.ok(heldIds.has(doc.id), `changed ${String(doc.id)} was not held`);
+  for (const doc of message.added as JsonMap[]) assert.ok(!heldIds.has(doc.id), `added ${String(doc.id)} was held`);
+  const out = held.filter((doc) => !removed.includes(doc.id as string) && !placed.some((p) => p.id === doc.id));
+  for (const { index, ...doc } of placed.sort((x, y) => (x.index as number) - (y.index as number))) {
+    assert.ok(typeof index === 'number' && index <= out.length, `index ${String(index)} is past the result`);
+    out.splice(index, 0, doc);
+  }
+  return out;
+}
+
 export class WsClient {
   private readonly queue: JsonMap[] = [];
   private waiters: { test: (m: JsonMap) => boolean; resolve: (m: JsonMap) => void; reject: (e: Error) => void }[] = [];
+  /** The whole result of each live query; a `changes` message is given it as `docs`. */
+  private readonly results = new Map<string, JsonMap[]>();
+  /** Every message received, in order, taken or not. */
+  readonly log: JsonMap[] = [];
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (raw: Buffer) => {
       const message = JSON.parse(raw.toString()) as JsonMap;
+      const id = String(message.id);
+      if (message.type === 'snapshot') this.results.set(id, message.docs as JsonMap[]);
+      if (message.type === 'changes') {
+        message.docs = applyChanges(this.results.get(id) ?? [], message);
+        this.results.set(id, message.docs as JsonMap[]);
+      }
+      this.log.push(message);
       const waiter = this.waiters.find((w) => w.test(message));
       if (waiter) {
         this.waiters = this.waiters.filter((w) => w !== waiter);
@@ -372,8 +404,9 @@ export class WsClient {
   }
 }
 
+/** A new result of the live query: whole (`snapshot`) or the changes to the one before, merged into `docs`. */
 export function snapshotOf(id: string) {
-  return (m: JsonMap): boolean => m.type === 'snapshot' && m.id === id;
+  return (m: JsonMap): boolean => (m.type === 'snapshot' || m.type === 'changes') && m.id === id;
 }
 
 /** A minimal PNG of the given size (valid header and one data chunk). */

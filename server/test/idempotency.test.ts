@@ -169,10 +169,16 @@ describe('keys of writes over restarts and deletions', () => {
       const a = await newUser(server.url);
       const b = await newUser(server.url);
       const chatId = await match(server.url, a, b);
-      // As a database stood before keys were kept: no table, one migration fewer.
+      // As a database stood before keys were kept: no table, the last migration not run.
+      const current = await inspect(server).get<{ version: number }>(
+        ENGINE === 'sqlite'
+          ? 'SELECT user_version AS version FROM pragma_user_version'
+          : 'SELECT version FROM schema_version',
+      );
+      const before = (current?.version ?? 0) - 1;
       await inspect(server).run('DROP TABLE idempotency_keys');
       await inspect(server).run(
-        ENGINE === 'sqlite' ? 'PRAGMA user_version = 1' : 'UPDATE schema_version SET version = 1',
+        ENGINE === 'sqlite' ? `PRAGMA user_version = ${before}` : `UPDATE schema_version SET version = ${before}`,
       );
       await server.close();
       server = await startTestServer({ dataDir });

@@ -74,10 +74,10 @@ describe('limits that keep one account from exhausting the server', () => {
     const a = await newUser(base);
     const b = await newUser(base);
     const chatId = await match(base, a, b);
-    for (let i = 0; i < 25; i++) await sendMessage(base, a, chatId, 'x'.repeat(10000), 1000 + i);
     const reader = await connect(b.token);
     const stalled = await connect(b.token);
-    for (let i = 0; i < 10; i++) {
+    const queries = 50;
+    for (let i = 0; i < queries; i++) {
       for (const ws of [reader, stalled]) {
         ws.send({
           type: 'subscribe',
@@ -95,11 +95,12 @@ describe('limits that keep one account from exhausting the server', () => {
     const socket = (stalled.socket as unknown as { _socket: { pause(): void; resume(): void } })._socket;
     socket.pause();
     const closed = new Promise<void>((resolve) => stalled.socket.once('close', () => resolve()));
-    // Each message re-sends 10 results of 25 long messages (about 2.5 MB) to each connection.
-    for (let i = 0; i < 12; i++) {
-      await sendMessage(base, a, chatId, `new ${i}`, 5000 + i);
-      for (let q = 0; q < 10; q++) {
-        await reader.next((m) => m.id === `q${q}` && JSON.stringify(m).includes(`new ${i}`));
+    // Each long message goes to every query of each connection (about 0.5 MB).
+    for (let i = 0; i < 40; i++) {
+      const text = `${'x'.repeat(9990)} new ${i}`;
+      await sendMessage(base, a, chatId, text, 5000 + i);
+      for (let q = 0; q < queries; q++) {
+        await reader.next((m) => m.id === `q${q}` && JSON.stringify(m).includes(`new ${i}"`));
       }
     }
     socket.resume();
@@ -107,7 +108,7 @@ describe('limits that keep one account from exhausting the server', () => {
       closed,
       new Promise((_, reject) => setTimeout(() => reject(new Error('the stalled connection stayed open')), 5000)),
     ]);
-    assert.equal(server.services.live.count(), 10, "only the reader's queries are left");
+    assert.equal(server.services.live.count(), queries, "only the reader's queries are left");
   });
 
   it('caps connections and live queries per account', async () => {
@@ -198,7 +199,8 @@ describe('limits that keep one account from exhausting the server', () => {
       statuses.push(...replies.map((r) => r.status));
     }
     assert.ok(statuses.filter((s) => s === 200).length >= 600);
-    assert.equal(statuses.at(-1), 429);
+    // The writes of a round are answered in any order: some of the last round's run past the budget.
+    assert.ok(statuses.slice(-50).includes(429));
     assert.equal((await call(base, 'GET', '/api/user/statistics', { token: user.token })).status, 200);
     assert.equal((await call(base, 'POST', `/api/pass/${user.uid}`, { token: other.token })).status, 200);
     const doc = data(await call(base, 'GET', `/db/users/${user.uid}`, { token: user.token })).data as JsonMap;

@@ -1,13 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { JsonMap } from '../src/json.ts';
+import type { Json, JsonMap } from '../src/json.ts';
 import type { RunningServer } from '../src/server.ts';
 import { WsClient, call, match, newUser, sendMessage, snapshotOf, startTestServer, updateUser } from './helpers.ts';
 
 function docIds(message: JsonMap): unknown[] {
   assert.ok(Array.isArray(message.docs));
   return (message.docs as JsonMap[]).map((d) => d.id);
+}
+
+/** The app's chat list of the member. */
+function chatList(uid: string, limit = 20): JsonMap {
+  return {
+    collection: 'chats',
+    where: [
+      { field: 'userIds', op: 'array-contains', value: uid },
+      { field: 'lastMessage.createdAt', op: '>', value: 0 },
+    ],
+    orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
+    limit,
+  };
 }
 
 describe('live queries and push', () => {
@@ -53,6 +66,92 @@ describe('live queries and push', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     await ws.sync();
     assert.deepEqual(ws.pending().filter(snapshotOf('m1')), []);
+  });
+
+  it('after a whole result sends only the documents added, changed and removed, with their places', async () => {
+    const a = await newUser(base);
+    const b = await newUser(base);
+    const c = await newUser(base);
+    const withB = await match(base, a, b);
+    const withC = await match(base, a, c);
+    const send = async (chatId: string, text: string, at: number): Promise<string> =>
+      String(((await sendMessage(base, chatId === withB ? b : c, chatId, text, at)).body.data as JsonMap).id);
+    await send(withC, 'first', 500);
+    const ws = await connect();
+    await ws.auth(a.token);
+    ws.send({
+      type: 'subscribe',
+      id: 'page',
+      query: { collection: `chats/${withB}/messages`, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 2 },
+    });
+    ws.send({
+      type: 'subscribe',
+      id: 'list',
+      query: chatList(a.uid),
+    });
+    assert.equal((await ws.next(snapshotOf('page'))).type, 'snapshot');
+    assert.equal((await ws.next(snapshotOf('list'))).type, 'snapshot');
+    const places = (docs: Json) => (docs as JsonMap[]).map((d) => [d.index, d.id]);
+
+    const one = await send(withB, 'one', 1000);
+    const firstPage = await ws.next(snapshotOf('page'));
+    assert.deepEqual([firstPage.type, docIds(firstPage)], ['snapshot', [one]], 'nothing stays: whole again');
+    const entered = await ws.next(snapshotOf('list'));
+    assert.deepEqual(
+      [entered.type, places(entered.added), entered.changed, entered.removed],
+      ['changes', [[0, withB]], [], []],
+    );
+    assert.deepEqual(docIds(entered), [withB, withC]);
+
+    const two = await send(withB, 'two', 2000);
+    const page = await ws.next(snapshotOf('page'));
+    assert.deepEqual([page.type, places(page.added), page.changed, page.removed], ['changes', [[0, two]], [], []]);
+    assert.equal(((page.added as JsonMap[])[0]?.data as JsonMap).content, 'two');
+    assert.deepEqual(docIds(page), [two, one]);
+    const list = await ws.next(snapshotOf('list'));
+    assert.deepEqual([places(list.changed), list.added, list.removed], [[[0, withB]], [], []]);
+
+    const three = await send(withB, 'three', 3000);
+    const full = await ws.next(snapshotOf('page'));
+    assert.deepEqual([places(full.added), full.removed], [[[0, three]], [one]], 'the limit holds');
+    assert.deepEqual(docIds(full), [three, two]);
+    await ws.next(snapshotOf('list'));
+
+    await send(withC, 'hi', 4000);
+    const moved = await ws.next(snapshotOf('list'));
+    assert.deepEqual([places(moved.changed), moved.added, moved.removed], [[[0, withC]], [], []]);
+    assert.deepEqual(docIds(moved), [withC, withB]);
+    await call(base, 'POST', `/api/chat/${withC}/block`, { token: a.token });
+    const gone = await ws.next(snapshotOf('list'));
+    assert.deepEqual([gone.type, gone.removed, gone.added, gone.changed], ['changes', [withC], [], []]);
+    assert.deepEqual(docIds(gone), [withB]);
+  });
+
+  it("sends a conversation's new message to its page before the chat list it moves", async () => {
+    const a = await newUser(base);
+    const b = await newUser(base);
+    const chatId = await match(base, a, b);
+    const ws = await connect();
+    await ws.auth(b.token);
+    ws.send({
+      type: 'subscribe',
+      id: 'list',
+      query: chatList(b.uid),
+    });
+    ws.send({ type: 'subscribe', id: 'page', query: { collection: `chats/${chatId}/messages` } });
+    await ws.next(snapshotOf('list'));
+    await ws.next(snapshotOf('page'));
+    for (let i = 0; i < 3; i++) {
+      const from = ws.log.length;
+      await sendMessage(base, a, chatId, `m${i}`, 1000 + i);
+      await ws.next(snapshotOf('page'));
+      await ws.next(snapshotOf('list'));
+      const order = ws.log
+        .slice(from)
+        .filter((m) => m.type !== 'pong')
+        .map((m) => m.id);
+      assert.deepEqual(order, ['page', 'list']);
+    }
   });
 
   it('a fresh match moves from the new-matches query to the chat list once a message is sent', async () => {
@@ -108,15 +207,7 @@ describe('live queries and push', () => {
     ws.send({
       type: 'subscribe',
       id: 'top',
-      query: {
-        collection: 'chats',
-        where: [
-          { field: 'userIds', op: 'array-contains', value: a.uid },
-          { field: 'lastMessage.createdAt', op: '>', value: 0 },
-        ],
-        orderBy: { field: 'lastMessage.createdAt', direction: 'desc' },
-        limit: 1,
-      },
+      query: chatList(a.uid, 1),
     });
     assert.deepEqual(docIds(await ws.next(snapshotOf('top'))), [first]);
     await sendMessage(base, a, second, 'three', 6000);

@@ -80,7 +80,7 @@ describe('two server processes on one database', { skip: ENGINE !== 'postgres' &
     assert.equal(registered.status, 200);
 
     assert.equal((await sendMessage(b, writer, chatId, 'across processes')).status, 200);
-    const snapshot = await ws.next((m) => m.type === 'snapshot' && m.id === 'm' && (m.docs as unknown[]).length > 0);
+    const snapshot = await ws.next((m) => snapshotOf('m')(m) && (m.docs as unknown[]).length > 0);
     const [doc] = snapshot.docs as { data: JsonMap }[];
     assert.equal(doc?.data.content, 'across processes');
     const push = await ws.next((m) => m.type === 'push');

@@ -1,6 +1,7 @@
 import { isJsonMap, JsonMap } from '../utils/json';
 import type { ConnectionStatus } from './connection_status';
 import type { DocumentSnapshot } from './document_snapshot';
+import { applyChanges, readChanges, readDocument } from './live_query_changes';
 import { PlatformCallError } from './platform_errors';
 
 /** The WebSocket class: the platform's own, or the `ws` package's in Node. */
@@ -34,6 +35,8 @@ interface LiveQuery {
   readonly handlers: LiveQueryHandlers;
   /** Sent on the current socket (a new socket needs every query again). */
   sent: boolean;
+  /** The whole result the server's changes apply to; null until it sends one. */
+  docs: readonly DocumentSnapshot[] | null;
 }
 
 const socketOpen = 1;
@@ -47,8 +50,9 @@ function readDocs(value: unknown): DocumentSnapshot[] | null {
   if (!Array.isArray(value)) return null;
   const docs: DocumentSnapshot[] = [];
   for (const item of value) {
-    if (!isJsonMap(item) || typeof item.id !== 'string' || !isJsonMap(item.data)) return null;
-    docs.push({ id: item.id, data: item.data });
+    const doc = readDocument(item);
+    if (doc === null) return null;
+    docs.push(doc);
   }
   return docs;
 }
@@ -56,7 +60,8 @@ function readDocs(value: unknown): DocumentSnapshot[] | null {
 /**
  * The one WebSocket to the server, for live queries and push. It signs in with the current ID token
  * (again whenever `reauthenticate` is called), reconnects with a growing delay after the connection
- * drops, and then subscribes every live query again, so each delivers its full result anew. It tells
+ * drops, and then subscribes every live query again, so each delivers its full result anew. After a
+ * whole result the server sends what changed in it; the listeners still get whole results. It tells
  * whether the server is reachable: online while a socket is open, offline from a failed or lost one.
  */
 export class ServerConnection implements ConnectionStatus {
@@ -90,7 +95,7 @@ export class ServerConnection implements ConnectionStatus {
   /** Starts a live query; the returned function ends it. */
   subscribe(query: JsonMap, handlers: LiveQueryHandlers): () => void {
     const id = `q${this.nextQueryId++}`;
-    const live: LiveQuery = { query, handlers, sent: false };
+    const live: LiveQuery = { query, handlers, sent: false, docs: null };
     this.queries.set(id, live);
     this.connect();
     this.sendPending();
@@ -230,7 +235,13 @@ export class ServerConnection implements ConnectionStatus {
     this.authsInFlight = 0;
     if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = null;
-    for (const live of this.queries.values()) live.sent = false;
+    for (const live of this.queries.values()) this.unsent(live);
+  }
+
+  /** The query goes to the server again, which answers with a whole result. */
+  private unsent(live: LiveQuery): void {
+    live.sent = false;
+    live.docs = null;
   }
 
   private scheduleReconnect(): void {
@@ -312,6 +323,9 @@ export class ServerConnection implements ConnectionStatus {
       case 'snapshot':
         this.snapshotArrived(message);
         return;
+      case 'changes':
+        this.changesArrived(message);
+        return;
       case 'error':
         this.errorArrived(message);
         return;
@@ -363,7 +377,7 @@ export class ServerConnection implements ConnectionStatus {
    */
   private signInEnded(): void {
     this.authenticated = false;
-    for (const live of this.queries.values()) live.sent = false;
+    for (const live of this.queries.values()) this.unsent(live);
     this.forcedRefreshTried = true;
     this.authenticate(true);
   }
@@ -374,12 +388,39 @@ export class ServerConnection implements ConnectionStatus {
     if (typeof id !== 'string' || live === undefined) return;
     const docs = readDocs(message.docs);
     if (docs === null) {
-      this.queries.delete(id);
-      this.send({ type: 'unsubscribe', id });
-      live.handlers.error(new PlatformCallError('documents', 'internal', 'Unreadable snapshot'));
+      this.unreadable(id, live);
       return;
     }
+    live.docs = docs;
     live.handlers.snapshot(docs);
+  }
+
+  private changesArrived(message: JsonMap): void {
+    const id = message.id;
+    const live = typeof id === 'string' ? this.queries.get(id) : undefined;
+    if (typeof id !== 'string' || live === undefined) return;
+    const changes = readChanges(message);
+    if (changes === null) {
+      this.unreadable(id, live);
+      return;
+    }
+    // Changes of an earlier subscription, before the whole result of the current one.
+    if (live.docs === null) return;
+    const docs = applyChanges(live.docs, changes);
+    if (docs === null) {
+      // They do not fit what is held: subscribing again (the same id replaces the query) gives a whole result.
+      live.docs = null;
+      if (live.sent) this.send({ type: 'subscribe', id, query: live.query });
+      return;
+    }
+    live.docs = docs;
+    live.handlers.snapshot(docs);
+  }
+
+  private unreadable(id: string, live: LiveQuery): void {
+    this.queries.delete(id);
+    this.send({ type: 'unsubscribe', id });
+    live.handlers.error(new PlatformCallError('documents', 'internal', 'Unreadable snapshot'));
   }
 
   private errorArrived(message: JsonMap): void {

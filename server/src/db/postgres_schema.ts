@@ -148,6 +148,49 @@ CREATE TABLE crash_reports (
   body text NOT NULL
 );
 `,
+  // Each member's row holds its chat's times, so that a member's chat list and new matches are read in their
+  // order (then by chat id, in byte order) from an index. A trigger keeps them in step with the chat's stored
+  // text, whichever version of the server writes it.
+  `
+CREATE FUNCTION chat_time(document text, VARIADIC path text[]) RETURNS bigint LANGUAGE plpgsql IMMUTABLE AS $$
+DECLARE
+  value json;
+BEGIN
+  value := document::json #> path;
+  IF json_typeof(value) = 'number' THEN
+    RETURN round((value #>> '{}')::numeric);
+  END IF;
+  RETURN NULL;
+EXCEPTION WHEN others THEN
+  -- A damaged text holds no time.
+  RETURN NULL;
+END
+$$;
+CREATE FUNCTION chat_members_times() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE chat_members
+    SET chat_created_at = chat_time(NEW.data, 'createdAt'), last_message_at = chat_time(NEW.data, 'lastMessage', 'createdAt')
+    WHERE chat_id = NEW.id;
+  RETURN NULL;
+END
+$$;
+ALTER TABLE chat_members ADD COLUMN chat_created_at bigint, ADD COLUMN last_message_at bigint;
+UPDATE chat_members m
+  SET chat_created_at = chat_time(c.data, 'createdAt'), last_message_at = chat_time(c.data, 'lastMessage', 'createdAt')
+  FROM chats c WHERE c.id = m.chat_id;
+-- A chat's row and its members' go in with one statement, and the trigger runs at its end.
+CREATE TRIGGER chats_times AFTER INSERT OR UPDATE OF data ON chats FOR EACH ROW EXECUTE FUNCTION chat_members_times();
+CREATE INDEX chat_members_by_last_message ON chat_members (user_id, last_message_at, chat_id COLLATE "C");
+CREATE INDEX chat_members_new_by_created ON chat_members (user_id, chat_created_at, chat_id COLLATE "C")
+  WHERE last_message_at IS NULL;
+`,
+  // The people who may be recommended by place, birth date and gender in one GiST index (ranges of one value
+  // have GiST support of their own), so that a deck's box reads only the people of the wanted ages and gender.
+  `
+CREATE INDEX users_search ON users USING gist (
+  place, int8range(birth_date, birth_date, '[]'), int4range(gender, gender, '[]')
+);
+`,
   `
 -- The answers of writes a client sent with a key of its own (messages, swipes): sent again, they are done once.
 CREATE TABLE idempotency_keys (
@@ -164,17 +207,18 @@ CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
 /** Serialises the migrations of processes that start together. */
 const MIGRATION_LOCK = 7_301_150_001;
 
-/** Brings the schema up to date in one transaction; true when the database held no schema before. */
-export async function migratePostgres(client: pg.ClientBase): Promise<boolean> {
+/** Brings the schema up to date (or up to `steps` steps) in one transaction; true when it held no schema before. */
+export async function migratePostgres(client: pg.ClientBase, steps = MIGRATIONS.length): Promise<boolean> {
+  const last = Math.min(steps, MIGRATIONS.length);
   await client.query('BEGIN');
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
     const rows = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows;
     const version = rows[0]?.version ?? 0;
-    for (let step = version; step < MIGRATIONS.length; step++) await client.query(MIGRATIONS[step] ?? '');
-    if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
-    else await client.query('UPDATE schema_version SET version = $1', [Math.max(version, MIGRATIONS.length)]);
+    for (let step = version; step < last; step++) await client.query(MIGRATIONS[step] ?? '');
+    if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [last]);
+    else await client.query('UPDATE schema_version SET version = $1', [Math.max(version, last)]);
     await client.query('COMMIT');
     return version === 0;
   } catch (error) {

@@ -10,6 +10,7 @@ import type {
   AccountRow,
   ActivityRow,
   AttemptLimiter,
+  ChatOrder,
   Criteria,
   FileRow,
   PersonRow,
@@ -289,6 +290,35 @@ class PostgresQueries implements Queries {
     ]);
   }
 
+  async scanChats(
+    uid: string,
+    order: ChatOrder,
+    visit: (row: { id: string; data: string }) => boolean,
+    batch = 20,
+  ): Promise<void> {
+    const column = order.by === 'lastMessage' ? 'm.last_message_at' : 'm.chat_created_at';
+    const values: Value[] = [uid];
+    const conditions = ['m.user_id = $1', `${column} IS NOT NULL`];
+    if (order.by === 'createdWithoutMessage') conditions.push('m.last_message_at IS NULL');
+    if (order.after !== null) {
+      values.push(order.after);
+      conditions.push(`${column} > $${values.length}`);
+    }
+    if (order.before !== null) {
+      values.push(order.before);
+      conditions.push(`${column} < $${values.length}`);
+    }
+    const direction = order.direction === 'desc' ? 'DESC' : 'ASC';
+    // Chat ids in byte order, as the other engine and the query's own order compare them.
+    await this.scan<{ id: string; data: string }>(
+      `SELECT c.id, c.data FROM chat_members m JOIN chats c ON c.id = m.chat_id
+       WHERE ${conditions.join(' AND ')} ORDER BY ${column} ${direction}, m.chat_id COLLATE "C" ${direction}`,
+      values,
+      batch,
+      visit,
+    );
+  }
+
   async insertChat(id: string, data: string, createdAt: number, memberIds: string[]): Promise<void> {
     await this.rows(
       `WITH chat AS (INSERT INTO chats (id, data, created_at) VALUES ($1, $2, $3))
@@ -543,8 +573,8 @@ class PostgresQueries implements Queries {
   }
 
   /**
-   * A box reads the GiST index of places within it first, then the other conditions: planned for no values in
-   * particular (a prepared statement's plan), the query would rather read the whole birth-date range.
+   * A box reads the search index of places, birth dates and genders within it, so that rows come one by one and
+   * the scan stops at the deck.
    */
   async scanCandidates(criteria: Criteria, visit: (row: PersonRow) => boolean): Promise<void> {
     const { where, values } = PostgresQueries.conditions(criteria);
@@ -558,12 +588,16 @@ class PostgresQueries implements Queries {
       return;
     }
     const n = values.length;
-    const text = `WITH u AS MATERIALIZED (
-        SELECT id, data, last_seen_at, gender, birth_date, country FROM users
-        WHERE place <@ box(point($${n + 1}, $${n + 2}), point($${n + 3}, $${n + 4})))
-      SELECT u.id, u.data, u.last_seen_at FROM u WHERE ${where}`;
+    const gender =
+      criteria.gender === null
+        ? ''
+        : ` AND int4range(u.gender, u.gender, '[]') <@ int4range($${n + 5}, $${n + 5}, '[]')`;
+    const text = `SELECT u.id, u.data, u.last_seen_at FROM users u
+      WHERE u.place <@ box(point($${n + 1}, $${n + 2}), point($${n + 3}, $${n + 4}))
+      AND int8range(u.birth_date, u.birth_date, '[]') <@ int8range($2, $3, '[]')${gender} AND ${where}`;
     for (const box of criteria.boxes) {
       const boxValues = [...values, box.minLng, box.minLat, box.maxLng, box.maxLat];
+      if (criteria.gender !== null) boxValues.push(criteria.gender);
       // A circle fills about four fifths of its box.
       if (await this.scan(text, boxValues, criteria.wanted * 2, visit)) return;
     }

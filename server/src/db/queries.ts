@@ -52,6 +52,16 @@ export interface Queries {
   chatBetween(a: string, b: string): Promise<string | null>;
   chatIdsOf(uid: string): Promise<string[]>;
   chatsOf(uid: string): Promise<{ id: string; data: string }[]>;
+  /**
+   * Hands the member's chats to `visit` in the order given (time, then chat id, both in its direction) until it
+   * answers true; chats whose stored text holds no such time are left out. `batch` rows are likely to do.
+   */
+  scanChats(
+    uid: string,
+    order: ChatOrder,
+    visit: (row: { id: string; data: string }) => boolean,
+    batch?: number,
+  ): Promise<void>;
   insertChat(id: string, data: string, createdAt: number, memberIds: string[]): Promise<void>;
   updateChatData(id: string, data: string): Promise<void>;
   /** Removes the chat, its members and its messages (in a transaction, so that it waits for a message being added). */
@@ -204,6 +214,16 @@ export interface Criteria {
   country: string | null;
   /** Null: anywhere. */
   boxes: Box[] | null;
+}
+
+/** An order of a member's chats that an index holds. */
+export interface ChatOrder {
+  /** By the time of the last message; or by the time the chat was made, of the chats without a last message. */
+  by: 'lastMessage' | 'createdWithoutMessage';
+  direction: 'asc' | 'desc';
+  /** Exclusive bounds of that time, or null. */
+  after: number | null;
+  before: number | null;
 }
 
 export interface ActivityRow {

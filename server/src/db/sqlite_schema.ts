@@ -152,6 +152,55 @@ function addMissingColumns(db: Database.Database): void {
   db.exec(LATER_INDEXES);
 }
 
+/** The number at the JSON path of a chat's stored text, else null (as for a damaged text). */
+function chatNumber(text: string, jsonPath: string): string {
+  return `CASE WHEN json_valid(${text}) AND json_type(${text}, '${jsonPath}') IN ('integer', 'real') THEN json_extract(${text}, '${jsonPath}') END`;
+}
+
+/**
+ * Each member's row holds its chat's times, so that a member's chat list and new matches are read in their
+ * order (then by chat id) from an index. Triggers keep them in step with the chat's stored text.
+ */
+const CHAT_TIMES = `
+ALTER TABLE chat_members ADD COLUMN chat_created_at INTEGER;
+ALTER TABLE chat_members ADD COLUMN last_message_at INTEGER;
+UPDATE chat_members SET
+  chat_created_at = (SELECT ${chatNumber('c.data', '$.createdAt')} FROM chats c WHERE c.id = chat_members.chat_id),
+  last_message_at = (SELECT ${chatNumber('c.data', '$.lastMessage.createdAt')} FROM chats c WHERE c.id = chat_members.chat_id);
+CREATE TRIGGER chat_members_times AFTER INSERT ON chat_members BEGIN
+  UPDATE chat_members SET
+    chat_created_at = (SELECT ${chatNumber('c.data', '$.createdAt')} FROM chats c WHERE c.id = NEW.chat_id),
+    last_message_at = (SELECT ${chatNumber('c.data', '$.lastMessage.createdAt')} FROM chats c WHERE c.id = NEW.chat_id)
+  WHERE rowid = NEW.rowid;
+END;
+CREATE TRIGGER chats_times AFTER UPDATE OF data ON chats BEGIN
+  UPDATE chat_members SET
+    chat_created_at = ${chatNumber('NEW.data', '$.createdAt')},
+    last_message_at = ${chatNumber('NEW.data', '$.lastMessage.createdAt')}
+  WHERE chat_id = NEW.id;
+END;
+CREATE INDEX chat_members_by_last_message ON chat_members (user_id, last_message_at, chat_id);
+CREATE INDEX chat_members_new_by_created ON chat_members (user_id, chat_created_at, chat_id) WHERE last_message_at IS NULL;
+`;
+
+/** A birth date's day as the search index holds it: whole days fit its 32-bit coordinates exactly. */
+export const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * The people who may be recommended, in one R*Tree of four dimensions: place, birth day and gender, so that a
+ * deck's box reads only the people of the wanted ages and gender within it.
+ */
+const USER_SEARCH = `
+CREATE VIRTUAL TABLE user_search USING rtree (
+  rid, min_lat, max_lat, min_lng, max_lng, min_birth_day, max_birth_day, min_gender, max_gender
+);
+INSERT INTO user_search
+  SELECT p.rid, p.min_lat, p.max_lat, p.min_lng, p.max_lng,
+    u.birth_date / ${DAY_MS}, u.birth_date / ${DAY_MS}, u.gender, u.gender
+  FROM user_places p JOIN users u ON u.rid = p.rid WHERE u.birth_date IS NOT NULL;
+DROP TABLE user_places;
+`;
+
 /**
  * The schema's steps, in order; the database's `user_version` counts those it has. The first brings every data
  * directory made before the count to the same schema; later ones go at the end, never changed once released.
@@ -161,6 +210,8 @@ const MIGRATIONS: ((db: Database.Database) => void)[] = [
     db.exec(FIRST_SCHEMA);
     addMissingColumns(db);
   },
+  (db) => db.exec(CHAT_TIMES),
+  (db) => db.exec(USER_SEARCH),
   (db) =>
     db.exec(`
 -- The answers of writes a client sent with a key of its own (messages, swipes): sent again, they are done once.
@@ -175,12 +226,12 @@ CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created
 `),
 ];
 
-/** Brings the schema up to date; true when the database held no schema before. */
-export function migrateSqlite(db: Database.Database): boolean {
+/** Brings the schema up to date (or up to `steps` steps); true when the database held no schema before. */
+export function migrateSqlite(db: Database.Database, steps = MIGRATIONS.length): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
   const isNew =
     version === 0 && db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get() === undefined;
-  for (let step = version; step < MIGRATIONS.length; step++) {
+  for (let step = version; step < Math.min(steps, MIGRATIONS.length); step++) {
     db.transaction(() => {
       MIGRATIONS[step]?.(db);
       db.pragma(`user_version = ${step + 1}`);

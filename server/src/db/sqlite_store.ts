@@ -9,6 +9,7 @@ import type {
   AccountRow,
   ActivityRow,
   AttemptLimiter,
+  ChatOrder,
   Criteria,
   FileRow,
   PersonRow,
@@ -18,7 +19,7 @@ import type {
   UserColumns,
   UserRow,
 } from './queries.ts';
-import { migrateSqlite } from './sqlite_schema.ts';
+import { DAY_MS, migrateSqlite } from './sqlite_schema.ts';
 import type { Store } from './store.ts';
 
 export const DATABASE_FILE = 'server.sqlite';
@@ -183,7 +184,7 @@ class SqliteQueries implements Queries {
     return this.st('SELECT id, data, last_seen_at FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
-  /** The place goes into the R*Tree index under the row's number. */
+  /** The place, birth day and gender go into the R*Tree index under the row's number. */
   private writeUser(row: UserColumns, now: number): void {
     const existing = this.st('SELECT rid FROM users WHERE id = ?').get(row.id) as { rid: number } | undefined;
     let rid: number;
@@ -198,16 +199,14 @@ class SqliteQueries implements Queries {
       ).run(row.id, row.email, row.data, row.gender, row.birth_date, row.country, now, now);
       rid = Number(info.lastInsertRowid);
     }
-    this.st('DELETE FROM user_places WHERE rid = ?').run(rid);
-    if (row.place) {
+    this.st('DELETE FROM user_search WHERE rid = ?').run(rid);
+    // Only people with a place and a birth date can be in a deck's box.
+    if (row.place && row.birth_date !== null) {
       const { lat, lng } = row.place;
-      this.st('INSERT INTO user_places (rid, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)').run(
-        rid,
-        lat,
-        lat,
-        lng,
-        lng,
-      );
+      const day = Math.floor(row.birth_date / DAY_MS);
+      this.st(
+        'INSERT INTO user_search (rid, min_lat, max_lat, min_lng, max_lng, min_birth_day, max_birth_day, min_gender, max_gender) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(rid, lat, lat, lng, lng, day, day, row.gender, row.gender);
     }
   }
 
@@ -218,7 +217,7 @@ class SqliteQueries implements Queries {
   async deleteUser(id: string): Promise<void> {
     const row = this.st('SELECT rid FROM users WHERE id = ?').get(id) as { rid: number } | undefined;
     if (!row) return;
-    this.st('DELETE FROM user_places WHERE rid = ?').run(row.rid);
+    this.st('DELETE FROM user_search WHERE rid = ?').run(row.rid);
     this.st('DELETE FROM users WHERE rid = ?').run(row.rid);
   }
 
@@ -294,6 +293,24 @@ class SqliteQueries implements Queries {
 
   async updateChatData(id: string, data: string): Promise<void> {
     this.st('UPDATE chats SET data = ? WHERE id = ?').run(data, id);
+  }
+
+  async scanChats(uid: string, order: ChatOrder, visit: (row: { id: string; data: string }) => boolean): Promise<void> {
+    const column = order.by === 'lastMessage' ? 'm.last_message_at' : 'm.chat_created_at';
+    const conditions = ['m.user_id = @uid', `${column} IS NOT NULL`];
+    if (order.by === 'createdWithoutMessage') conditions.push('m.last_message_at IS NULL');
+    if (order.after !== null) conditions.push(`${column} > @after`);
+    if (order.before !== null) conditions.push(`${column} < @before`);
+    const direction = order.direction === 'desc' ? 'DESC' : 'ASC';
+    // The index holds the member, the time and the chat id: rows come in order, and the scan stops when `visit` says.
+    const stmt = this.st(
+      `SELECT c.id AS id, c.data AS data FROM chat_members m CROSS JOIN chats c ON c.id = m.chat_id
+       WHERE ${conditions.join(' AND ')} ORDER BY ${column} ${direction}, m.chat_id ${direction}`,
+    );
+    const params: Params = { uid };
+    if (order.after !== null) params.after = order.after;
+    if (order.before !== null) params.before = order.before;
+    for (const row of stmt.iterate(params) as IterableIterator<{ id: string; data: string }>) if (visit(row)) break;
   }
 
   async deleteChat(id: string): Promise<void> {
@@ -481,7 +498,10 @@ class SqliteQueries implements Queries {
     for (const row of rows) if (visit(row)) break;
   }
 
-  /** A box reads the place index within it only (CROSS JOIN keeps the index outermost). */
+  /**
+   * A box reads the search index within it only (CROSS JOIN keeps the index outermost), which holds the birth
+   * days (a day wider each way than the range, whatever the rounding) and the gender too.
+   */
   async scanCandidates(criteria: Criteria, visit: (row: PersonRow) => boolean): Promise<void> {
     const { where, params } = SqliteQueries.conditions(criteria);
     const select = 'SELECT u.id, u.data, u.last_seen_at';
@@ -490,11 +510,16 @@ class SqliteQueries implements Queries {
         if (visit(row)) return;
       return;
     }
+    const gender = criteria.gender === null ? '' : ' AND g.min_gender >= @gender AND g.max_gender <= @gender';
     const stmt = this.st(
-      `${select} FROM user_places g CROSS JOIN users u ON u.rid = g.rid WHERE g.min_lat >= @minLat AND g.max_lat <= @maxLat AND g.min_lng >= @minLng AND g.max_lng <= @maxLng AND ${where}`,
+      `${select} FROM user_search g CROSS JOIN users u ON u.rid = g.rid
+       WHERE g.min_lat >= @minLat AND g.max_lat <= @maxLat AND g.min_lng >= @minLng AND g.max_lng <= @maxLng
+       AND g.min_birth_day >= @fromDay AND g.max_birth_day <= @toDay${gender} AND ${where}`,
     );
+    const days = { fromDay: Math.floor(criteria.from / DAY_MS) - 1, toDay: Math.floor(criteria.to / DAY_MS) + 1 };
     for (const box of criteria.boxes) {
-      for (const row of stmt.iterate({ ...params, ...box }) as IterableIterator<PersonRow>) if (visit(row)) return;
+      for (const row of stmt.iterate({ ...params, ...days, ...box }) as IterableIterator<PersonRow>)
+        if (visit(row)) return;
     }
   }
 
