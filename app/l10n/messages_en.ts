@@ -159,7 +159,10 @@ const texts = {
   chatsMessagesPlaceholderMatchedWith: 'You matched with',
   chatsMessagesPlaceholderSubtitle: 'Make a first step and say Hi!',
   chatsPhotoUploadFailed: 'The photo could not be sent.',
-  chatsPhotoRetry: 'Retry',
+  chatsMessageSendFailed: 'The message could not be sent.',
+  chatsMessageSending: 'Sending',
+  chatsMessageRetry: 'retry',
+  chatsMessageDelete: 'delete',
 
   // Profile editing: photo slots
   editProfileDragAndDropSubtitle: 'Drag and drop to reorder photos',

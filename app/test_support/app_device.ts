@@ -22,7 +22,7 @@ import { saveThrottleMs } from '../src/redux/middlewares/persistence_middleware'
 import { AppState } from '../src/redux/models/app_state';
 import { appReducer } from '../src/redux/reducers/app_reducer';
 import { Middleware, Store } from '../src/redux/store';
-import { DefaultAppServices } from '../src/services/app_services';
+import { DefaultAppServices, ServiceEnvironment } from '../src/services/app_services';
 import { LocationError, LocationService } from '../src/services/location_service_types';
 import { PushMessage } from '../src/services/push_service';
 import { MemoryStateStorage } from '../src/services/state_storage_memory';
@@ -71,14 +71,22 @@ export interface AppDevice {
   close(): Promise<void>;
 }
 
-/** A device that has started the app as start-up does: the four start-up actions, in order. */
-export function startDevice(serverUrl: string): AppDevice {
+/**
+ * A device that has started the app as start-up does: the four start-up actions, in order. `initialState` is
+ * the state the app restored (an app started again gives the one it had).
+ */
+export function startDevice(
+  serverUrl: string,
+  environment: ServiceEnvironment = {},
+  initialState: AppState = AppState.initial(),
+): AppDevice {
   const links = new Subject<string>();
   const system = new FakeSystemNotifications();
   const services = nodeServices(serverUrl, {
     systemNotifications: system,
     deepLinks: { links: () => links.asObservable() },
     location: noLocation,
+    ...environment,
   });
   const navigator = new RecordingNavigator();
   const reduced = new Collector<Action>();
@@ -87,7 +95,7 @@ export function startDevice(serverUrl: string): AppDevice {
     next(action);
   };
   const store = new Store<AppState>(appReducer, {
-    initialState: AppState.initial(),
+    initialState,
     middleware: [...createAppMiddleware(services, new MemoryStateStorage(), navigator), recordReduced],
   });
   const pushes = new Collector<PushMessage>();

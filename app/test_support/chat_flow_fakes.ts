@@ -8,6 +8,7 @@ import {
   DocumentService,
   DocumentSnapshot,
   QuerySnapshot,
+  WriteOptions,
 } from '../src/services/document_service';
 import { PlatformCallError } from '../src/services/platform_errors';
 import { PreferencesService } from '../src/services/preferences_service';
@@ -20,7 +21,9 @@ import { appReducer } from '../src/redux/reducers/app_reducer';
 import { Middleware, Store } from '../src/redux/store';
 import { createChatListMiddleware } from '../src/redux/middlewares/chat_list_middleware';
 import { createCurrentChatMiddleware } from '../src/redux/middlewares/current_chat_middleware';
+import { MemoryStateStorage } from '../src/services/state_storage_memory';
 import { Gate } from './gate';
+import { FakeConnectionStatus, FakeStorage } from './middleware_fakes';
 
 // Fakes of the document database and the preferences for the chat flow tests: live queries whose
 // snapshots the test pushes, one-off queries it answers, and a store running the chat flows.
@@ -49,7 +52,9 @@ export class FakeLiveQuery {
 export class FakeDocuments implements DocumentService {
   readonly live: FakeLiveQuery[] = [];
   readonly queries: DocumentQuery[] = [];
-  readonly added: { collection: DocumentPath; data: JsonMap }[] = [];
+  readonly added: { collection: DocumentPath; data: JsonMap; key: string | null }[] = [];
+  /** When set, each add waits for it (before it fails or succeeds). */
+  addGate: Gate | null = null;
   /** The answer of the next one-off queries. */
   answer: (query: DocumentQuery) => Promise<QuerySnapshot> = () => Promise.resolve({ docs: [] });
   addFailure: unknown = null;
@@ -59,11 +64,12 @@ export class FakeDocuments implements DocumentService {
     throw new Error('getDocument is not used by the chat flows');
   }
 
-  addDocument(collection: DocumentPath, data: JsonMap): Promise<DocumentSnapshot> {
-    this.added.push({ collection, data });
-    if (this.addFailure !== null) return Promise.reject(this.addFailure);
+  async addDocument(collection: DocumentPath, data: JsonMap, options: WriteOptions = {}): Promise<DocumentSnapshot> {
+    this.added.push({ collection, data, key: options.idempotencyKey ?? null });
+    if (this.addGate !== null) await this.addGate.promise;
+    if (this.addFailure !== null) throw this.addFailure;
     this.addedCount++;
-    return Promise.resolve({ id: `stored-${this.addedCount}`, data });
+    return { id: `stored-${this.addedCount}`, data };
   }
 
   updateDocument(): Promise<void> {
@@ -168,6 +174,17 @@ export interface ChatFlowHarness {
   readonly reduced: Action[];
 }
 
+/** The services of the chat flows beyond the documents and preferences: no photos, always online, memory. */
+export function chatFlowServices(services: { documents: FakeDocuments; preferences: FakePreferences }) {
+  return {
+    storage: new FakeStorage(),
+    imageEncoder: { encodeJpeg: () => Promise.resolve(null) },
+    connectionStatus: new FakeConnectionStatus(),
+    pendingMessageStorage: new MemoryStateStorage(),
+    ...services,
+  };
+}
+
 /** A store running the chat middlewares and the given stream effects, signed in as `me`. */
 export function chatFlowStore(
   services: { documents: FakeDocuments; preferences: FakePreferences },
@@ -189,7 +206,7 @@ export function chatFlowStore(
     middleware: [
       first,
       ...createChatListMiddleware(services),
-      ...createCurrentChatMiddleware(services),
+      ...createCurrentChatMiddleware(chatFlowServices(services)),
       createEpicMiddleware(combineEpics<AppState>(...epics)),
       last,
     ],

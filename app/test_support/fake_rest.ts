@@ -37,6 +37,8 @@ function readBody(body: string | Uint8Array | undefined): unknown {
  */
 export class FakeRest {
   readonly requests: RecordedRequest[] = [];
+  /** The idempotency key of each request (null without one), in the order of `requests`. */
+  readonly idempotencyKeys: (string | null)[] = [];
   private readonly replies = new Map<string, Reply>();
   private readonly failures = new Map<string, Error>();
   private readonly next = new Map<string, NextAnswer[]>();
@@ -52,6 +54,7 @@ export class FakeRest {
       authorization: init.headers?.authorization ?? null,
       body: readBody(init.body),
     });
+    this.idempotencyKeys.push(init.headers?.['idempotency-key'] ?? null);
     const key = (map: { has(key: string): boolean }) => (map.has(path) ? path : address.pathname);
     if (this.silent.has(key(this.silent))) return new Promise(() => {});
     const gate = this.gates.get(key(this.gates));

@@ -5,9 +5,11 @@ import { LocalImageFile } from '../src/redux/actions/platform_types';
 import { RecordingAnalyticsService } from '../src/services/analytics_service';
 import { AppServices } from '../src/services/app_services';
 import { AuthAccount, AuthService } from '../src/services/auth_service';
+import { ConnectionStatus } from '../src/services/connection_status';
 import { DocumentPath, DocumentService, DocumentSnapshot, QuerySnapshot } from '../src/services/document_service';
 import { FileStorageService, StoredFile } from '../src/services/file_storage_service';
 import { PreferencesService } from '../src/services/preferences_service';
+import { MemoryStateStorage } from '../src/services/state_storage_memory';
 import { JsonMap } from '../src/utils/json';
 import { Action } from '../src/redux/action_class';
 import { AppState } from '../src/redux/models/app_state';
@@ -186,6 +188,30 @@ export class FakePreferences implements PreferencesService {
   }
 }
 
+/** A connection status a test turns off and on. */
+export class FakeConnectionStatus implements ConnectionStatus {
+  isOnline = true;
+  retries = 0;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  retryNow(): void {
+    this.retries += 1;
+  }
+
+  set(online: boolean): void {
+    if (this.isOnline === online) return;
+    this.isOnline = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+}
+
 export interface FakeServices {
   readonly services: AppServices;
   readonly auth: FakeAuth;
@@ -194,6 +220,8 @@ export interface FakeServices {
   readonly preferences: FakePreferences;
   readonly rest: FakeRest;
   readonly analytics: RecordingAnalyticsService;
+  readonly connection: FakeConnectionStatus;
+  readonly pendingMessages: MemoryStateStorage;
 }
 
 export function fakeServices(auth = new FakeAuth()): FakeServices {
@@ -202,6 +230,8 @@ export function fakeServices(auth = new FakeAuth()): FakeServices {
   const preferences = new FakePreferences();
   const rest = new FakeRest();
   const analytics = new RecordingAnalyticsService();
+  const connection = new FakeConnectionStatus();
+  const pendingMessages = new MemoryStateStorage();
   const notUsed = <T extends object>(name: string): T =>
     new Proxy({} as T, {
       get: (_target, property) => unused(`${name}.${String(property)}`),
@@ -222,8 +252,10 @@ export function fakeServices(auth = new FakeAuth()): FakeServices {
     userAgent: { initialize: () => Promise.resolve(), userAgent: () => 'test-agent' },
     deepLinks: notUsed('deepLinks'),
     location: notUsed('location'),
+    connectionStatus: connection,
+    pendingMessageStorage: pendingMessages,
   };
-  return { services, auth, documents, storage, preferences, rest, analytics };
+  return { services, auth, documents, storage, preferences, rest, analytics, connection, pendingMessages };
 }
 
 /**

@@ -11,6 +11,7 @@ import { ImageEncoderService, JpegOptions } from '../src/services/image_encoder_
 import { LocalFileService } from '../src/services/local_files';
 import { PushMessage } from '../src/services/push_service';
 import { WebSocketConstructor } from '../src/services/server_connection';
+import { MemoryStateStorage } from '../src/services/state_storage_memory';
 import { SystemNotifications } from '../src/services/system_notifications';
 import { MemoryKeyValueStore } from './memory_key_value_store';
 import { nodeFetch } from './node_fetch';
@@ -65,6 +66,7 @@ export function nodeServices(serverUrl: string, environment: ServiceEnvironment 
       fetch: nodeFetch,
       WebSocket: nodeWebSocket,
       store: new MemoryKeyValueStore(),
+      pendingMessageStorage: new MemoryStateStorage(),
       localFiles: nodeLocalFiles,
       imageEncoder: new RecordingImageEncoder(),
       systemNotifications: new FakeSystemNotifications(),

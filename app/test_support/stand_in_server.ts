@@ -21,6 +21,11 @@ export interface StandInServer {
   stop(): Promise<void>;
   /** Starts the server again on the same port and data directory (accounts and tokens survive). */
   restart(): Promise<void>;
+  /** Ends the process at once (SIGKILL), as a crash or a power cut would, and waits for its end. */
+  kill(): Promise<void>;
+  /** Starts the stopped server again on the same port and data directory. */
+  start(): Promise<void>;
+  readonly isRunning: boolean;
   /** Stops the process and removes the data directory. */
   dispose(): Promise<void>;
 }
@@ -86,12 +91,17 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   const port = Number(new URL(url).port);
   let child: ChildProcess | null = running.child;
 
-  const stop = async () => {
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
     const current = child;
     child = null;
     if (current === null) return;
-    current.kill('SIGTERM');
+    current.kill(signal);
     await ended(current);
+  };
+  const start = async () => {
+    if (child !== null) return;
+    running = await launch(port, dataDir, options);
+    child = running.child;
   };
   return {
     url,
@@ -108,11 +118,15 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     setRemoteConfig: (values) => {
       fs.writeFileSync(path.join(dataDir, 'remote_config.json'), JSON.stringify(values));
     },
-    stop,
+    stop: () => stop(),
     restart: async () => {
       await stop();
-      running = await launch(port, dataDir, options);
-      child = running.child;
+      await start();
+    },
+    kill: () => stop('SIGKILL'),
+    start,
+    get isRunning() {
+      return child !== null;
     },
     dispose: async () => {
       await stop();

@@ -16,20 +16,21 @@ export interface RunningServer {
 
 const startTimeoutMs = 30_000;
 
-/** Starts the server with the web build and no demo community; `npm test` builds app/dist first. */
-export async function startServer(extraArgs: readonly string[] = []): Promise<RunningServer> {
-  if (!existsSync(join(webDir, 'index.html'))) {
-    throw new Error('No web build in app/dist: run `node scripts/web_build.mjs` (npm test does)');
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
-  const child = spawn(
+/** A server a test can also crash (SIGKILL) and start again on the same port and data. */
+export interface RestartableServer extends RunningServer {
+  kill(): Promise<void>;
+  start(): Promise<void>;
+}
+
+function spawnServer(dataDir: string, port: string, extraArgs: readonly string[]): ChildProcess {
+  return spawn(
     process.execPath,
     [
       '--import',
       'tsx',
       'server/src/main.ts',
       '--port',
-      '0',
+      port,
       '--data-dir',
       dataDir,
       '--no-seed',
@@ -39,13 +40,33 @@ export async function startServer(extraArgs: readonly string[] = []): Promise<Ru
     ],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
   );
+}
+
+/** Starts the server with the web build and no demo community; `npm test` builds app/dist first. */
+export async function startServer(extraArgs: readonly string[] = []): Promise<RestartableServer> {
+  if (!existsSync(join(webDir, 'index.html'))) {
+    throw new Error('No web build in app/dist: run `node scripts/web_build.mjs` (npm test does)');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
+  let child: ChildProcess | null = spawnServer(dataDir, '0', extraArgs);
   try {
     const url = await listeningUrl(child);
+    const port = new URL(url).port;
     return {
       url,
       stop: async () => {
-        await stopChild(child);
+        if (child !== null) await stopChild(child);
+        child = null;
         rmSync(dataDir, { recursive: true, force: true });
+      },
+      kill: async () => {
+        if (child !== null) await stopChild(child, 'SIGKILL');
+        child = null;
+      },
+      start: async () => {
+        if (child !== null) return;
+        child = spawnServer(dataDir, port, extraArgs);
+        await listeningUrl(child);
       },
     };
   } catch (error) {
@@ -78,10 +99,10 @@ function listeningUrl(child: ChildProcess): Promise<string> {
   });
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
-    child.kill('SIGTERM');
+    child.kill(signal);
   });
 }

@@ -82,7 +82,8 @@ export class AccountService {
   }
 
   /**
-   * Removes the account, its user document, files, device tokens, conversations, swipes and views: every row in
+   * Removes the account, its user document, files, device tokens, conversations, swipes, views and the keys of
+   * its writes: every row in
    * one transaction, so that a stop part-way leaves the account whole, then the files (a stop after the
    * transaction leaves files without a row, which the next start sweeps up).
    */
@@ -94,6 +95,7 @@ export class AccountService {
       diskNames.push(...(await this.storage.deleteOwnedRows('users', uid, q)));
       await this.push.deleteTokensOf(uid, q);
       await q.deleteRelationsOf(uid);
+      await q.deleteIdempotencyKeysOf(uid);
       await q.deleteAutoLiker(uid);
       await this.documents.deleteUserRows(uid, q);
       await this.auth.deleteAccountRows(uid, q);

@@ -11,6 +11,9 @@ const MAX_MESSAGE_LENGTH = 10000;
 /** Writes of a message whose chat others changed in between, before it gives up. */
 const MAX_MESSAGE_TRIES = 20;
 
+/** Thrown to undo a keyed message's transaction (its key with it) when the chat changed since it was read. */
+class ChatChanged extends Error {}
+
 /** Whether the content of an image message is an address of the chat's own stored images. */
 export type ChatImageCheck = (content: string) => Promise<boolean>;
 
@@ -221,13 +224,15 @@ export class DocumentStore {
    * Adds a message of a member and makes it the chat's last message, together; gives the stored message and the
    * chat's members. `isChatImage` tells whether the content of an image message is an address of this chat's own
    * stored images. Of messages that several processes add to one chat at once, each sees the last one written: a
-   * message whose chat changed in between is written again from the new state.
+   * message whose chat changed in between is written again from the new state. A message sent again with the
+   * caller's `key` is not added again: the answer is the message stored the first time, marked `repeated`.
    */
   async addMessage(
     caller: Caller,
     chatId: string,
     body: JsonMap,
     isChatImage: ChatImageCheck = async () => false,
+    key: string | null = null,
   ): Promise<AddedMessage> {
     requireId(chatId, 'chat id');
     const id = newId();
@@ -251,17 +256,65 @@ export class DocumentStore {
       const next = staysLast ? null : { ...chat, lastMessage: { ...data, id }, updatedAt: this.now() };
       const text = JSON.stringify(data);
       const nextText = next === null ? null : JSON.stringify(next);
-      if (await this.store.addMessageIfUnchanged(chatId, { id, data: text, createdAt }, chatText, nextText)) {
+      const message = { id, data: text, createdAt };
+      let added: boolean;
+      if (key === null) added = await this.store.addMessageIfUnchanged(chatId, message, chatText, nextText);
+      else {
+        const outcome = await this.addKeyedMessage(caller.uid, key, chatId, message, chatText, nextText);
+        if (outcome === 'repeated') return this.storedAgain(caller.uid, key, chatId, memberIds);
+        added = outcome === 'added';
+      }
+      if (added) {
         this.parsedMessages.put(`${chatId}/${id}`, text, data);
         this.store.publish({ kind: 'messages', chatId, added: { id, data } });
         if (next !== null && nextText !== null) {
           this.parsedChats.put(chatId, nextText, next);
           this.store.publish({ kind: 'chat', chatId, memberIds, doc: next });
         }
-        return { id, data, memberIds, chat: next };
+        return { id, data, memberIds, chat: next, repeated: false };
       }
       if (attempt >= MAX_MESSAGE_TRIES) throw new ApiError(503, 'unavailable', 'The chat is too busy, try again');
     }
+  }
+
+  /**
+   * The key and the message in one transaction. The key goes first: a copy of the request on another process
+   * waits for this one's transaction and then finds the key taken; a message whose chat changed takes its key
+   * back with it.
+   */
+  private async addKeyedMessage(
+    uid: string,
+    key: string,
+    chatId: string,
+    message: { id: string; data: string; createdAt: number },
+    expected: string,
+    replacement: string | null,
+  ): Promise<'added' | 'changed' | 'repeated'> {
+    try {
+      return await this.store.transaction(async (q) => {
+        const result = JSON.stringify({ chatId, messageId: message.id });
+        if (!(await q.recordIdempotencyKey(uid, key, result, this.now()))) return 'repeated';
+        if (!(await q.addMessageIfUnchanged(chatId, message, expected, replacement))) throw new ChatChanged();
+        return 'added';
+      });
+    } catch (error) {
+      if (error instanceof ChatChanged) return 'changed';
+      throw error;
+    }
+  }
+
+  /** The message a key stored before; a key of another chat's message is a client's fault. */
+  private async storedAgain(uid: string, key: string, chatId: string, memberIds: string[]): Promise<AddedMessage> {
+    const recorded = await this.store.idempotencyResult(uid, key);
+    const done = recorded === undefined ? null : parseJson(recorded);
+    const messageId = isJsonMap(done) ? done.messageId : null;
+    if (!isJsonMap(done) || done.chatId !== chatId || typeof messageId !== 'string') {
+      throw new ApiError(409, 'already-exists', 'The idempotency key was used for another write');
+    }
+    const text = await this.store.message(chatId, messageId);
+    if (text === undefined) throw notFound('No such message');
+    const data = this.parsedMessages.read(`${chatId}/${messageId}`, text);
+    return { id: messageId, data, memberIds, chat: null, repeated: true };
   }
 
   private checkMessage(caller: Caller, body: JsonMap): JsonMap {
@@ -403,6 +456,8 @@ export interface AddedMessage {
   memberIds: string[];
   /** The chat with this message as its last one; null when a newer message stays the last one. */
   chat: JsonMap | null;
+  /** The message was stored by an earlier request with the same key: nothing changed now. */
+  repeated: boolean;
 }
 
 export function docJson(doc: Doc): Json {

@@ -1,6 +1,7 @@
 import { docJson } from './documents.ts';
 import { badRequest, permissionDenied } from './errors.ts';
 import { readJsonObject, sendData } from './http_util.ts';
+import { idempotencyKey } from './idempotency.ts';
 import { isJsonMap } from './json.ts';
 import { parseQuery } from './query.ts';
 import { type Route, route, writeRoute } from './router.ts';
@@ -33,13 +34,18 @@ export function documentRoutes(s: Services): Route[] {
     route('POST', '/db/chats', refuse('Chats are written only by the server')),
     writeRoute('POST', '/db/chats/:id/messages', async (ctx, [chatId]) => {
       const caller = await ctx.requireCaller();
+      const key = idempotencyKey(ctx.req);
       const body = await readJsonObject(ctx.req);
       if (!isJsonMap(body.data)) throw badRequest('"data" must be the message');
-      const added = await s.documents.addMessage(caller, chatId ?? '', body.data, (content) =>
-        s.storage.isChatImage(chatId ?? '', content),
+      const added = await s.documents.addMessage(
+        caller,
+        chatId ?? '',
+        body.data,
+        (content) => s.storage.isChatImage(chatId ?? '', content),
+        key,
       );
       for (const memberId of added.memberIds) {
-        if (memberId !== caller.uid) await s.push.notify(memberId, 'new_message', caller.uid);
+        if (memberId !== caller.uid && !added.repeated) await s.push.notify(memberId, 'new_message', caller.uid);
       }
       sendData(ctx.res, docJson(added));
     }),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import { ApiError, badRequest, notFound } from './errors.ts';
 import { readForm, readJsonObject, readText, sendData } from './http_util.ts';
+import { idempotencyKey } from './idempotency.ts';
 import { requireId } from './ids.ts';
 import { selfieProblem } from './image_check.ts';
 import type { Json } from './json.ts';
@@ -50,13 +51,13 @@ export function restRoutes(s: Services): Route[] {
       sendData(ctx.res, data);
     }),
     writeRoute('POST', '/api/like/:id', async (ctx, [id]) => {
-      sendData(ctx.res, await s.swipes.like(await ctx.requireCaller(), id ?? '', false));
+      sendData(ctx.res, await s.swipes.like(await ctx.requireCaller(), id ?? '', false, idempotencyKey(ctx.req)));
     }),
     writeRoute('POST', '/api/like/:id/super', async (ctx, [id]) => {
-      sendData(ctx.res, await s.swipes.like(await ctx.requireCaller(), id ?? '', true));
+      sendData(ctx.res, await s.swipes.like(await ctx.requireCaller(), id ?? '', true, idempotencyKey(ctx.req)));
     }),
     writeRoute('POST', '/api/pass/:id', async (ctx, [id]) => {
-      await s.swipes.pass(await ctx.requireCaller(), id ?? '');
+      await s.swipes.pass(await ctx.requireCaller(), id ?? '', idempotencyKey(ctx.req));
       sendData(ctx.res, {});
     }),
     writeRoute('POST', '/api/swipe/:id/rewind', async (ctx, [id]) => {

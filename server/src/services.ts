@@ -6,6 +6,7 @@ import { ActivityService } from './activities.ts';
 import { AuthService, loadTokenSecret } from './auth.ts';
 import { type Store, openStore } from './db/store.ts';
 import { DocumentStore } from './documents.ts';
+import { KEY_LIFETIME_MS } from './idempotency.ts';
 import { LiveQueries } from './live_queries.ts';
 import { drawPortraitSource } from './portraits.ts';
 import { PushService } from './push.ts';
@@ -42,6 +43,7 @@ export async function createServices(settings: Settings, publicUrl: () => string
     poolSize: settings.databasePoolSize,
   });
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  await store.pruneIdempotencyKeys(Date.now() - KEY_LIFETIME_MS);
   const documents = new DocumentStore(store);
   const downloadHost = (): string =>
     (settings.downloadHost !== '' ? settings.downloadHost : publicUrl()).replace(/\/+$/, '');

@@ -4,6 +4,7 @@ import type { Store } from './db/store.ts';
 import type { DocumentStore } from './documents.ts';
 import { badRequest, notFound, permissionDenied } from './errors.ts';
 import { requireId } from './ids.ts';
+import { isJsonMap, parseJson } from './json.ts';
 import type { PushService } from './push.ts';
 import type { StorageService } from './storage.ts';
 
@@ -35,20 +36,36 @@ export class SwipeService {
     return q.saveSwipe(swiper, target, kind, this.now());
   }
 
-  /** A like or super like; when the other person liked first, a chat is made and both hear of the match. */
-  async like(caller: Caller, value: string, superLike: boolean): Promise<{ isMatch: boolean }> {
+  /**
+   * A like or super like; when the other person liked first, a chat is made and both hear of the match. Sent
+   * again with the same key, it is answered as the first time and does nothing more.
+   */
+  async like(
+    caller: Caller,
+    value: string,
+    superLike: boolean,
+    key: string | null = null,
+  ): Promise<{ isMatch: boolean }> {
     const target = await this.target(caller, value);
     // The pair's lock: two people liking each other at once, on two processes, still make their match.
-    const { isMatch, createdChat } = await this.store.transaction(async (q) => {
+    const { isMatch, createdChat, repeated } = await this.store.transaction(async (q) => {
       await q.lockPair(caller.uid, target);
       const theirs = await q.swipeOf(target, caller.uid);
       const matched = theirs === 'like' || theirs === 'super';
+      if (
+        key !== null &&
+        !(await q.recordIdempotencyKey(caller.uid, key, JSON.stringify({ isMatch: matched }), this.now()))
+      ) {
+        const done = parseJson((await q.idempotencyResult(caller.uid, key)) ?? '{}');
+        return { isMatch: isJsonMap(done) && done.isMatch === true, createdChat: false, repeated: true };
+      }
       await this.recordSwipe(caller.uid, target, superLike ? 'super' : 'like', q);
       if (!matched || (await q.chatBetween(caller.uid, target)) !== null)
-        return { isMatch: matched, createdChat: false };
+        return { isMatch: matched, createdChat: false, repeated: false };
       await this.documents.createChat(caller.uid, target, q);
-      return { isMatch: true, createdChat: true };
+      return { isMatch: true, createdChat: true, repeated: false };
     });
+    if (repeated) return { isMatch };
     if (createdChat) {
       await this.push.notify(target, 'new_match', caller.uid);
       await this.push.notify(caller.uid, 'new_match', target);
@@ -59,9 +76,18 @@ export class SwipeService {
     return { isMatch };
   }
 
-  async pass(caller: Caller, value: string): Promise<void> {
+  /** Sent again with the same key, a pass does nothing more: a rewind in between stays. */
+  async pass(caller: Caller, value: string, key: string | null = null): Promise<void> {
     const target = await this.target(caller, value);
-    await this.recordSwipe(caller.uid, target, 'pass');
+    if (key === null) {
+      await this.recordSwipe(caller.uid, target, 'pass');
+      return;
+    }
+    await this.store.transaction(async (q) => {
+      if (await q.recordIdempotencyKey(caller.uid, key, '{}', this.now())) {
+        await this.recordSwipe(caller.uid, target, 'pass', q);
+      }
+    });
   }
 
   /** Takes back the caller's swipe on the person; a chat that the swipe made stays. */

@@ -1,5 +1,6 @@
 import { AnalyticsService } from './analytics_service';
 import { AuthService, ServerAuthService } from './auth_service';
+import type { ConnectionStatus } from './connection_status';
 import { CrashService, ServerCrashService } from './crash_service';
 import { createDeepLinkService, DeepLinkService } from './deep_link_service';
 import { DocumentService, ServerDocumentService } from './document_service';
@@ -14,8 +15,11 @@ import { AsyncStoragePreferencesService, PreferencesService } from './preference
 import { PushService, ServerPushService } from './push_service';
 import { RemoteConfigService, ServerRemoteConfigService } from './remote_config_service';
 import { ServerAnalyticsService } from './server_analytics_service';
+import { sessionStores, SessionStores } from './secret_store';
 import { ServerConnection, WebSocketConstructor } from './server_connection';
 import { ServiceConfig, webSocketUrl } from './service_config';
+import { createStateStorage, StateStorage } from './state_storage';
+import { pendingMessagesFileName } from './state_storage_name';
 import { createSystemNotifications, SystemNotifications } from './system_notifications';
 import { DeviceUserAgent, UserAgentService } from './user_agent';
 
@@ -39,6 +43,10 @@ export interface AppServices {
   readonly deepLinks: DeepLinkService;
   /** The device's position and the place there. */
   readonly location: LocationService;
+  /** Whether the server can be reached now, as the app's own connection to it finds. */
+  readonly connectionStatus: ConnectionStatus;
+  /** The messages sent and not yet confirmed, kept beside the saved state. */
+  readonly pendingMessageStorage: StateStorage;
 }
 
 /** The same services with some replaced (a recording fake, a failing stub). */
@@ -54,6 +62,11 @@ export function appServices(): AppServices {
   return current;
 }
 
+/** The app-wide services, or null before start-up has set them (a view drawn on its own in a test). */
+export function appServicesIfSet(): AppServices | null {
+  return current;
+}
+
 export function setAppServices(services: AppServices | null): void {
   current = services;
 }
@@ -62,7 +75,10 @@ export function setAppServices(services: AppServices | null): void {
 export interface ServiceEnvironment {
   readonly fetch?: FetchFunction;
   readonly WebSocket?: WebSocketConstructor;
+  /** The app's key-value storage; a store given here also keeps the sign-in session. */
   readonly store?: KeyValueStore;
+  readonly sessionStores?: SessionStores;
+  readonly pendingMessageStorage?: StateStorage;
   readonly localFiles?: LocalFileService;
   readonly imageEncoder?: ImageEncoderService;
   readonly systemNotifications?: SystemNotifications;
@@ -90,7 +106,15 @@ export function createDefaultServices(config: ServiceConfig, environment: Servic
   const fetchFn = environment.fetch ?? defaultFetch();
   const store = environment.store ?? asyncKeyValueStore();
   const baseUrl = config.serverUrl;
-  const auth = new ServerAuthService({ fetch: fetchFn, baseUrl, store });
+  const sessions =
+    environment.sessionStores ??
+    (environment.store === undefined ? sessionStores(store) : { secrets: environment.store, movedFrom: null });
+  const auth = new ServerAuthService({
+    fetch: fetchFn,
+    baseUrl,
+    store: sessions.secrets,
+    movedFrom: sessions.movedFrom,
+  });
   const connection = new ServerConnection({
     url: webSocketUrl(config),
     WebSocket: environment.WebSocket ?? platformWebSocket(),
@@ -124,6 +148,8 @@ export function createDefaultServices(config: ServiceConfig, environment: Servic
     userAgent: new DeviceUserAgent(),
     deepLinks: environment.deepLinks ?? createDeepLinkService(),
     location: environment.location ?? createLocationService({ config, fetch: fetchFn }),
+    connectionStatus: connection,
+    pendingMessageStorage: environment.pendingMessageStorage ?? createStateStorage(pendingMessagesFileName),
     connection,
     close: () => {
       stopListening();

@@ -53,6 +53,30 @@ describe('ServerAuthService', () => {
     expect(lines().join('\n')).not.toContain(token ?? '-');
   });
 
+  it("moves a session an earlier version kept in the app's storage into the secure storage at the first start", async () => {
+    const appStorage = new MemoryKeyValueStore();
+    const account = await setUp(appStorage).auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+    const secure = new MemoryKeyValueStore();
+    const start = () =>
+      new ServerAuthService({ fetch: nodeFetch, baseUrl: server().url, store: secure, movedFrom: appStorage });
+
+    const updated = start();
+    await updated.ready();
+    expect(updated.currentAccount).toEqual(account);
+    await expect(updated.getIdToken()).resolves.toEqual(expect.any(String));
+    expect([await appStorage.getItem(authSessionKey), (await secure.getItem(authSessionKey)) !== null]).toEqual([
+      null,
+      true,
+    ]);
+
+    // A copy left behind by a start that ended between the two writes goes; the secure one stays.
+    await appStorage.setItem(authSessionKey, '{"uid": "stale"}');
+    const again = start();
+    await again.ready();
+    expect(again.currentAccount).toEqual(account);
+    await expect(appStorage.getItem(authSessionKey)).resolves.toBeNull();
+  });
+
   it('refreshes the ID token only near its expiry or when forced, once for calls at the same time', async () => {
     const { auth, paths, advance } = setUp();
     await auth.createUserWithEmailAndPassword(uniqueEmail(), password);

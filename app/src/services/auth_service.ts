@@ -1,7 +1,7 @@
 import { isJsonMap, JsonMap } from '../utils/json';
 import { callEnvelope, FetchFunction, ServerReplyError, TransportError } from './http_transport';
-import { KeyValueStore } from './key_value_store';
 import { AuthError } from './platform_errors';
+import type { SecretStore } from './secret_store_types';
 
 /** The signed-in account of the sign-in service. */
 export interface AuthAccount {
@@ -111,12 +111,14 @@ function asAuthError(error: unknown): AuthError {
 export interface ServerAuthServiceOptions {
   readonly fetch: FetchFunction;
   readonly baseUrl: string;
-  readonly store: KeyValueStore;
+  /** Where the session is kept (the phone's secure storage). */
+  readonly store: SecretStore;
+  /** Where earlier versions kept it: a session found there is moved to `store` when restored. */
+  readonly movedFrom?: SecretStore | null;
   readonly now?: () => number;
   readonly timers?: Timers;
 }
 
-/** The sign-in service of the server (`/auth/`), with the session kept in the key-value store. */
 /** How long a sign-out waits for the request that still carries the session's token. */
 export const serverAfterLimitMillis = 10_000;
 
@@ -131,6 +133,7 @@ function settledWithin(promise: Promise<unknown>, millis: number): Promise<void>
   });
 }
 
+/** The sign-in service of the server (`/auth/`), with the session kept in the secret store. */
 export class ServerAuthService implements AuthService {
   private session: Session | null = null;
   private restored = false;
@@ -232,9 +235,23 @@ export class ServerAuthService implements AuthService {
     return () => this.listeners.delete(listener);
   }
 
+  /** The saved session, moved first from where an earlier version kept it. */
+  private async savedSession(): Promise<string | null> {
+    const { store, movedFrom } = this.options;
+    const earlier = movedFrom == null ? null : await movedFrom.getItem(authSessionKey);
+    let text = await store.getItem(authSessionKey);
+    if (text === null && earlier !== null) {
+      await store.setItem(authSessionKey, earlier);
+      text = earlier;
+    }
+    // Removed only once the secure copy is written: a stop in between moves it again at the next start.
+    if (earlier !== null) await movedFrom?.removeItem(authSessionKey);
+    return text;
+  }
+
   private async restore(): Promise<void> {
     try {
-      const text = await this.options.store.getItem(authSessionKey);
+      const text = await this.savedSession();
       if (text !== null) {
         const saved: unknown = JSON.parse(text);
         if (

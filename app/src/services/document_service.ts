@@ -30,12 +30,20 @@ export interface DocumentQuery {
   readonly limit: number | null;
 }
 
+/** The header that makes a write safe to send again: the server does it once per key. */
+export const idempotencyHeader = 'idempotency-key';
+
+export interface WriteOptions {
+  /** The client's own key of this write, sent again unchanged with every retry of it. */
+  readonly idempotencyKey?: string;
+}
+
 /** The document database. Every failure is a `PlatformCallError` of service "documents". */
 export interface DocumentService {
   /** The document at `path` (collection, id), or null when there is none. */
   getDocument(path: DocumentPath): Promise<DocumentSnapshot | null>;
-  /** Adds a document with a new id to the collection at `collection`. */
-  addDocument(collection: DocumentPath, data: JsonMap): Promise<DocumentSnapshot>;
+  /** Adds a document with a new id to the collection at `collection`; with a key, once however often it is sent. */
+  addDocument(collection: DocumentPath, data: JsonMap, options?: WriteOptions): Promise<DocumentSnapshot>;
   /** Replaces the given top-level fields of the document at `path`, as one update. */
   updateDocument(path: DocumentPath, data: JsonMap): Promise<void>;
   /** One-off query. */
@@ -107,9 +115,17 @@ export class ServerDocumentService implements DocumentService {
     }
   }
 
-  async addDocument(collection: DocumentPath, data: JsonMap): Promise<DocumentSnapshot> {
+  async addDocument(collection: DocumentPath, data: JsonMap, options: WriteOptions = {}): Promise<DocumentSnapshot> {
+    const key = options.idempotencyKey;
     try {
-      return readDocument(await this.call({ method: 'POST', path: '/db/' + serverPath(collection), json: { data } }));
+      return readDocument(
+        await this.call({
+          method: 'POST',
+          path: '/db/' + serverPath(collection),
+          json: { data },
+          headers: key === undefined ? undefined : { [idempotencyHeader]: key },
+        }),
+      );
     } catch (error) {
       throw documentsError(error);
     }

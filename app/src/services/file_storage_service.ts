@@ -72,7 +72,7 @@ export class ServerFileStorageService implements FileStorageService {
   async upload(path: string, file: LocalImageFile): Promise<StoredFile> {
     try {
       const query = checkedPath(path);
-      const bytes = await this.options.localFiles.readBytes(file);
+      const bytes = await this.readLocal(file);
       const idToken = await this.options.auth.getIdToken();
       const data = await callEnvelope(this.options.fetch, this.options.baseUrl, {
         method: 'POST',
@@ -84,6 +84,16 @@ export class ServerFileStorageService implements FileStorageService {
       return readStoredFile(data);
     } catch (error) {
       throw storageError(error);
+    }
+  }
+
+  /** A file that cannot be read (gone since it was picked) will not be readable on a retry either. */
+  private async readLocal(file: LocalImageFile): Promise<Uint8Array> {
+    try {
+      return await this.options.localFiles.readBytes(file);
+    } catch (error) {
+      const why = error instanceof Error ? error.message : String(error);
+      throw new PlatformCallError('storage', 'invalid-argument', `The file could not be read: ${why}`);
     }
   }
 

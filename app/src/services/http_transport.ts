@@ -46,6 +46,7 @@ export interface EnvelopeRequest {
   json?: JsonMap;
   bytes?: Uint8Array;
   contentType?: string;
+  headers?: Readonly<Record<string, string>>;
 }
 
 function describeFailure(error: unknown): string {
@@ -61,7 +62,7 @@ export async function callEnvelope(
   baseUrl: string,
   request: EnvelopeRequest,
 ): Promise<unknown> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { ...request.headers, accept: 'application/json' };
   if (request.idToken != null) headers.authorization = `Bearer ${request.idToken}`;
   let body: string | Uint8Array | undefined;
   if (request.json !== undefined) {

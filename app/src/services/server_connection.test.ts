@@ -67,6 +67,25 @@ describe('ServerConnection', () => {
     subscription.unsubscribe();
   });
 
+  it('tells when the server goes away and when it is back, and tries again at once when asked', async () => {
+    const snapshots = new Collector<QuerySnapshot>();
+    const { a, chatId } = await matchedPair();
+    new ChatRepository(a.services).streamMessagesSnapshot(chatId).subscribe(snapshots.push);
+    await snapshots.at(0);
+    const status = (a.services as DefaultAppServices).connection;
+    expect(status.isOnline).toBe(true);
+    const seen = new Collector<boolean>();
+    status.onChange(seen.push);
+
+    await server().kill();
+    expect(await seen.at(0)).toBe(false);
+    expect(status.isOnline).toBe(false);
+    await server().start();
+    status.retryNow();
+    expect(await seen.find((online) => online)).toBe(true);
+    expect(status.isOnline).toBe(true);
+  });
+
   it('ends the live queries of an account when another one signs in', async () => {
     const { a, chatId } = await matchedPair();
     const other = await createAccount(services(), 'Carla Example');

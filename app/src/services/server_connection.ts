@@ -1,4 +1,5 @@
 import { isJsonMap, JsonMap } from '../utils/json';
+import type { ConnectionStatus } from './connection_status';
 import type { DocumentSnapshot } from './document_snapshot';
 import { applyChanges, readChanges, readDocument } from './live_query_changes';
 import { PlatformCallError } from './platform_errors';
@@ -60,10 +61,13 @@ function readDocs(value: unknown): DocumentSnapshot[] | null {
  * The one WebSocket to the server, for live queries and push. It signs in with the current ID token
  * (again whenever `reauthenticate` is called), reconnects with a growing delay after the connection
  * drops, and then subscribes every live query again, so each delivers its full result anew. After a
- * whole result the server sends what changed in it; the listeners still get whole results.
+ * whole result the server sends what changed in it; the listeners still get whole results. It tells
+ * whether the server is reachable: online while a socket is open, offline from a failed or lost one.
  */
-export class ServerConnection {
+export class ServerConnection implements ConnectionStatus {
   private socket: WebSocket | null = null;
+  private online = true;
+  private readonly statusListeners = new Set<(online: boolean) => void>();
   private readonly queries = new Map<string, LiveQuery>();
   private nextQueryId = 1;
   private push: { token: string | null; handlers: PushHandlers } | null = null;
@@ -127,7 +131,39 @@ export class ServerConnection {
   dropConnection(): void {
     if (this.socket === null) return;
     this.dropSocket();
+    this.setOnline(false);
     this.scheduleReconnect();
+  }
+
+  get isOnline(): boolean {
+    return this.online;
+  }
+
+  onChange(listener: (online: boolean) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
+  }
+
+  retryNow(): void {
+    if (this.closed || this.reconnectTimer === null) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.reconnectAttempts = 0;
+    this.connect();
+  }
+
+  private setOnline(online: boolean): void {
+    if (this.online === online) return;
+    this.online = online;
+    for (const listener of [...this.statusListeners]) {
+      try {
+        listener(online);
+      } catch (error) {
+        console.log('Connection status listener failed: ' + describe(error));
+      }
+    }
   }
 
   get isOpen(): boolean {
@@ -145,12 +181,14 @@ export class ServerConnection {
       socket = new this.options.WebSocket(this.options.url);
     } catch (error) {
       console.log('Server connection failed: ' + describe(error));
+      this.setOnline(false);
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
     socket.onopen = () => {
       if (this.socket !== socket) return;
+      this.setOnline(true);
       this.startHeartbeat();
       this.authenticate(false);
       if (this.push !== null) this.send({ type: 'push_attach', token: this.push.token ?? undefined });
@@ -168,6 +206,7 @@ export class ServerConnection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socketGone();
+      this.setOnline(false);
       this.scheduleReconnect();
     };
     socket.onerror = () => {

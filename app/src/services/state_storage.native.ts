@@ -8,21 +8,24 @@ import { stateFileName } from './state_storage_name';
  * saved one, so an app killed mid-write leaves the previous state readable.
  */
 export class FileStateStorage implements StateStorage {
-  constructor(private readonly directory: Directory) {}
+  constructor(
+    private readonly directory: Directory,
+    private readonly fileName: string = stateFileName,
+  ) {}
 
   async read(): Promise<string | null> {
-    const file = new File(this.directory, stateFileName);
+    const file = new File(this.directory, this.fileName);
     return file.exists ? file.text() : null;
   }
 
   async write(text: string): Promise<void> {
-    const draft = new File(this.directory, `${stateFileName}.tmp`);
+    const draft = new File(this.directory, `${this.fileName}.tmp`);
     draft.write(text);
-    await draft.move(new File(this.directory, stateFileName), { overwrite: true });
+    await draft.move(new File(this.directory, this.fileName), { overwrite: true });
   }
 }
 
-/** The file in the app's documents folder. */
-export function createStateStorage(): StateStorage {
-  return new FileStateStorage(Paths.document);
+/** The file of that name (the saved state's unless given) in the app's documents folder. */
+export function createStateStorage(fileName: string = stateFileName): StateStorage {
+  return new FileStateStorage(Paths.document, fileName);
 }

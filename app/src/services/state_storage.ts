@@ -5,6 +5,6 @@ import type { StateStorage } from './state_storage_types';
 export type { StateStorage };
 
 /** Reached only on a platform that has neither suffix; nothing survives a restart there. */
-export function createStateStorage(): StateStorage {
+export function createStateStorage(_fileName?: string): StateStorage {
   return new MemoryStateStorage();
 }

@@ -191,6 +191,17 @@ CREATE INDEX users_search ON users USING gist (
   place, int8range(birth_date, birth_date, '[]'), int4range(gender, gender, '[]')
 );
 `,
+  `
+-- The answers of writes a client sent with a key of its own (messages, swipes): sent again, they are done once.
+CREATE TABLE idempotency_keys (
+  uid text NOT NULL,
+  key text NOT NULL,
+  result text NOT NULL,
+  created_at bigint NOT NULL,
+  PRIMARY KEY (uid, key)
+);
+CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+`,
 ];
 
 /** Serialises the migrations of processes that start together. */

@@ -423,7 +423,7 @@ class PostgresQueries implements Queries {
 
   async saveSwipe(swiperId: string, targetId: string, kind: SwipeKind, at: number): Promise<void> {
     await this.rows(
-      'INSERT INTO swipes (swiper_id, target_id, kind, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (swiper_id, target_id) DO UPDATE SET kind = excluded.kind, created_at = excluded.created_at',
+      'INSERT INTO swipes (swiper_id, target_id, kind, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (swiper_id, target_id) DO UPDATE SET kind = excluded.kind, created_at = excluded.created_at WHERE swipes.kind <> excluded.kind',
       [swiperId, targetId, kind, at],
     );
   }
@@ -509,6 +509,33 @@ class PostgresQueries implements Queries {
 
   async deleteAutoLiker(uid: string): Promise<void> {
     await this.rows('DELETE FROM auto_likers WHERE user_id = $1', [uid]);
+  }
+
+  // ----- writes that clients send again with a key of their own
+
+  /** The primary key decides between writers of one key, on any process: the later one waits, then inserts nothing. */
+  async recordIdempotencyKey(uid: string, key: string, result: string, createdAt: number): Promise<boolean> {
+    const inserted = await this.count(
+      'INSERT INTO idempotency_keys (uid, key, result, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (uid, key) DO NOTHING',
+      [uid, key, result, createdAt],
+    );
+    return inserted === 1;
+  }
+
+  async idempotencyResult(uid: string, key: string): Promise<string | undefined> {
+    const row = await this.first<{ result: string }>(
+      'SELECT result FROM idempotency_keys WHERE uid = $1 AND key = $2',
+      [uid, key],
+    );
+    return row?.result;
+  }
+
+  async deleteIdempotencyKeysOf(uid: string): Promise<void> {
+    await this.rows('DELETE FROM idempotency_keys WHERE uid = $1', [uid]);
+  }
+
+  async pruneIdempotencyKeys(before: number): Promise<void> {
+    await this.rows('DELETE FROM idempotency_keys WHERE created_at < $1', [before]);
   }
 
   // ----- discovery and activity

@@ -89,6 +89,7 @@ export interface Queries {
   // ----- swipes, views, blocks, reports
 
   swipeOf(swiperId: string, targetId: string): Promise<SwipeKind | null>;
+  /** The same kind again changes nothing, not even its time. */
   saveSwipe(swiperId: string, targetId: string, kind: SwipeKind, at: number): Promise<void>;
   deleteSwipe(swiperId: string, targetId: string): Promise<void>;
   /** Holds back other transactions about the same two people until this one ends. */
@@ -105,6 +106,18 @@ export interface Queries {
   autoLikers(): Promise<{ user_id: string; kind: 'like' | 'super' }[]>;
   addAutoLiker(uid: string, kind: 'like' | 'super'): Promise<void>;
   deleteAutoLiker(uid: string): Promise<void>;
+
+  // ----- writes that clients send again with a key of their own
+
+  /**
+   * Records the answer of the account's keyed write; false, with nothing written, when the key is recorded
+   * already. A second writer of the same key waits for the first one's transaction to end.
+   */
+  recordIdempotencyKey(uid: string, key: string, result: string, createdAt: number): Promise<boolean>;
+  idempotencyResult(uid: string, key: string): Promise<string | undefined>;
+  deleteIdempotencyKeysOf(uid: string): Promise<void>;
+  /** Forgets the keys recorded before the time. */
+  pruneIdempotencyKeys(before: number): Promise<void>;
 
   // ----- discovery and activity
 

@@ -212,6 +212,18 @@ const MIGRATIONS: ((db: Database.Database) => void)[] = [
   },
   (db) => db.exec(CHAT_TIMES),
   (db) => db.exec(USER_SEARCH),
+  (db) =>
+    db.exec(`
+-- The answers of writes a client sent with a key of its own (messages, swipes): sent again, they are done once.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  uid TEXT NOT NULL,
+  key TEXT NOT NULL,
+  result TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
+`),
 ];
 
 /** Brings the schema up to date (or up to `steps` steps); true when the database held no schema before. */

@@ -361,7 +361,7 @@ class SqliteQueries implements Queries {
 
   async saveSwipe(swiperId: string, targetId: string, kind: SwipeKind, at: number): Promise<void> {
     this.st(
-      'INSERT INTO swipes (swiper_id, target_id, kind, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (swiper_id, target_id) DO UPDATE SET kind = excluded.kind, created_at = excluded.created_at',
+      'INSERT INTO swipes (swiper_id, target_id, kind, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (swiper_id, target_id) DO UPDATE SET kind = excluded.kind, created_at = excluded.created_at WHERE kind <> excluded.kind',
     ).run(swiperId, targetId, kind, at);
   }
 
@@ -442,6 +442,30 @@ class SqliteQueries implements Queries {
 
   async deleteAutoLiker(uid: string): Promise<void> {
     this.st('DELETE FROM auto_likers WHERE user_id = ?').run(uid);
+  }
+
+  // ----- writes that clients send again with a key of their own
+
+  async recordIdempotencyKey(uid: string, key: string, result: string, createdAt: number): Promise<boolean> {
+    const info = this.st(
+      'INSERT INTO idempotency_keys (uid, key, result, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (uid, key) DO NOTHING',
+    ).run(uid, key, result, createdAt);
+    return info.changes === 1;
+  }
+
+  async idempotencyResult(uid: string, key: string): Promise<string | undefined> {
+    return (
+      this.st('SELECT result FROM idempotency_keys WHERE uid = ? AND key = ?').get(uid, key) as
+        { result: string } | undefined
+    )?.result;
+  }
+
+  async deleteIdempotencyKeysOf(uid: string): Promise<void> {
+    this.st('DELETE FROM idempotency_keys WHERE uid = ?').run(uid);
+  }
+
+  async pruneIdempotencyKeys(before: number): Promise<void> {
+    this.st('DELETE FROM idempotency_keys WHERE created_at < ?').run(before);
   }
 
   // ----- discovery and activity

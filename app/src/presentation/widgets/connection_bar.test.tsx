@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import NetInfo, { NetInfoChangeHandler, NetInfoState } from '@react-native-community/netinfo';
 
+import { FakeConnectionStatus } from '../../../test_support/middleware_fakes';
 import { ConnectionStatusBar, ConnectivityMonitor, deviceConnectivity } from './connection_bar';
 
 function translateY(): number | undefined {
@@ -36,38 +37,32 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the offline banner', () => {
-  it('stays above the top edge while the host answers', async () => {
-    render(<ConnectionStatusBar connectivity={fakeConnectivity()} isReachable={() => Promise.resolve(true)} />);
+  it('stays above the top edge while the server connection is up', async () => {
+    render(<ConnectionStatusBar connectivity={fakeConnectivity()} status={new FakeConnectionStatus()} />);
     await settle();
     expect(translateY()).toBe(-21);
   });
 
-  it('slides down when the check fails and back up after a change brings the host back', async () => {
-    const connectivity = fakeConnectivity();
-    const isReachable = jest.fn<Promise<boolean>, []>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-    render(<ConnectionStatusBar connectivity={connectivity} isReachable={isReachable} />);
+  it('slides down while the server connection is down and back up once it is up again', async () => {
+    const status = new FakeConnectionStatus();
+    render(<ConnectionStatusBar connectivity={fakeConnectivity()} status={status} />);
+    act(() => status.set(false));
     await settle();
     expect(translateY()).toBe(0);
     expect(screen.getByText('Please check your Internet Connection')).toBeTruthy();
-    act(() => connectivity.change());
+    act(() => status.set(true));
     await settle();
     expect(translateY()).toBe(-21);
-    expect(isReachable).toHaveBeenCalledTimes(2);
   });
 
-  it('lets only the newest check decide', async () => {
+  it('shows at once when the connection is already down, and a change of the network tries the server again', async () => {
+    const status = new FakeConnectionStatus();
+    status.set(false);
     const connectivity = fakeConnectivity();
-    let answerFirst: (reachable: boolean) => void = () => {};
-    const isReachable = jest
-      .fn<Promise<boolean>, []>()
-      .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
-      .mockResolvedValueOnce(true);
-    render(<ConnectionStatusBar connectivity={connectivity} isReachable={isReachable} />);
+    render(<ConnectionStatusBar connectivity={connectivity} status={status} />);
+    expect(translateY()).toBe(0);
     act(() => connectivity.change());
-    await settle();
-    answerFirst(false);
-    await settle();
-    expect(translateY()).toBe(-21);
+    expect(status.retries).toBe(1);
   });
 });
 

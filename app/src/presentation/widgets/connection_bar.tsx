@@ -1,44 +1,20 @@
 import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
-import { ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { ReactElement, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme, withAlpha } from '../../../themes/app_theme';
 import { useAppLocalization } from '../../lang/app_localization';
-import { defaultServiceConfig } from '../../services/service_config';
+import { appServicesIfSet } from '../../services/app_services';
+import type { ConnectionStatus } from '../../services/connection_status';
 import { AppText } from './app_text';
 
 const bannerHeight = 21;
 const slideDuration = 200;
-const checkTimeout = 10000;
 
 /** Tells about changes of the device's network connection. */
 export interface ConnectivityMonitor {
   subscribe(onChange: () => void): () => void;
-}
-
-/** Whether the reachability host can be reached now. */
-export type ReachabilityCheck = () => Promise<boolean>;
-
-/** The host the banner checks: a build setting, by default the app's own server. */
-export function reachabilityAddress(): string {
-  const configured = process.env.EXPO_PUBLIC_REACHABILITY_URL;
-  if (typeof configured === 'string' && configured.length > 0) return configured;
-  return `${defaultServiceConfig().serverUrl}/`;
-}
-
-/** Any answer from the reachability host counts as online; no answer (or none in time) as offline. */
-export async function checkReachability(address: string = reachabilityAddress()): Promise<boolean> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), checkTimeout);
-  try {
-    await fetch(address, { method: 'HEAD', cache: 'no-store', mode: 'no-cors', signal: abort.signal });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function connectionKey(state: NetInfoState): string {
@@ -47,7 +23,7 @@ function connectionKey(state: NetInfoState): string {
 
 let netInfoConfigured = false;
 
-/** The device's connectivity; the banner does its own reachability check, so NetInfo's is off. */
+/** The device's connectivity; the server connection tells whether the server answers, so NetInfo's check is off. */
 export const deviceConnectivity: ConnectivityMonitor = {
   subscribe(onChange) {
     if (!netInfoConfigured) {
@@ -65,44 +41,40 @@ export const deviceConnectivity: ConnectivityMonitor = {
   },
 };
 
+/** Before the services exist there is no connection to lose. */
+const neverOffline: ConnectionStatus = {
+  isOnline: true,
+  onChange: () => () => undefined,
+  retryNow: () => undefined,
+};
+
 export interface ConnectionStatusBarProps {
   connectivity?: ConnectivityMonitor;
-  isReachable?: ReachabilityCheck;
+  /** The app's own connection to its server; the app's services' unless given. */
+  status?: ConnectionStatus;
 }
 
-/** The offline banner: slides down from above the top edge while the device is offline. */
+/**
+ * The offline banner: slides down from above the top edge while the app's connection to its server is down,
+ * whether the device lost its network or the server does not answer, and back up once it is up again. A
+ * change of the device's network makes the connection try again at once.
+ */
 export function ConnectionStatusBar(props: ConnectionStatusBarProps): ReactElement {
   const theme = useAppTheme();
   const l10n = useAppLocalization();
   const screen = useWindowDimensions();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const [offline, setOffline] = useState(false);
-  const [shown] = useState(() => new Animated.Value(0));
+  const status = props.status ?? appServicesIfSet()?.connectionStatus ?? neverOffline;
+  const subscribe = useCallback((onChange: () => void) => status.onChange(onChange), [status]);
+  const offline = !useSyncExternalStore(
+    subscribe,
+    () => status.isOnline,
+    () => status.isOnline,
+  );
+  const [shown] = useState(() => new Animated.Value(offline ? 1 : 0));
   const connectivity = props.connectivity ?? deviceConnectivity;
-  const isReachable = props.isReachable ?? checkReachability;
-  const latestCheck = useRef(0);
 
-  useEffect(() => {
-    let alive = true;
-    const check = () => {
-      // Only the newest check decides, however the answers arrive.
-      const id = ++latestCheck.current;
-      isReachable().then(
-        (reachable) => {
-          if (alive && id === latestCheck.current) setOffline(!reachable);
-        },
-        () => {
-          if (alive && id === latestCheck.current) setOffline(true);
-        },
-      );
-    };
-    check();
-    const unsubscribe = connectivity.subscribe(check);
-    return () => {
-      alive = false;
-      unsubscribe();
-    };
-  }, [connectivity, isReachable]);
+  useEffect(() => connectivity.subscribe(() => status.retryNow()), [connectivity, status]);
 
   useEffect(() => {
     const animation = Animated.timing(shown, {

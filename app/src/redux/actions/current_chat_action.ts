@@ -1,5 +1,6 @@
 import type { Chat } from '../../models/chat';
 import type { Message } from '../../models/message';
+import type { LocalImageFile } from './platform_types';
 
 /** `null` on leaving a conversation: the messages are emptied, the chat kept. */
 export class SetCurrentChat {
@@ -32,5 +33,14 @@ export class CurrentChatPostMessage {
   constructor(
     readonly message: Message,
     readonly chatId: string | null = null,
+  ) {}
+}
+
+/** A photo picked in the conversation `chatId`: uploaded, then posted as `message` with its address. */
+export class CurrentChatSendPhoto {
+  constructor(
+    readonly file: LocalImageFile,
+    readonly chatId: string,
+    readonly message: Message,
   ) {}
 }

@@ -74,6 +74,53 @@ describe('messages from the live query', () => {
   });
 });
 
+describe('a conversation back from a time offline', () => {
+  function serving(documents: FakeDocuments, all: Message[]): void {
+    documents.answer = (query) => {
+      const bound = query.where.find((filter) => filter.op === '<')?.value;
+      const older = all.filter((message) => (message.createdAt?.getTime() ?? 0) < Number(bound));
+      return Promise.resolve({
+        docs: older.slice(0, 25).map((message) => {
+          const data = message.toJson();
+          delete data.id;
+          return { id: message.id ?? '', data };
+        }),
+      });
+    };
+  }
+
+  it('fetches the messages between the last one seen and the newest page, until it meets a known one', async () => {
+    const services = setup();
+    serving(services.documents, messages(1, 84));
+    const { store } = chatFlowStore(services);
+    store.dispatch(new SetCurrentChat(chatA));
+    store.dispatch(new CurrentChatAppendMessages(messages(1, 25)));
+    // 59 messages came meanwhile; the live query gives the newest 25.
+    store.dispatch(new CurrentChatAppendMessages(messages(60, 84)));
+    await settle();
+    await settle();
+    expect(store.state.currentChat.messages.map((message) => message.id)).toEqual(
+      messages(1, 84)
+        .reverse()
+        .map((message) => message.id),
+    );
+    expect(services.documents.queries).toHaveLength(2);
+  });
+
+  it.each<[string, Message[]]>([
+    ['a page that overlaps what is held', messages(20, 44)],
+    ['a short page', messages(30, 40)],
+  ])('fetches nothing after %s', async (_n, page) => {
+    const services = setup();
+    const { store } = chatFlowStore(services);
+    store.dispatch(new SetCurrentChat(chatA));
+    store.dispatch(new CurrentChatAppendMessages(messages(1, 25)));
+    store.dispatch(new CurrentChatAppendMessages(page));
+    await settle();
+    expect(services.documents.queries).toEqual([]);
+  });
+});
+
 describe('posting a message', () => {
   it('stores it in the open conversation and passes on the stored copy with its id', async () => {
     const services = setup();
@@ -87,6 +134,7 @@ describe('posting a message', () => {
       {
         collection: ['chats', 'chatA', 'messages'],
         data: { content: 'Hi', senderId: me, type: 0, createdAt: base, updatedAt: base },
+        key: expect.any(String),
       },
     ]);
     const posted = only(reduced, CurrentChatPostMessage);

@@ -17,9 +17,11 @@ import {
   ActivityListSetVisitorsActivities,
 } from '../actions/activity_list_action';
 import { ChangeAppTab, NavigatePopAction, NavigatePushAction } from '../actions/app_navigation_action';
-import { CheckAuthedUser, SetAuthedUser } from '../actions/auth_user_action';
+import { CheckAuthedUser, ResetAccountData, SetAuthedUser } from '../actions/auth_user_action';
+import { PendingMessagesDelete, PendingMessagesRetry } from '../actions/pending_messages_action';
 import {
   ChatListAppendChats,
+  ChatListObserve,
   ChatListAppendNewMatches,
   ChatListLoadMoreChats,
   ChatListLoadMoreNewMatches,
@@ -31,6 +33,7 @@ import {
   CurrentChatAppendMessages,
   CurrentChatLoadMoreMessages,
   CurrentChatPostMessage,
+  CurrentChatSendPhoto,
 } from '../actions/current_chat_action';
 import { CurrentStatsReload } from '../actions/current_stats_action';
 import { DeepLinkingHandleLink } from '../actions/deep_linking_action';
@@ -136,6 +139,11 @@ const table: [ActionClass<Action>, () => Action][] = [
   [CurrentChatAppendMessages, () => new CurrentChatAppendMessages([message])],
   [CurrentChatPostMessage, () => new CurrentChatPostMessage(message, 'c1')],
   [CurrentChatLoadMoreMessages, () => new CurrentChatLoadMoreMessages(message)],
+  [CurrentChatSendPhoto, () => new CurrentChatSendPhoto(file, 'c1', message)],
+  [PendingMessagesRetry, () => new PendingMessagesRetry('k1')],
+  [PendingMessagesDelete, () => new PendingMessagesDelete('k1')],
+  [ChatListObserve, () => new ChatListObserve()],
+  [ResetAccountData, () => new ResetAccountData()],
   [CurrentStatsReload, () => new CurrentStatsReload()],
   [DeepLinkingHandleLink, () => new DeepLinkingHandleLink('https://app.test/open_screen?id=app_settings')],
   [FirebaseMessagingGetToken, () => new FirebaseMessagingGetToken()],
@@ -188,8 +196,13 @@ const silentPush: PushService = {
   onMessageOpenedApp: () => touchPush(NEVER),
 };
 
-/** The entries that only pass their own action on: they show as acting nowhere. */
-const passOnly: ReadonlySet<ActionClass<Action>> = new Set([ChangeAppTab, SignUpFlowBirthDate]);
+/** The entries that only pass their own action on, or act only later: they show as acting nowhere. */
+const passOnly: ReadonlySet<ActionClass<Action>> = new Set([
+  ChangeAppTab,
+  SignUpFlowBirthDate,
+  ChatListObserve,
+  ResetAccountData,
+]);
 
 beforeEach(() => {
   jest.useFakeTimers();

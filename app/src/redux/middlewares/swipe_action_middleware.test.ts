@@ -127,7 +127,7 @@ describe.each(likes)('%s', (_name, LikeAction, path, failurePrefix) => {
   it.each<[string, number, unknown]>([
     ['no match', 200, { isMatch: false }],
     ['a reply without isMatch', 200, {}],
-    ['a failed request', 500, null],
+    ['a refusal', 404, null],
   ])('opens no match page after %s and keeps the card in the history', async (_case, status, data) => {
     const { api, store } = setup();
     api.reply(path, data, status);
@@ -159,6 +159,72 @@ describe.each(likes)('%s', (_name, LikeAction, path, failurePrefix) => {
     expect(api.calls).toEqual([]);
     expect(store.reducedNames()).toEqual(['RecommendationCardsApplyAlreadySwiped']);
     expect(lines).toEqual([`${failurePrefix}Error: The swiped card has no user id`]);
+  });
+});
+
+describe('a decision on its way when the connection drops', () => {
+  const decisions: [string, (user: User) => SwipeActionLike | SwipeActionPass, string][] = [
+    ['like', (user) => new SwipeActionLike(user), '/api/like/p0'],
+    ['super like', (user) => new SwipeActionSuperLike(user), '/api/like/p0/super'],
+    ['pass', (user) => new SwipeActionPass(user), '/api/pass/p0'],
+  ];
+
+  it.each(decisions)('a %s is sent again with its key after no answer and a server fault', async (_n, make, path) => {
+    const { api, store } = setup();
+    api.answerNext(path, new Error('connection reset'));
+    api.reply(path, {}, 503);
+    store.dispatch(make(person('p0')));
+    await settle();
+    jest.advanceTimersByTime(1000);
+    await settle();
+    api.reply(path, { isMatch: false });
+    jest.advanceTimersByTime(2000);
+    await settle();
+    expect(api.calls).toEqual([`POST ${path}`, `POST ${path}`, `POST ${path}`]);
+    const keys = new Set(api.idempotencyKeys);
+    expect([keys.size, [...keys][0]]).toEqual([1, expect.stringMatching(/^[a-z0-9-]{10,}$/)]);
+    expect(store.reducedNames()).toContain(make(person('p0')).constructor.name);
+    expect(historyIds(store.state)).toEqual(['p0']);
+  });
+
+  it.each(decisions)('a %s that never gets through brings its card back to the front', async (_n, make, path) => {
+    const { api, store } = setup();
+    api.fail(path, new Error('connection refused'));
+    store.dispatch(make(person('p0')));
+    for (let i = 0; i < 9; i++) {
+      await settle();
+      jest.advanceTimersByTime(30_000);
+    }
+    await settle();
+    expect(api.calls).toHaveLength(8);
+    expect(historyIds(store.state)).toEqual([]);
+    expect(deckIds(store.state)[0]).toBe('p0');
+  });
+
+  it('sends a rewind only after the like before it about the same person, and other decisions meanwhile', async () => {
+    const { api, store } = setup(signedIn([card('p8'), card('p9'), ...fullDeck()]));
+    const like = api.hold('/api/like/p9');
+    store.dispatch(new SwipeActionLike(person('p9')));
+    store.dispatch(new SwipeActionRewindLastCard(true));
+    store.dispatch(new SwipeActionPass(person('p8')));
+    await settle();
+    expect(api.calls).toEqual(['POST /api/like/p9', 'POST /api/pass/p8']);
+    like.resolve();
+    await settle();
+    expect(api.calls).toEqual(['POST /api/like/p9', 'POST /api/pass/p8', 'POST /api/swipe/p9/rewind']);
+  });
+
+  it('gives a decision up when the account changes during its retries', async () => {
+    const { api, store } = setup();
+    api.fail('/api/like/p0', new Error('connection refused'));
+    store.dispatch(new SwipeActionLike(person('p0')));
+    await settle();
+    store.dispatch(new SetAuthedUser(null));
+    jest.advanceTimersByTime(1000);
+    await settle();
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(api.calls).toEqual(['POST /api/like/p0']);
   });
 });
 
@@ -201,7 +267,7 @@ describe('two likes in flight', () => {
 describe('SwipeActionPass', () => {
   it.each<[string, number]>([
     ['the server takes it', 200],
-    ['the server refuses it', 500],
+    ['the server refuses it', 404],
   ])('moves the card, starts the profile-tip draw, sends the pass and passes on when %s', async (_case, status) => {
     const { api, store } = setup();
     api.reply('/api/pass/p0', {}, status);
@@ -291,22 +357,38 @@ describe('the sent callback of a swipe', () => {
     ['super like', SwipeActionSuperLike, '/api/like/p0/super'],
     ['pass', SwipeActionPass, '/api/pass/p0'],
   ];
-  const outcomes: [string, (api: FakeRest, path: string) => void, User, boolean][] = [
-    ['taken with a match', (api, path) => api.reply(path, { isMatch: true }), person('p0'), true],
-    ['taken without one', (api, path) => api.reply(path, { isMatch: false }), person('p0'), true],
-    ['refused by the server', (api, path) => api.reply(path, null, 500), person('p0'), false],
-    ['not reaching the server', (api, path) => api.fail(path, new Error('offline')), person('p0'), false],
-    ['for a person without an id', () => {}, withoutId(), false],
+  // What the callback has heard once the first attempt is answered, and once every retry is over.
+  const outcomes: [string, (api: FakeRest, path: string) => void, User, boolean[], boolean[]][] = [
+    ['taken with a match', (api, path) => api.reply(path, { isMatch: true }), person('p0'), [true], [true]],
+    ['taken without one', (api, path) => api.reply(path, { isMatch: false }), person('p0'), [true], [true]],
+    ['refused by the server', (api, path) => api.reply(path, null, 404), person('p0'), [false], [false]],
+    [
+      'taken after two tries got no answer',
+      (api, path) => {
+        api.answerNext(path, new Error('connection reset'), new Error('connection reset'));
+        api.reply(path, { isMatch: false });
+      },
+      person('p0'),
+      [],
+      [true],
+    ],
+    ['never reaching the server', (api, path) => api.fail(path, new Error('offline')), person('p0'), [], [false]],
+    ['for a person without an id', () => {}, withoutId(), [false], [false]],
   ];
 
   describe.each(kinds)('%s', (_kind, SwipeAction, path) => {
-    it.each(outcomes)('tells once whether it went through: %s', async (_case, answer, user, sent) => {
+    it.each(outcomes)('tells once whether it went through: %s', async (_case, answer, user, first, last) => {
       const { api, store } = setup();
       answer(api, path);
       const told: boolean[] = [];
       store.dispatch(new SwipeAction(user, (value) => told.push(value)));
       await settle();
-      expect(told).toEqual([sent]);
+      expect(told).toEqual(first);
+      for (let i = 0; i < 9; i++) {
+        jest.advanceTimersByTime(30_000);
+        await settle();
+      }
+      expect(told).toEqual(last);
     });
   });
 });

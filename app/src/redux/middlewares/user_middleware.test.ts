@@ -70,6 +70,7 @@ function setup(state: AppState = signedIn()): Setup {
 }
 
 const offline = new PlatformCallError('documents', 'unavailable', 'offline');
+const refused = new PlatformCallError('documents', 'permission-denied', 'refused');
 
 let lines: string[];
 
@@ -116,14 +117,43 @@ describe('UpdateUser', () => {
     expect([...fakes.analytics.userProperties.keys()]).toEqual(['email', 'gender', 'name', 'id']);
   });
 
-  it('stops at a failed write: printed, not passed on, the deck left alone', async () => {
+  it('stops at a refused write: printed, not passed on, the deck left alone', async () => {
     const { fakes, store } = setup();
-    fakes.documents.updateFailure = offline;
+    fakes.documents.updateFailure = refused;
     store.dispatch(new UpdateUser());
     await settle();
     expect(store.dispatchedNames()).toEqual(['UpdateUser']);
     expect(store.reduced).toEqual([]);
+    expect(lines).toEqual(['Current user [documents/permission-denied] refused']);
+  });
+
+  it('sends a write that got no answer again after 1, 2 and 4 s before it tells the screen it failed', async () => {
+    const { fakes, store } = setup();
+    fakes.documents.updateFailure = offline;
+    const outcomes: boolean[] = [];
+    store.dispatch(new UpdateUser((ok) => outcomes.push(ok)));
+    for (const wait of [1000, 2000, 4000]) {
+      await settle();
+      expect(outcomes).toEqual([]);
+      jest.advanceTimersByTime(wait);
+    }
+    await settle();
+    expect(fakes.documents.updates).toHaveLength(4);
+    expect(outcomes).toEqual([false]);
     expect(lines).toEqual(['Current user [documents/unavailable] offline']);
+  });
+
+  it('goes on as written when a retry gets through', async () => {
+    const { fakes, store } = setup();
+    fakes.documents.updateFailure = offline;
+    const outcomes: boolean[] = [];
+    store.dispatch(new UpdateUser((ok) => outcomes.push(ok)));
+    await settle();
+    fakes.documents.updateFailure = null;
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(outcomes).toEqual([true]);
+    expect(store.reducedNames()).toContain('UpdateUser');
   });
 
   it('lets an error that is not a platform-call error end the flow', async () => {
@@ -137,7 +167,7 @@ describe('UpdateUser', () => {
 
   it.each<[string, (fakes: FakeServices) => void, () => AppState, boolean]>([
     ['a written document', () => {}, () => signedIn(), true],
-    ['a failed write', (fakes) => (fakes.documents.updateFailure = offline), () => signedIn(), false],
+    ['a refused write', (fakes) => (fakes.documents.updateFailure = refused), () => signedIn(), false],
     [
       'an unexpected error',
       (fakes) => (fakes.documents.updateFailure = new TypeError('broken')),
@@ -170,7 +200,7 @@ describe('UpdateUser', () => {
 describe('UpdateUser tells whoever waits whether the document was written', () => {
   it.each<[string, boolean, (fakes: FakeServices) => void, () => AppState]>([
     ['written', true, () => {}, () => signedIn()],
-    ['a failed write', false, (fakes) => void (fakes.documents.updateFailure = offline), () => signedIn()],
+    ['a refused write', false, (fakes) => void (fakes.documents.updateFailure = refused), () => signedIn()],
     [
       'an unexpected error',
       false,
@@ -444,11 +474,11 @@ describe('DeleteUserPhoto', () => {
 
   it('keeps the file when the photo list could not be written', async () => {
     const { fakes, store } = setup();
-    fakes.documents.updateFailure = offline;
+    fakes.documents.updateFailure = refused;
     store.dispatch(new DeleteUserPhoto(1));
     await settle();
     expect(fakes.storage.deletes).toEqual([]);
-    expect(lines).toEqual(['Error edit photos [documents/unavailable] offline']);
+    expect(lines).toEqual(['Error edit photos [documents/permission-denied] refused']);
   });
 
   it('deletes nothing from the storage for a photo without a storage path', async () => {

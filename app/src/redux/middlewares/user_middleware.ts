@@ -7,6 +7,7 @@ import { SharedRepository } from '../../repositories/shared_repository';
 import { StorageRepository } from '../../repositories/storage/storage_repostiory';
 import { AppServices } from '../../services/app_services';
 import { PlatformCallError } from '../../services/platform_errors';
+import { withRetries } from '../../services/retry';
 import { AnalyticsClient } from '../../utils/analytics';
 import { SetAuthedCurrentUser, SetAuthedUser } from '../actions/auth_user_action';
 import { AddDeployingImageFile, DeleteDeployingImageFile } from '../actions/deploying_photos_action';
@@ -26,6 +27,12 @@ import { Middleware, MiddlewareStore } from '../store';
 import { typedMiddleware } from '../typed_middleware';
 import { signedInCardCount } from './auth_user_middleware';
 
+/**
+ * A document write the server did not confirm is sent again after these waits (writing the same fields again
+ * is harmless); then the editor hears of the failure and the member can save again.
+ */
+export const userWriteRetryDelaysMillis: readonly number[] = [1000, 2000, 4000];
+
 /** Shown when the server did not delete the account. */
 export const deleteUserFailedText = 'Unexpected error. Please try again.';
 
@@ -44,13 +51,23 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
     // A user read only in part holds no photos of its own: writing them would empty the stored list.
     if (uid === null || user === null || user.isPartial) return false;
     try {
-      await new FirebaseUserRepository(services).editUserPhotos(user.photos, uid);
+      await retried(store, () => new FirebaseUserRepository(services).editUserPhotos(user.photos, uid));
       return true;
     } catch (error) {
       if (!(error instanceof PlatformCallError)) throw error;
       printLine('Error edit photos ', error);
       return false;
     }
+  };
+
+  /** A write of the signed-in user's document, tried again while unsent and the same account is signed in. */
+  const retried = (store: MiddlewareStore<AppState>, write: () => Promise<void>): Promise<void> => {
+    const uid = store.state.authedUser.uid;
+    return withRetries(write, {
+      status: services.connectionStatus,
+      delays: userWriteRetryDelaysMillis,
+      stillWanted: () => store.state.authedUser.uid === uid,
+    });
   };
 
   const signOut = async (store: MiddlewareStore<AppState>): Promise<void> => {
@@ -149,7 +166,7 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
           return;
         }
         try {
-          await new FirebaseUserRepository(services).editUser(user, uid);
+          await retried(store, () => new FirebaseUserRepository(services).editUser(user, uid));
         } catch (error) {
           if (!(error instanceof PlatformCallError)) throw error;
           printLine('Current user ', error);

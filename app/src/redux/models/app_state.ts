@@ -11,6 +11,7 @@ import { CurrentStatistics } from './current_statistics';
 import { DeployingPhotos } from './deploying_photos';
 import { LastSeenUsers } from './last_seen_users';
 import { Messaging } from './messaging';
+import { PendingMessages } from './pending_messages';
 import { RandomEngagement } from './random_engagement';
 import { RecommendationCards } from './recommendation_cards';
 import { SignInFlow } from './sign_in_flow';
@@ -40,6 +41,7 @@ export interface AppStateFields {
   readonly verifyPhoto: VerifyPhoto;
   readonly cdnProvider: CDNProvider;
   readonly adsProvider: AdsProvider;
+  readonly pendingMessages: PendingMessages;
 }
 
 /** The one state record of the store. Nine of its slices are saved; the rest start afresh at every start. */
@@ -65,6 +67,8 @@ export class AppState implements AppStateFields {
   readonly verifyPhoto: VerifyPhoto;
   readonly cdnProvider: CDNProvider;
   readonly adsProvider: AdsProvider;
+  /** Kept in a file of its own (the pending message store), never in the saved state. */
+  readonly pendingMessages: PendingMessages;
 
   constructor(fields: AppStateFields) {
     this.appSettings = fields.appSettings;
@@ -87,6 +91,7 @@ export class AppState implements AppStateFields {
     this.verifyPhoto = fields.verifyPhoto;
     this.cdnProvider = fields.cdnProvider;
     this.adsProvider = fields.adsProvider;
+    this.pendingMessages = fields.pendingMessages;
   }
 
   static initial(): AppState {
@@ -163,6 +168,7 @@ function initialFields(): AppStateFields {
     verifyPhoto: new VerifyPhoto(),
     cdnProvider: new CDNProvider(),
     adsProvider: new AdsProvider(),
+    pendingMessages: new PendingMessages(),
   };
 }
 

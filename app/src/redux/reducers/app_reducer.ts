@@ -11,6 +11,7 @@ import { currentStatsReducers } from './current_stats_reducer';
 import { deployingPhotoReducer } from './deploying_photos_reducer';
 import { lastSeenUserReducers } from './last_seen_users_reducer';
 import { messagingRecuders } from './messaging_reducer';
+import { pendingMessagesReducers } from './pending_messages_reducer';
 import { randomEngagementRecuders } from './random_engagement_reducer';
 import { recommendationCardsRecuders } from './recommendation_cards_reducer';
 import { routeReducers } from './route_reducer';
@@ -46,6 +47,7 @@ export function appReducer(state: AppState, action: Action): AppState {
   const verifyPhoto = verifyPhotoReducers(state.verifyPhoto, action);
   const cdnProvider = cdnProviderReducers(state.cdnProvider, action);
   const adsProvider = adsProviderReducers(state.adsProvider, action);
+  const pendingMessages = pendingMessagesReducers(state.pendingMessages, action);
   return new AppState({
     appSettings,
     authedUser,
@@ -67,5 +69,6 @@ export function appReducer(state: AppState, action: Action): AppState {
     verifyPhoto,
     cdnProvider,
     adsProvider,
+    pendingMessages,
   });
 }

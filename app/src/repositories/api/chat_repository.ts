@@ -11,9 +11,9 @@ export class ChatImageResult {
 export class ChatRepository {
   constructor(private readonly services: Pick<AppServices, 'storage' | 'imageEncoder'>) {}
 
-  /** Errors go to the caller. */
-  async uploadImage(chatId: string, file: LocalImageFile): Promise<ChatImageResult> {
-    const path = StorageRepository.chatImagePath(chatId, Date.now());
-    return new ChatImageResult(await new StorageRepository(this.services).uploadFile(file, path));
+  /** Errors go to the caller. An upload tried again names the path of its first try, which it replaces. */
+  async uploadImage(chatId: string, file: LocalImageFile, path: string | null = null): Promise<ChatImageResult> {
+    const target = path ?? StorageRepository.chatImagePath(chatId, Date.now());
+    return new ChatImageResult(await new StorageRepository(this.services).uploadFile(file, target));
   }
 }

@@ -54,13 +54,17 @@ export class ChatRepository {
     return snapshot.docs.map((document) => Message.fromJson(mapDocumentSnapshot(document)));
   }
 
-  /** Stores the message as a new document and returns it with the document's id. */
-  async postMessage(chatId: string, message: Message): Promise<Message> {
+  /**
+   * Stores the message as a new document and returns it with the document's id. With the client's key of
+   * this message, sending it again stores nothing more and returns the first stored copy.
+   */
+  async postMessage(chatId: string, message: Message, idempotencyKey?: string): Promise<Message> {
     const fields = message.toJson();
     delete fields.id;
     const stored = await this.services.documents.addDocument(
       [ChatRepository.collection, chatId, ChatRepository.messagesCollection],
       fields,
+      idempotencyKey === undefined ? undefined : { idempotencyKey },
     );
     return new Message({
       id: stored.id,

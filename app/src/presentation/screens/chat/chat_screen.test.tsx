@@ -20,9 +20,13 @@ import {
   SetCurrentChat,
 } from '../../../redux/actions/current_chat_action';
 import { LocalImageFile } from '../../../redux/actions/platform_types';
-import { FakePreferences } from '../../../../test_support/chat_flow_fakes';
+import { FakeDocuments as ChatDocuments, FakePreferences } from '../../../../test_support/chat_flow_fakes';
+import { Gate } from '../../../../test_support/gate';
 import { fakeServices, FakeServices } from '../../../../test_support/middleware_fakes';
-import { overrideServices, setAppServices } from '../../../services/app_services';
+import { createCurrentChatMiddleware } from '../../../redux/middlewares/current_chat_middleware';
+import { appServices, overrideServices, setAppServices } from '../../../services/app_services';
+import { PlatformCallError } from '../../../services/platform_errors';
+import { JsonMap } from '../../../utils/json';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { ChatArguments } from '../../../utils/route_arguments';
@@ -59,6 +63,7 @@ const file: LocalImageFile = { uri: 'file:///photo.jpg', path: '/photo.jpg' };
 
 let fake: FakeServices;
 let preferences: FakePreferences;
+let documents: ChatDocuments;
 let analytics: RecordingAnalyticsService;
 captureConsole();
 
@@ -66,7 +71,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   fake = fakeServices();
   preferences = new FakePreferences();
-  setAppServices(overrideServices(fake.services, { preferences }));
+  documents = new ChatDocuments();
+  setAppServices(overrideServices(fake.services, { preferences, documents }));
   analytics = new RecordingAnalyticsService();
   Analytics.setService(analytics);
   ImagePickerHelper.setPicker({ pickImage: () => Promise.resolve(file), openSettings: () => Promise.resolve() });
@@ -86,7 +92,7 @@ async function settle(ms = 0) {
 }
 
 async function open(chat: Chat): Promise<RecordingStore & { unmount: () => void }> {
-  const recording = recordingStore(signedInState(me));
+  const recording = recordingStore(signedInState(me), createCurrentChatMiddleware(appServices()));
   const { unmount } = render(
     <WithStore store={recording.store}>
       <ChatScreen args={new ChatArguments(chat)} />
@@ -100,6 +106,16 @@ async function open(chat: Chat): Promise<RecordingStore & { unmount: () => void 
 async function deliver(store: RecordingStore, messages: Message[]) {
   act(() => store.store.dispatch(new CurrentChatAppendMessages(messages)));
   await settle();
+}
+
+/** The message as the live query brings it back: the fields posted, with the stored id. */
+function storedCopy(data: JsonMap | undefined, id: string): Message {
+  return Message.fromJson({ ...data, id });
+}
+
+async function typeAndSend(content: string) {
+  fireEvent.changeText(screen.getByTestId('chat_message_field'), content);
+  await press('chat_send_button');
 }
 
 async function press(testID: string) {
@@ -149,6 +165,8 @@ describe('The conversation screen', () => {
   });
 
   it('loads older messages from the oldest one on a tap, and not while a load runs', async () => {
+    // The page never comes: the load runs for the rest of the test.
+    documents.answer = () => new Promise(() => undefined);
     const store = await open(chatWith(partner()));
     await deliver(store, [text('a', 'ann', 30), text('b', 'ann', 20)]);
     expect(screen.queryByText('Load more messages')).toBeNull();
@@ -183,7 +201,57 @@ describe('The conversation screen', () => {
     expect(analytics.events.map((e) => e.parameters.action)).toEqual(['text', 'text']);
   });
 
-  it('shows a picked photo as pending until it is uploaded, without restarting the signed-in work', async () => {
+  it('shows a typed text at once as sending, then as sent, and once only when its stored copy comes', async () => {
+    documents.addGate = new Gate();
+    const store = await open(chatWith(partner()));
+    await typeAndSend('see you at 8');
+    expect(screen.getByText('see you at 8')).toBeTruthy();
+    expect(screen.getByTestId('chat_message_sending')).toBeTruthy();
+    expect(screen.getByTestId('chat_message_field').props.value).toBe('');
+    act(() => documents.addGate?.resolve());
+    await settle();
+    expect(screen.queryByTestId('chat_message_sending')).toBeNull();
+    expect(screen.getAllByText('see you at 8')).toHaveLength(1);
+    await deliver(store, [storedCopy(documents.added[0]?.data, 'stored-1')]);
+    expect(screen.getAllByText('see you at 8')).toHaveLength(1);
+    expect(store.store.state.pendingMessages.entries).toEqual([]);
+  });
+
+  it('shows a refused message as failed: "retry" sends it again with its key, "delete" gives it up', async () => {
+    documents.addFailure = new PlatformCallError('documents', 'permission-denied', 'not a member');
+    await open(chatWith(partner()));
+    await typeAndSend('first try');
+    expect(screen.getByTestId('chat_message_failed')).toBeTruthy();
+    expect(screen.getByText('The message could not be sent.')).toBeTruthy();
+    documents.addFailure = null;
+    await press('chat_message_retry');
+    expect(screen.queryByTestId('chat_message_failed')).toBeNull();
+    const [first, again] = documents.added;
+    expect(again?.key).toEqual(first?.key);
+
+    documents.addFailure = new PlatformCallError('documents', 'permission-denied', 'not a member');
+    await typeAndSend('given up');
+    await press('chat_message_delete');
+    expect(screen.queryByText('given up')).toBeNull();
+    expect(screen.getByText('first try')).toBeTruthy();
+  });
+
+  it('keeps a text typed while the server is down as sending, and sends it once the connection is back', async () => {
+    fake.connection.set(false);
+    documents.addFailure = new PlatformCallError('documents', 'unavailable', 'connection refused');
+    await open(chatWith(partner()));
+    await typeAndSend('are you there?');
+    act(() => jest.advanceTimersByTime(120_000));
+    await settle();
+    expect(screen.getByTestId('chat_message_sending')).toBeTruthy();
+    documents.addFailure = null;
+    act(() => fake.connection.set(true));
+    await settle();
+    expect(screen.queryByTestId('chat_message_sending')).toBeNull();
+    expect(documents.added.map((added) => added.data.content)).toEqual(expect.arrayContaining(['are you there?']));
+  });
+
+  it('shows a picked photo as pending until it is uploaded and posted, without restarting the signed-in work', async () => {
     fake.storage.hold = true;
     const store = await open(chatWith(partner()));
     fireEvent.changeText(screen.getByTestId('chat_message_field'), 'typed meanwhile');
@@ -194,42 +262,38 @@ describe('The conversation screen', () => {
     expect(fake.storage.uploads[0]?.path).toMatch(/^chats\/c1\/images\/\d+$/);
     act(() => fake.storage.finish(0));
     await settle();
-    const [sent] = store.of(CurrentChatPostMessage);
-    expect([sent?.message.type, sent?.message.content, sent?.chatId]).toEqual([
+    const [posted] = documents.added;
+    expect([posted?.data.type, posted?.data.content, posted?.collection]).toEqual([
       MessageType.image,
       expect.stringContaining('chats/c1/images/'),
-      'c1',
+      ['chats', 'c1', 'messages'],
     ]);
     expect(screen.getByTestId('chat_message_field').props.value).toBe('typed meanwhile');
     // The stored message takes the pending bubble's place.
-    await deliver(store, [
-      new Message({
-        id: 'p',
-        content: sent?.message.content ?? '',
-        senderId: 'me',
-        type: MessageType.image,
-        createdAt: sent?.message.createdAt ?? null,
-      }),
-    ]);
+    await deliver(store, [storedCopy(posted?.data, 'stored-1')]);
     expect(screen.queryByTestId('chat_photo_pending')).toBeNull();
     expect(screen.getAllByTestId('chat_bubble_own')).toHaveLength(1);
   });
 
-  it('turns a failed upload into a failed bubble that the user can retry', async () => {
+  it('turns a failed upload into a failed bubble whose retry uploads to the same place', async () => {
     fake.storage.hold = true;
-    const store = await open(chatWith(partner()));
+    await open(chatWith(partner()));
     await press('chat_photo_button');
     await press('image_picker_gallery');
-    act(() => fake.storage.uploads[0]?.gate.reject(new Error('storage down')));
+    act(() => fake.storage.uploads[0]?.gate.reject(new PlatformCallError('storage', 'payload-too-large', 'big')));
     await settle();
-    expect(screen.getByTestId('chat_photo_failed')).toBeTruthy();
+    expect(screen.getByTestId('chat_message_failed')).toBeTruthy();
     expect(screen.getByText('The photo could not be sent.')).toBeTruthy();
-    expect(store.of(CurrentChatPostMessage)).toHaveLength(0);
-    await press('chat_photo_retry');
+    expect(documents.added).toHaveLength(0);
+    await press('chat_message_retry');
     expect(screen.getByTestId('chat_photo_pending')).toBeTruthy();
     act(() => fake.storage.finish(1));
     await settle();
-    expect(store.of(CurrentChatPostMessage)).toHaveLength(1);
+    expect(fake.storage.uploads.map((upload) => upload.path)).toEqual([
+      fake.storage.uploads[0]?.path,
+      fake.storage.uploads[0]?.path,
+    ]);
+    expect(documents.added).toHaveLength(1);
   });
 
   it('locks the bar and the flag for an administrator partner, whose avatar opens nothing', async () => {

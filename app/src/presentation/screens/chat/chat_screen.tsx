@@ -1,4 +1,4 @@
-import { ReactElement, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ReactElement, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, ListRenderItemInfo, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
@@ -11,13 +11,15 @@ import { ChatListUpdateReaden } from '../../../redux/actions/chat_list_action';
 import {
   CurrentChatLoadMoreMessages,
   CurrentChatPostMessage,
+  CurrentChatSendPhoto,
   CurrentChatStartObserving,
   CurrentChatStopObserving,
   SetCurrentChat,
 } from '../../../redux/actions/current_chat_action';
+import { PendingMessagesDelete, PendingMessagesRetry } from '../../../redux/actions/pending_messages_action';
 import { LocalImageFile } from '../../../redux/actions/platform_types';
 import { AppState } from '../../../redux/models/app_state';
-import { ChatRepository } from '../../../repositories/api/chat_repository';
+import { PendingMessage } from '../../../redux/models/pending_messages';
 import { printLine, unawaited } from '../../../repositories/diagnostics';
 import { SharedRepository } from '../../../repositories/shared_repository';
 import { appServices } from '../../../services/app_services';
@@ -45,7 +47,6 @@ import {
   DisplayedMessage,
   displayedMessages,
   isAdminPartner,
-  PendingPhoto,
   readMarkerMessage,
   sameConversationView,
   showsDateLine,
@@ -55,9 +56,6 @@ import { ImageSizes, MessageRow } from './message_bubbles';
 /** Partners greeted on their birthday during this run of the app. */
 const alreadyCelebratedUserIds = new Set<string>();
 
-/** How long a sent photo is kept: its stored message replaces it on screen as soon as it comes back. */
-const postedPhotoShownMs = 10000;
-
 function chatEvent(type: string, action: string): Record<string, string> {
   return { type, action };
 }
@@ -66,8 +64,6 @@ async function openLink(link: LinkableElement): Promise<void> {
   if (!(await deviceUrlLauncher.canOpen(link.url))) throw new Error(`Could not launch ${link.toString()}`);
   await deviceUrlLauncher.open(link.url);
 }
-
-let pendingCounter = 0;
 
 /** One conversation: the messages with date lines, older ones on demand, and the bar to write and send. */
 export function ChatScreen(props: { args: ChatArguments }): ReactElement {
@@ -81,7 +77,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
 
   const authedUserId = useSelector((state: AppState) => state.authedUser.user?.id ?? null);
   const current = useSelector((state: AppState) => state.currentChat, sameConversationView);
-  const [pending, setPending] = useState<readonly PendingPhoto[]>([]);
+  const outgoing = useSelector((state: AppState) => state.pendingMessages);
   const [text, setText] = useState('');
   const field = useRef<TextInput>(null);
   const list = useRef<FlatList<DisplayedMessage>>(null);
@@ -93,6 +89,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const chatId = chat.id ?? '';
   // Until this screen's chat is the current one, the slice still describes the last conversation.
   const stored = current.chat?.id === chat.id ? current.messages : [];
+  const pending = useMemo(() => outgoing.forChat(chatId), [outgoing, chatId]);
   const rows = displayedMessages(stored, pending);
 
   useLayoutEffect(() => {
@@ -166,68 +163,23 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
     );
   };
 
-  const replacePending = (key: string, change: (photo: PendingPhoto) => PendingPhoto | null) =>
-    setPending((photos) =>
-      photos.flatMap((photo) => {
-        if (photo.key !== key) return [photo];
-        const next = change(photo);
-        return next === null ? [] : [next];
-      }),
-    );
-
-  const upload = async (photo: PendingPhoto, file: LocalImageFile) => {
-    let url: string;
-    try {
-      url = (await new ChatRepository(appServices()).uploadImage(chatId, file)).url;
-    } catch (error) {
-      printLine('Error on upload image ', error);
-      replacePending(photo.key, (was) => ({ ...was, status: 'failed' }));
-      return;
-    }
-    const message = photo.message;
-    const sent = new Message({
-      content: url,
-      type: MessageType.image,
-      senderId: message.senderId,
-      createdAt: message.createdAt,
-      updatedAt: message.updatedAt,
-    });
-    replacePending(photo.key, (was) => ({ ...was, status: 'posting', url }));
-    setTimeout(() => replacePending(photo.key, () => null), postedPhotoShownMs);
-    post(sent);
-  };
-
-  const files = useRef(new Map<string, LocalImageFile>());
   const sendImage = (file: LocalImageFile) => {
     Analytics.analytics.logEvent('chat_screen', chatEvent('send_message', 'image'));
     if (authedUserId === null) return;
     const now = new Date();
-    pendingCounter += 1;
-    const photo: PendingPhoto = {
-      key: `pending_${pendingCounter}`,
-      message: new Message({
-        content: '',
-        type: MessageType.image,
-        senderId: authedUserId,
-        createdAt: now,
-        updatedAt: now,
-      }),
-      status: 'uploading',
-      url: null,
-    };
-    files.current.set(photo.key, file);
     shouldScrollToBottom.current = true;
-    setPending((photos) => [...photos, photo]);
-    void upload(photo, file);
+    const message = new Message({
+      content: '',
+      type: MessageType.image,
+      senderId: authedUserId,
+      createdAt: now,
+      updatedAt: now,
+    });
+    dispatch(new CurrentChatSendPhoto(file, chatId, message));
   };
 
-  const retry = (photo: PendingPhoto) => {
-    const file = files.current.get(photo.key);
-    if (file === undefined) return;
-    const again: PendingPhoto = { ...photo, status: 'uploading' };
-    replacePending(photo.key, () => again);
-    void upload(again, file);
-  };
+  const retry = (entry: PendingMessage) => dispatch(new PendingMessagesRetry(entry.key));
+  const remove = (entry: PendingMessage) => dispatch(new PendingMessagesDelete(entry.key));
 
   const loadMore = () => {
     if (current.isLoadingMore) return;
@@ -258,6 +210,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
         }
         onAvatarTap={onAvatarTap}
         onRetry={retry}
+        onDelete={remove}
       />
     );
   };

@@ -2,10 +2,10 @@ import { testUser } from '../../../../test_support/people';
 import { Chat } from '../../../models/chat';
 import { Message, MessageType } from '../../../models/message';
 import { CurrentChat } from '../../../redux/models/current_chat';
+import { PendingMessage, PendingMessageStatus } from '../../../redux/models/pending_messages';
 import {
   chatPartner,
   displayedMessages,
-  PendingPhoto,
   readMarkerMessage,
   sameConversationView,
   showsDateLine,
@@ -21,13 +21,14 @@ function message(id: string | null, at: number | null, content = id ?? ''): Mess
   });
 }
 
-function pendingPhoto(key: string, at: number, url: string | null = null): PendingPhoto {
-  return {
+function pendingPhoto(key: string, at: number, status: PendingMessageStatus = 'sending', storedId?: string) {
+  return new PendingMessage({
     key,
+    chatId: 'c1',
     message: new Message({ content: '', senderId: 'me', type: MessageType.image, createdAt: new Date(at) }),
-    status: url === null ? 'uploading' : 'posting',
-    url,
-  };
+    status,
+    storedId,
+  });
 }
 
 describe('The date line rule', () => {
@@ -58,10 +59,23 @@ describe('The change filter', () => {
 });
 
 describe('The displayed messages', () => {
-  it('put the pending photos among the stored messages by time, and drop one once stored', () => {
+  it('put the messages on their way among the stored ones by time, and a sent one once only', () => {
     const stored = [message('a', 1000), message('c', 3000, 'https://files/x')];
-    const rows = displayedMessages(stored, [pendingPhoto('p1', 2000), pendingPhoto('p2', 4000, 'https://files/x')]);
-    expect(rows.map((row) => row.key)).toEqual(['a', 'p1', 'c']);
+    const rows = displayedMessages(stored, [
+      pendingPhoto('p1', 2000),
+      pendingPhoto('p2', 2500, 'failed'),
+      // Its stored copy is shown already.
+      pendingPhoto('p3', 3000, 'sent', 'c'),
+      // Sent, its copy not come yet: shown as stored, under its stored id.
+      pendingPhoto('p4', 4000, 'sent', 'd'),
+    ]);
+    expect(rows.map((row) => [row.key, row.message.id, row.pending?.status ?? null])).toEqual([
+      ['a', 'a', null],
+      ['p1', null, 'sending'],
+      ['p2', null, 'failed'],
+      ['c', 'c', null],
+      ['p4', 'd', null],
+    ]);
   });
 
   it('mark the newest stored message as read, and nothing while a pending photo is newest', () => {

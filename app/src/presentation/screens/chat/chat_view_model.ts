@@ -2,6 +2,7 @@ import { Chat } from '../../../models/chat';
 import { Message } from '../../../models/message';
 import { User } from '../../../models/user';
 import { CurrentChat } from '../../../redux/models/current_chat';
+import { PendingMessage } from '../../../redux/models/pending_messages';
 
 /** The partner an administrator account stands for: nobody can write to it. */
 export const adminUserId = 'app-admin-id';
@@ -28,22 +29,12 @@ export function isAdminPartner(partner: ChatPartner | null): boolean {
   return partner !== null && partner.user.id === adminUserId;
 }
 
-/** A photo the screen is sending itself: it shows before the stored message arrives. */
-export interface PendingPhoto {
-  /** Stable across retries, for the list row. */
-  readonly key: string;
-  readonly message: Message;
-  /** "uploading" until the file is stored, "posting" until the message is back, or "failed". */
-  readonly status: 'uploading' | 'posting' | 'failed';
-  /** The download address once uploaded. */
-  readonly url: string | null;
-}
-
-/** One row of the conversation: a stored message, or a photo the screen is sending. */
+/** One row of the conversation: a stored message, or one the member sent that the server has not confirmed. */
 export interface DisplayedMessage {
   readonly key: string;
   readonly message: Message;
-  readonly pending: PendingPhoto | null;
+  /** The message on its way ("sending" or "failed"); none once stored. */
+  readonly pending: PendingMessage | null;
 }
 
 function timeOf(message: Message): number {
@@ -51,19 +42,31 @@ function timeOf(message: Message): number {
 }
 
 /**
- * The stored messages and the pending photos, oldest first. A pending photo whose stored message has
- * arrived is left out, so the photo never shows twice.
+ * The stored messages and those on their way, oldest first. A sent message shows as stored (with its id)
+ * until the conversation holds its stored copy, and then only that copy, so it never shows twice.
  */
-export function displayedMessages(stored: readonly Message[], pending: readonly PendingPhoto[]): DisplayedMessage[] {
-  const storedContents = new Set(stored.map((message) => message.content));
+export function displayedMessages(stored: readonly Message[], pending: readonly PendingMessage[]): DisplayedMessage[] {
+  const storedIds = new Set(stored.map((message) => message.id));
   const rows: DisplayedMessage[] = stored.map((message, i) => ({
     key: message.id ?? `stored_${i}`,
     message,
     pending: null,
   }));
-  for (const photo of pending) {
-    if (photo.url !== null && storedContents.has(photo.url)) continue;
-    rows.push({ key: photo.key, message: photo.message, pending: photo });
+  for (const entry of pending) {
+    if (entry.status !== 'sent') {
+      rows.push({ key: entry.key, message: entry.message, pending: entry });
+    } else if (!storedIds.has(entry.storedId)) {
+      const { message } = entry;
+      const sent = new Message({
+        id: entry.storedId,
+        content: message.content,
+        senderId: message.senderId,
+        type: message.type,
+        createdAt: message.createdAt,
+        updatedAt: message.updatedAt,
+      });
+      rows.push({ key: entry.key, message: sent, pending: null });
+    }
   }
   // Stable, and a message without a time compares equal to any other.
   return rows
@@ -98,7 +101,7 @@ export function sameConversationView(previous: CurrentChat, next: CurrentChat): 
   );
 }
 
-/** The newest message that has an id: the read marker names it. A pending photo has none. */
+/** The newest message that has an id: the read marker names it. A message on its way has none. */
 export function readMarkerMessage(rows: readonly DisplayedMessage[]): Message | null {
   const newest = rows[rows.length - 1];
   if (newest === undefined || newest.pending !== null || newest.message.id === null) return null;

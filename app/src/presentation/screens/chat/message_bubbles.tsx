@@ -13,7 +13,7 @@ import { LinkableElement, LinkType } from '../../widgets/linkify/linkify';
 import { Linkify } from '../../widgets/linkify/linkify_text';
 import { TextButtonWidget } from '../../widgets/text_button_widget';
 import { UserAvatar } from '../../widgets/user_avatar';
-import { PendingPhoto } from './chat_view_model';
+import { PendingMessage } from '../../../redux/models/pending_messages';
 
 const linkTypes = [LinkType.email, LinkType.url];
 
@@ -37,7 +37,8 @@ export interface MessageRowProps {
   isOwn: boolean;
   /** The sender as the chat's member map has them; none draws the person icon. */
   sender: User | null;
-  pending: PendingPhoto | null;
+  /** The message on its way; none once stored. */
+  pending: PendingMessage | null;
   /** The text of the date line above the bubble, none without one. */
   dateLine: string | null;
   imageSizes: ImageSizes;
@@ -45,7 +46,8 @@ export interface MessageRowProps {
   onOpenPhoto: (url: string, heroTag: string) => void;
   /** A tap on the partner's avatar; none for an administrator partner. */
   onAvatarTap: ((heroTag: string) => void) | null;
-  onRetry: (pending: PendingPhoto) => void;
+  onRetry: (pending: PendingMessage) => void;
+  onDelete: (pending: PendingMessage) => void;
 }
 
 function Frame(props: { children: ReactElement; testID?: string }): ReactElement {
@@ -120,26 +122,59 @@ function PhotoContent(props: {
   );
 }
 
-/** A photo the screen is sending: the loader while it goes, an error with a retry when it failed. */
-function PendingContent(props: { pending: PendingPhoto; onRetry: (pending: PendingPhoto) => void }): ReactElement {
+/** Under a message that could not be sent: what happened, and "retry" and "delete". */
+function FailedFooter(props: {
+  text: string;
+  pending: PendingMessage;
+  onRetry: (pending: PendingMessage) => void;
+  onDelete: (pending: PendingMessage) => void;
+}): ReactElement {
   const theme = useAppTheme();
   const l10n = useAppLocalization();
   const light = theme.colors.background;
+  const style: TextStyle = { ...theme.textTheme.titleSmall, color: light };
+  const button = (testID: string, title: string, onTap: () => void) => (
+    <TextButtonWidget
+      testID={testID}
+      title={title}
+      onTap={onTap}
+      textStyle={{ ...style, fontWeight: '700', textDecorationLine: 'underline' }}
+      pressedTextStyle={{ ...style, fontWeight: '700', opacity: 0.7 }}
+    />
+  );
+  return (
+    <View testID="chat_message_failed" style={styles.failed}>
+      <View style={styles.failedLine}>
+        <AppIcon name="error-outline" size={18} color={light} />
+        <AppText style={[style, styles.failedText]}>{props.text}</AppText>
+      </View>
+      <View style={styles.failedActions}>
+        {button('chat_message_retry', l10n.chatsMessageRetry, () => props.onRetry(props.pending))}
+        {button('chat_message_delete', l10n.chatsMessageDelete, () => props.onDelete(props.pending))}
+      </View>
+    </View>
+  );
+}
+
+/** A photo on its way: the loader while it goes, the failure with "retry" and "delete" once it failed. */
+function PendingPhotoContent(props: {
+  pending: PendingMessage;
+  onRetry: (pending: PendingMessage) => void;
+  onDelete: (pending: PendingMessage) => void;
+}): ReactElement {
+  const l10n = useAppLocalization();
   if (props.pending.status !== 'failed') {
     return <Frame testID="chat_photo_pending">{whiteLoader()}</Frame>;
   }
-  const style: TextStyle = { ...theme.textTheme.titleSmall, color: light };
+  return <FailedFooter text={l10n.chatsPhotoUploadFailed} {...props} />;
+}
+
+/** A clock in the corner of a text the server has not confirmed yet. */
+function SendingMark(props: { color: string }): ReactElement {
+  const l10n = useAppLocalization();
   return (
-    <View testID="chat_photo_failed" style={styles.failed}>
-      <AppIcon name="error-outline" size={28} color={light} />
-      <AppText style={[style, styles.failedText]}>{l10n.chatsPhotoUploadFailed}</AppText>
-      <TextButtonWidget
-        testID="chat_photo_retry"
-        title={l10n.chatsPhotoRetry}
-        onTap={() => props.onRetry(props.pending)}
-        textStyle={{ ...style, fontWeight: '700', textDecorationLine: 'underline' }}
-        pressedTextStyle={{ ...style, fontWeight: '700', opacity: 0.7 }}
-      />
+    <View testID="chat_message_sending" accessibilityLabel={l10n.chatsMessageSending} style={styles.sendingMark}>
+      <AppIcon name="schedule" size={12} color={props.color} />
     </View>
   );
 }
@@ -147,13 +182,14 @@ function PendingContent(props: { pending: PendingPhoto; onRetry: (pending: Pendi
 /** One message of the conversation with the date line above it when it has one. */
 export function MessageRow(props: MessageRowProps): ReactElement {
   const theme = useAppTheme();
+  const l10n = useAppLocalization();
   const { message, isOwn, pending } = props;
   const textColor = isOwn ? theme.colors.background : theme.textTheme.bodyMedium.color;
   const linkStyle: TextStyle = { color: textColor, textDecorationLine: 'underline' };
 
   let content: ReactElement;
-  if (pending !== null) {
-    content = <PendingContent pending={pending} onRetry={props.onRetry} />;
+  if (pending !== null && message.type === MessageType.image) {
+    content = <PendingPhotoContent pending={pending} onRetry={props.onRetry} onDelete={props.onDelete} />;
   } else if (message.type === MessageType.image) {
     content = (
       <PhotoContent
@@ -175,6 +211,26 @@ export function MessageRow(props: MessageRowProps): ReactElement {
         textDirection="ltr"
       />
     );
+    if (pending?.status === 'failed') {
+      content = (
+        <View>
+          {content}
+          <FailedFooter
+            text={l10n.chatsMessageSendFailed}
+            pending={pending}
+            onRetry={props.onRetry}
+            onDelete={props.onDelete}
+          />
+        </View>
+      );
+    } else if (pending !== null) {
+      content = (
+        <View style={styles.sendingRow}>
+          <View style={styles.sendingText}>{content}</View>
+          <SendingMark color={textColor} />
+        </View>
+      );
+    }
   }
 
   const bubble = (
@@ -235,6 +291,11 @@ const styles = StyleSheet.create({
   },
   measuring: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   photoBox: { marginTop: 5, marginBottom: 5 },
-  failed: { alignItems: 'center', paddingVertical: 8, maxWidth: 200 },
-  failedText: { textAlign: 'center', marginTop: 4 },
+  failed: { paddingVertical: 6, maxWidth: 220 },
+  failedLine: { flexDirection: 'row', alignItems: 'center' },
+  failedText: { marginLeft: 4, flexShrink: 1 },
+  failedActions: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 16, marginTop: 2 },
+  sendingRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  sendingText: { flexShrink: 1 },
+  sendingMark: { marginLeft: 6, marginBottom: 2, opacity: 0.8 },
 });
