@@ -1,6 +1,7 @@
 import { ReactElement, useSyncExternalStore } from 'react';
 
 import { App } from './src/presentation/app';
+import { prepareScreenCode } from './src/presentation/screen_code';
 import { createAppMiddleware } from './src/redux/middlewares/middlewares';
 import { loadState } from './src/redux/middlewares/persistence_middleware';
 import { AppState } from './src/redux/models/app_state';
@@ -108,7 +109,7 @@ function defaultEnvironment(): StartupEnvironment {
 
 /**
  * Start-up, in order: the services (waited for), the advertising SDK (not waited for), the saved
- * state, the store, crash reporting, then the root view. Portrait only is fixed in app.json.
+ * state, the store, crash reporting, the screens' code, then the root view. Portrait only is fixed in app.json.
  * Resolves with the store once `App` has been handed to the root component.
  */
 export async function main(environment: StartupEnvironment = defaultEnvironment()): Promise<Store<AppState>> {
@@ -128,6 +129,7 @@ export async function main(environment: StartupEnvironment = defaultEnvironment(
   services.crash.setCrashCollectionEnabled(true).catch(() => undefined);
   routeUncaughtErrors(services.crash, environment.errorEnvironment);
 
+  prepareScreenCode();
   environment.show(<App store={store} crash={services.crash} />);
   return store;
 }

@@ -6,14 +6,19 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { tap, tapAndType, tapText } from '../e2e/support/touch.ts';
+import { webExportEnv } from '../scripts/web_build.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** `expo export --platform web` of a project into outputDir, offline. */
-export function exportWeb(projectDir, outputDir) {
+/**
+ * `expo export --platform web` of a project into outputDir, offline, with the app's build settings unless
+ * `asExpoBuildsIt` asks for Expo's own defaults.
+ */
+export function exportWeb(projectDir, outputDir, { asExpoBuildsIt = false } = {}) {
+  const settings = asExpoBuildsIt ? { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } : webExportEnv;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...settings },
     encoding: 'utf8',
   });
   if (result.status !== 0) {

@@ -1,6 +1,12 @@
-// Prints figures for the web build: the app's JavaScript bundle (raw and gzipped) beside a blank Expo
-// app's bundle built in the same run from bench/blank_app, their ratio, and the time from opening the
-// address to the welcome screen in headless Chromium (median of 10 loads, each in a fresh context).
+// Prints figures for the web build beside a blank Expo app built in the same run from bench/blank_app:
+// - the JavaScript a first visit loads before the welcome screen shows (every script the page asked for
+//   until then, gzipped), beside the blank app's whole bundle, as Expo builds it and with the app's settings;
+// - all of the app's JavaScript (every chunk), raw and gzipped;
+// - in headless Chromium, served by the stand-in server: the time from opening the address to the app's
+//   first page drawn and to the welcome screen shown, beside the blank app's first paint (median of 10
+//   loads each, each in a fresh context, the app's and the blank app's loads taking turns);
+// - the browser's later-turn hop that the store announces its states with: a MessageChannel message beside
+//   the 0 ms timer it replaced, each set from the one before (as the flows dispatch), on the blank page.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +14,12 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { exportWeb, median, root, startServer } from './bench_support.mjs';
+import { exportWeb, median, ratio, root, startServer } from './bench_support.mjs';
 
 const loads = 10;
+// A signed-out start waits 200 ms before it opens the welcome screen, which slides up for 300 ms.
+const welcomeDelayMs = 200;
+const pageRouteDuration = 300;
 
 function timed(run) {
   const started = performance.now();
@@ -28,88 +37,180 @@ function jsFiles(dir) {
   return found;
 }
 
+const gzipped = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
 function bundleSize(outputDir) {
-  let raw = 0;
-  let gzipped = 0;
-  for (const file of jsFiles(outputDir)) {
-    raw += statSync(file).size;
-    gzipped += gzipSync(readFileSync(file), { level: 9 }).length;
-  }
-  return { raw, gzipped };
+  const files = jsFiles(outputDir);
+  return {
+    files: files.length,
+    raw: files.reduce((sum, file) => sum + statSync(file).size, 0),
+    gzipped: files.reduce((sum, file) => sum + gzipped(file), 0),
+  };
 }
 
-/* global document, window, XPathResult, Element */
-// Runs in the page: the welcome screen counts as shown once its sign-up button lies wholly in the window.
-function welcomeInView() {
-  const found = document.evaluate(
-    "//*[text()='Sign Up with email']",
-    document,
-    null,
-    XPathResult.FIRST_ORDERED_NODE_TYPE,
-    null,
-  ).singleNodeValue;
+/** The gzipped size of the scripts at these addresses, read from the build they were served from. */
+function loadedSize(outputDir, urls) {
+  const paths = [...new Set(urls.map((url) => new URL(url).pathname))];
+  return { files: paths.length, gzipped: paths.reduce((sum, path) => sum + gzipped(join(outputDir, path)), 0) };
+}
+
+/* global document, window, XPathResult, Element, URL */
+// Runs in the page: whether the element found by the XPath lies wholly in the window.
+function inWindow(xpath) {
+  const found = document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
   if (!(found instanceof Element)) return false;
   const box = found.getBoundingClientRect();
   return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
 }
 
-async function timeToWelcome(url) {
-  const browser = await launchBrowser();
-  const times = [];
+const blankText = "//*[text()='Open up App.tsx to start working on your app!']";
+const appFirstPage = "//*[@data-testid='app_tab_bar']";
+const welcomeShown = "//*[text()='Sign Up with email']";
+
+/**
+ * Opens `url` in a fresh phone-sized context and answers the milliseconds until each of `marks` (XPaths,
+ * in the order they come) lay in the window, with the scripts the page asked for until the last of them.
+ */
+async function openAndTime(browser, url, marks) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 3,
+  });
   try {
-    for (let i = 0; i < loads; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 3,
-      });
-      const page = await context.newPage();
-      const started = performance.now();
-      await page.goto(url);
-      await page.waitForFunction(welcomeInView, null, { polling: 'raf', timeout: 30_000 });
+    const page = await context.newPage();
+    const scripts = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    const started = performance.now();
+    await page.goto(url);
+    const times = [];
+    for (const mark of marks) {
+      await page.waitForFunction(inWindow, mark, { polling: 'raf', timeout: 30_000 });
       times.push(performance.now() - started);
-      await context.close();
     }
+    return { times, scripts: [...scripts] };
   } finally {
-    await browser.close();
+    await context.close();
   }
-  return times;
+}
+
+/* global MessageChannel, setTimeout */
+// Runs in the page: the mean time per hop of a chain of `hops` tasks, each asked for by the one before.
+function hopChain([kind, hops]) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    let left = hops;
+    const started = performance.now();
+    const next = () => {
+      if (--left === 0) {
+        channel.port1.close();
+        resolve((performance.now() - started) / hops);
+      } else if (kind === 'timer') setTimeout(next, 0);
+      else channel.port2.postMessage(null);
+    };
+    channel.port1.onmessage = next;
+    if (kind === 'timer') setTimeout(next, 0);
+    else channel.port2.postMessage(null);
+  });
+}
+
+async function hopTimes(browser, url) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const times = { timer: [], channel: [] };
+    for (let round = 0; round < 5; round++) {
+      for (const kind of ['timer', 'channel']) times[kind].push(await page.evaluate(hopChain, [kind, 200]));
+    }
+    return { timer: median(times.timer), channel: median(times.channel) };
+  } finally {
+    await context.close();
+  }
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const msText = (values) =>
+  `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
 
 const work = mkdtempSync(join(tmpdir(), 'web-bundle-bench-'));
 try {
   const appOut = join(work, 'app');
   const blankOut = join(work, 'blank');
+  const blankSameOut = join(work, 'blank-same-settings');
   const appBuildMs = timed(() => exportWeb(join(root, 'app'), appOut));
-  const blankBuildMs = timed(() => exportWeb(join(root, 'bench', 'blank_app'), blankOut));
+  const blankBuildMs = timed(() => exportWeb(join(root, 'bench', 'blank_app'), blankOut, { asExpoBuildsIt: true }));
+  exportWeb(join(root, 'bench', 'blank_app'), blankSameOut);
   const app = bundleSize(appOut);
   const blank = bundleSize(blankOut);
+  const blankSame = bundleSize(blankSameOut);
 
-  console.log('web bundle (JavaScript, all chunks)');
-  console.log(
-    `  app:         ${kb(app.raw)} raw, ${kb(app.gzipped)} gzipped (built in ${(appBuildMs / 1000).toFixed(1)} s)`,
-  );
-  console.log(
-    `  blank Expo:  ${kb(blank.raw)} raw, ${kb(blank.gzipped)} gzipped (built in ${(blankBuildMs / 1000).toFixed(1)} s)`,
-  );
-  console.log(
-    `  ratio:       ${(app.raw / blank.raw).toFixed(2)}x raw, ${(app.gzipped / blank.gzipped).toFixed(2)}x gzipped`,
-  );
-
-  const server = await startServer(['--data-dir', join(work, 'data'), '--no-seed', '--web-dir', appOut]);
+  const appServer = await startServer(['--data-dir', join(work, 'data'), '--no-seed', '--web-dir', appOut]);
+  const blankServer = await startServer(['--data-dir', join(work, 'blank-data'), '--no-seed', '--web-dir', blankOut]);
+  const appTimes = { firstPage: [], welcome: [] };
+  const blankPaints = [];
+  const firstVisits = [];
+  let hops = null;
   try {
-    const times = await timeToWelcome(server.url);
-    console.log(`time to the welcome screen (headless Chromium, 390x844, fresh context, ${loads} loads)`);
-    console.log(
-      `  median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
-    );
-    console.log("  (shown: the sign-up button wholly in the window; includes the app's 200 ms wait and the slide-up)");
+    const browser = await launchBrowser();
+    try {
+      for (let i = 0; i < loads; i++) {
+        const blankLoad = await openAndTime(browser, blankServer.url, [blankText]);
+        blankPaints.push(blankLoad.times[0]);
+        const appLoad = await openAndTime(browser, appServer.url, [appFirstPage, welcomeShown]);
+        appTimes.firstPage.push(appLoad.times[0]);
+        appTimes.welcome.push(appLoad.times[1]);
+        firstVisits.push(loadedSize(appOut, appLoad.scripts));
+      }
+      hops = await hopTimes(browser, blankServer.url);
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await server.stop();
+    await Promise.all([appServer.stop(), blankServer.stop()]);
   }
+
+  // Every load asks for the same scripts; the largest load is the one reported.
+  const firstVisit = firstVisits.reduce((a, b) => (b.gzipped > a.gzipped ? b : a));
+  console.log('web bundle (JavaScript)');
+  console.log(
+    `  first visit, until the welcome screen shows: ${kb(firstVisit.gzipped)} gzipped in ${firstVisit.files} files`,
+  );
+  console.log(
+    `  blank Expo app, whole bundle: ${kb(blank.gzipped)} gzipped as Expo builds it, ` +
+      `${kb(blankSame.gzipped)} with the app's build settings`,
+  );
+  console.log(
+    `    ratio first visit/blank: ${ratio(firstVisit.gzipped, blank.gzipped)} ` +
+      `(${ratio(firstVisit.gzipped, blankSame.gzipped)} against the blank app with the app's settings)`,
+  );
+  console.log(
+    `  app, every chunk: ${kb(app.raw)} raw, ${kb(app.gzipped)} gzipped in ${app.files} files ` +
+      `(built in ${(appBuildMs / 1000).toFixed(1)} s)`,
+  );
+  console.log(
+    `  blank Expo app: ${kb(blank.raw)} raw, ${kb(blank.gzipped)} gzipped (built in ${(blankBuildMs / 1000).toFixed(1)} s)`,
+  );
+  console.log(`    ratio app/blank: ${ratio(app.raw, blank.raw)} raw, ${ratio(app.gzipped, blank.gzipped)} gzipped`);
+
+  const blankPaint = median(blankPaints);
+  console.log(`opening the address (headless Chromium, 390x844, fresh context, ${loads} loads each)`);
+  console.log(`  blank Expo app, its text shown:  ${msText(blankPaints)}`);
+  console.log(`  app, its first page drawn:       ${msText(appTimes.firstPage)}`);
+  console.log(`    ratio app/blank: ${ratio(median(appTimes.firstPage), blankPaint)}`);
+  console.log(`  app, the welcome screen shown:   ${msText(appTimes.welcome)}`);
+  console.log(`    ratio app/blank: ${ratio(median(appTimes.welcome), blankPaint)}`);
+  console.log(
+    `  (shown: the sign-up button wholly in the window; of that time, ${welcomeDelayMs + pageRouteDuration} ms are ` +
+      `the app's ${welcomeDelayMs} ms wait before it opens the welcome screen and the screen's ${pageRouteDuration} ms slide-up)`,
+  );
+  console.log('later-turn hop in the browser (a chain of 200, each asked for by the one before)');
+  console.log(`  setTimeout(0), as before: ${hops.timer.toFixed(2)} ms per hop`);
+  console.log(`  MessageChannel:           ${hops.channel.toFixed(3)} ms per hop`);
+  console.log(`    ratio channel/timer: ${ratio(hops.channel, hops.timer)}`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -5,7 +5,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const thisScript = fileURLToPath(import.meta.url);
+export const root = join(dirname(thisScript), '..');
 export const appDir = join(root, 'app');
 export const webDir = join(appDir, 'dist');
 
@@ -25,22 +26,33 @@ function newestSourceTime(dir) {
   return newest;
 }
 
-/** Whether app/dist is missing or older than a source of the app or the installed packages. */
+/**
+ * The settings of every web export: no network (no telemetry, no version checks), and Expo's graph
+ * optimisation with tree shaking, which leave the exports nobody imports out of what a visit loads.
+ */
+export const webExportEnv = Object.freeze({
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+});
+
+/** Whether app/dist is missing or older than a source of the app, the installed packages or these settings. */
 export function webBuildIsStale() {
   const index = join(webDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   const lock = join(root, 'package-lock.json');
   const lockTime = existsSync(lock) ? statSync(lock).mtimeMs : 0;
-  return Math.max(newestSourceTime(appDir), lockTime) > built;
+  return Math.max(newestSourceTime(appDir), lockTime, statSync(thisScript).mtimeMs) > built;
 }
 
 /** Runs the web export into `outputDir`; throws when it fails. */
 export function exportWeb(outputDir = webDir, { quiet = false } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: appDir,
-    // The build needs no network: no telemetry, no version checks.
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...webExportEnv },
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     encoding: 'utf8',
   });

@@ -23,7 +23,7 @@ import { createChatListMiddleware } from '../src/redux/middlewares/chat_list_mid
 import { createCurrentChatMiddleware } from '../src/redux/middlewares/current_chat_middleware';
 import { MemoryStateStorage } from '../src/services/state_storage_memory';
 import { Gate } from './gate';
-import { FakeConnectionStatus, FakeStorage } from './middleware_fakes';
+import { FakeConnectionStatus, FakeStorage } from './storage_connection_fakes';
 
 // Fakes of the document database and the preferences for the chat flow tests: live queries whose
 // snapshots the test pushes, one-off queries it answers, and a store running the chat flows.

@@ -1,13 +1,10 @@
 import { NavigationAction, NavigationState } from '@react-navigation/native';
 import { Observable } from 'rxjs';
 
-import { LocalImageFile } from '../src/redux/actions/platform_types';
 import { RecordingAnalyticsService } from '../src/services/analytics_service';
 import { AppServices } from '../src/services/app_services';
 import { AuthAccount, AuthService } from '../src/services/auth_service';
-import { ConnectionStatus } from '../src/services/connection_status';
 import { DocumentPath, DocumentService, DocumentSnapshot, QuerySnapshot } from '../src/services/document_service';
-import { FileStorageService, StoredFile } from '../src/services/file_storage_service';
 import { PreferencesService } from '../src/services/preferences_service';
 import { MemoryStateStorage } from '../src/services/state_storage_memory';
 import { JsonMap } from '../src/utils/json';
@@ -20,6 +17,9 @@ import { createAuthUserMiddleware } from '../src/redux/middlewares/auth_user_mid
 import { createUserMiddleware } from '../src/redux/middlewares/user_middleware';
 import { FakeRest } from './fake_rest';
 import { Gate } from './gate';
+import { FakeConnectionStatus, FakeStorage } from './storage_connection_fakes';
+
+export { FakeConnectionStatus, FakeStorage };
 
 // Recording fakes of the platform services the account flows call, for the flow tests.
 
@@ -132,41 +132,6 @@ export class FakeDocuments implements DocumentService {
   }
 }
 
-export class FakeStorage implements FileStorageService {
-  readonly uploads: { path: string; file: LocalImageFile; gate: Gate<StoredFile> }[] = [];
-  readonly deletes: string[] = [];
-  /** Uploads finish at once unless held. */
-  hold = false;
-
-  upload(path: string, file: LocalImageFile): Promise<StoredFile> {
-    const gate = new Gate<StoredFile>();
-    this.uploads.push({ path, file, gate });
-    if (!this.hold) this.finish(this.uploads.length - 1);
-    return gate.promise;
-  }
-
-  /** Ends the upload of that number (in order of starting). */
-  finish(upload: number): void {
-    const entry = this.uploads[upload];
-    if (entry === undefined) throw new Error(`no upload ${upload}`);
-    entry.gate.resolve({
-      path: entry.path,
-      downloadUrl: `https://files.test/files/secret-token/${entry.path}`,
-      contentType: 'image/jpeg',
-      size: 1,
-    });
-  }
-
-  downloadUrl(file: StoredFile): Promise<string> {
-    return Promise.resolve(file.downloadUrl);
-  }
-
-  delete(path: string): Promise<void> {
-    this.deletes.push(path);
-    return Promise.resolve();
-  }
-}
-
 export class FakePreferences implements PreferencesService {
   cleared = 0;
 
@@ -189,29 +154,6 @@ export class FakePreferences implements PreferencesService {
 }
 
 /** A connection status a test turns off and on. */
-export class FakeConnectionStatus implements ConnectionStatus {
-  isOnline = true;
-  retries = 0;
-  private readonly listeners = new Set<(online: boolean) => void>();
-
-  onChange(listener: (online: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  retryNow(): void {
-    this.retries += 1;
-  }
-
-  set(online: boolean): void {
-    if (this.isOnline === online) return;
-    this.isOnline = online;
-    for (const listener of [...this.listeners]) listener(online);
-  }
-}
-
 export interface FakeServices {
   readonly services: AppServices;
   readonly auth: FakeAuth;

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { Component, ErrorInfo, ReactElement, ReactNode, useEffect, useRef, useState } from 'react';
 import { AppState as PlatformAppState, AppStateStatus, StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,6 +22,7 @@ import { deviceLocale } from '../utils/device_locale';
 import { navigatorKey } from '../utils/routes';
 import { AppNavigator } from './app_navigator';
 import { DialogHost } from './widgets/dialog_host';
+import { GestureRoot } from './widgets/gesture_root';
 import { DampedTextScale } from './text_scale';
 
 /** The app's lifecycle states; `resumed` is the app in the foreground. */
@@ -169,7 +169,7 @@ export function App(props: AppProps): ReactElement {
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
             <StatusBar hidden barStyle="light-content" backgroundColor={theme.colors.transparent} translucent />
             <DampedTextScale>
-              <GestureHandlerRootView style={styles.fill}>
+              <GestureRoot style={styles.fill}>
                 <CrashBoundary onError={reportError}>
                   {/* The page title stays the app's name; route names are no titles. */}
                   <NavigationContainer ref={navigatorKey} onReady={onNavigatorReady} documentTitle={{ enabled: false }}>
@@ -180,7 +180,7 @@ export function App(props: AppProps): ReactElement {
                 <CrashBoundary onError={reportError} fallback={null}>
                   <DialogHost />
                 </CrashBoundary>
-              </GestureHandlerRootView>
+              </GestureRoot>
             </DampedTextScale>
           </SafeAreaProvider>
         </AppLocalizationProvider>

@@ -13,6 +13,7 @@ import { ChatArguments, EditProfileArguments } from '../utils/route_arguments';
 import { navigatorKey, Routes } from '../utils/routes';
 import { AppNavigator } from './app_navigator';
 import { recordingStore, RecordingStore, WithStore } from './test_store';
+import { loadEveryLazyScreen } from './lazy_screen';
 
 // The phone's back button: the handlers registered last are asked first, until one takes the press.
 let backHandlers: (() => boolean | null | undefined)[] = [];
@@ -28,6 +29,8 @@ function pressBack(): boolean {
 let analytics: RecordingAnalyticsService;
 const printed = captureConsole();
 
+// The screens' code is fetched in a later turn; here it is there before the first page.
+beforeAll(() => loadEveryLazyScreen());
 beforeEach(() => {
   jest.useFakeTimers();
   backHandlers = [];

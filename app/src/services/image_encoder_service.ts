@@ -1,5 +1,3 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
 import { LocalImageFile } from '../redux/actions/platform_types';
 import { PlatformCallError } from './platform_errors';
 
@@ -29,6 +27,8 @@ export function scaledSize(width: number, height: number, options: JpegOptions):
 export class ExpoImageEncoderService implements ImageEncoderService {
   async encodeJpeg(file: LocalImageFile, options: JpegOptions): Promise<LocalImageFile | null> {
     try {
+      // Fetched at the first photo: a visit that never encodes one never loads it.
+      const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
       const original = await ImageManipulator.manipulate(file.uri).renderAsync();
       const size = scaledSize(original.width, original.height, options);
       const image =

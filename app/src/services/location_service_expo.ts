@@ -1,4 +1,4 @@
-import * as ExpoLocation from 'expo-location';
+import type * as ExpoLocation from 'expo-location';
 import { Linking } from 'react-native';
 
 import {
@@ -12,14 +12,26 @@ import {
   ReverseGeocoder,
 } from './location_service_types';
 
+type ExpoLocationModule = typeof ExpoLocation;
+
 /** The calls of expo-location this service makes; tests hand in a fake. */
 export type ExpoLocationApi = Pick<
-  typeof ExpoLocation,
+  ExpoLocationModule,
   | 'hasServicesEnabledAsync'
   | 'getForegroundPermissionsAsync'
   | 'requestForegroundPermissionsAsync'
   | 'getCurrentPositionAsync'
 >;
+
+/** expo-location, fetched at the first call: a visit that never asks for a position never loads it. */
+const expoLocation = (): Promise<ExpoLocationModule> => import('expo-location');
+
+const loadedOnFirstCall: ExpoLocationApi = {
+  hasServicesEnabledAsync: async () => (await expoLocation()).hasServicesEnabledAsync(),
+  getForegroundPermissionsAsync: async () => (await expoLocation()).getForegroundPermissionsAsync(),
+  requestForegroundPermissionsAsync: async () => (await expoLocation()).requestForegroundPermissionsAsync(),
+  getCurrentPositionAsync: async (options) => (await expoLocation()).getCurrentPositionAsync(options),
+};
 
 export interface ExpoLocationOptions {
   readonly api?: ExpoLocationApi;
@@ -28,13 +40,19 @@ export interface ExpoLocationOptions {
   readonly deniedIsFinal?: boolean;
 }
 
-const accuracies: Readonly<Record<PositionAccuracy, ExpoLocation.LocationAccuracy>> = {
-  lowest: ExpoLocation.LocationAccuracy.Lowest,
-  low: ExpoLocation.LocationAccuracy.Low,
-  medium: ExpoLocation.LocationAccuracy.Balanced,
-  high: ExpoLocation.LocationAccuracy.High,
-  best: ExpoLocation.LocationAccuracy.Highest,
-};
+function accuracyOf(
+  accuracy: PositionAccuracy,
+  { LocationAccuracy }: ExpoLocationModule,
+): ExpoLocation.LocationAccuracy {
+  const accuracies: Readonly<Record<PositionAccuracy, ExpoLocation.LocationAccuracy>> = {
+    lowest: LocationAccuracy.Lowest,
+    low: LocationAccuracy.Low,
+    medium: LocationAccuracy.Balanced,
+    high: LocationAccuracy.High,
+    best: LocationAccuracy.Highest,
+  };
+  return accuracies[accuracy];
+}
 
 function asLocationError(error: unknown): LocationError {
   if (error instanceof LocationError) return error;
@@ -61,7 +79,7 @@ export class ExpoLocationService implements LocationService {
     private readonly geocoder: ReverseGeocoder,
     private readonly options: ExpoLocationOptions = {},
   ) {
-    this.api = options.api ?? ExpoLocation;
+    this.api = options.api ?? loadedOnFirstCall;
     this.openSettings = options.openSettings ?? (() => Linking.openSettings());
   }
 
@@ -90,11 +108,12 @@ export class ExpoLocationService implements LocationService {
         request.timeLimitMillis,
       );
     });
+    const fixed = (async () => {
+      const accuracy = accuracyOf(request.accuracy, await expoLocation());
+      return this.api.getCurrentPositionAsync({ accuracy });
+    })();
     try {
-      const fix = await Promise.race([
-        this.api.getCurrentPositionAsync({ accuracy: accuracies[request.accuracy] }),
-        timeLimit,
-      ]);
+      const fix = await Promise.race([fixed, timeLimit]);
       const { latitude, longitude } = fix.coords;
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
         throw new LocationError('unavailable', 'The position service gave no coordinates');
@@ -128,8 +147,9 @@ export class ExpoLocationService implements LocationService {
       if ((error as { code?: unknown } | null)?.code === 'ERR_UNAVAILABLE') return 'unableToDetermine';
       throw asLocationError(error);
     }
-    if (answer.granted || answer.status === ExpoLocation.PermissionStatus.GRANTED) return 'granted';
-    if (answer.status === ExpoLocation.PermissionStatus.DENIED) {
+    const { PermissionStatus } = await expoLocation();
+    if (answer.granted || answer.status === PermissionStatus.GRANTED) return 'granted';
+    if (answer.status === PermissionStatus.DENIED) {
       return !answer.canAskAgain || this.options.deniedIsFinal === true ? 'deniedForever' : 'denied';
     }
     return 'denied';

@@ -37,6 +37,7 @@ import {
 } from './route_arguments';
 import { Routes } from './routes';
 import { captureConsole } from '../../test_support/console_lines';
+import { loadEveryLazyScreen } from '../presentation/lazy_screen';
 
 captureConsole();
 
@@ -81,6 +82,8 @@ const table: readonly [string, object | null, RouteClass][] = [
 
 let analytics: RecordingAnalyticsService;
 
+// The screens' code is fetched in a later turn; here it is there before the first page.
+beforeAll(() => loadEveryLazyScreen());
 beforeEach(() => {
   analytics = new RecordingAnalyticsService();
   Analytics.setService(analytics);

@@ -8,28 +8,10 @@ import {
 import { ReactElement } from 'react';
 import { Easing, EasingFunction, StyleSheet, View } from 'react-native';
 
+import { lazyScreen } from '../presentation/lazy_screen';
 import { RouteAwareWidget } from '../presentation/route_aware_widget';
-import { AppSettingsScreen } from '../presentation/screens/app_settings/app_settings_screen';
-import { InputBirthDateScreen } from '../presentation/screens/input_birth_date/input_birth_date_screen';
-import { NotificationSettingsScreen } from '../presentation/screens/notification_settings/notification_settings_screen';
-import { BirthdayCelebrateScreen } from '../presentation/screens/birthday_celebrate/birthday_celebrate_screen';
-import { ChatScreen } from '../presentation/screens/chat/chat_screen';
-import { NewMatchScreen } from '../presentation/screens/new_match_screen/new_match_screen';
-import { OutOfPhotoScreen } from '../presentation/screens/out_of_photo/out_of_photo_screen';
-import { OutOfProfileDetailsScreen } from '../presentation/screens/out_of_profile_details/out_of_profile_details_screen';
-import { PhotoPreviewScreen } from '../presentation/screens/photo_preview/photo_preview_screen';
-import { RandomEngagementScreen } from '../presentation/screens/random_engagment/random_engagement_screen';
-import { EditProfileScreen } from '../presentation/screens/edit_profile/edit_profile_screen';
-import { EditProfileDetailsScreen } from '../presentation/screens/edit_profile_details/edit_profile_details_screen';
-import { EditProfilePreferencesScreen } from '../presentation/screens/edit_profile_preferences/edit_profile_preferences_screen';
-import { InputTextViewScreen } from '../presentation/screens/input_text_view/input_text_view_screen';
-import { PlacePickerScreen } from '../presentation/screens/place_picker/place_picker_screen';
-import { SelectionListScreen } from '../presentation/screens/selection_list/selection_list_screen';
 import { SignInScreen } from '../presentation/screens/sign_in/sign_in_screen';
 import { SignupScreen } from '../presentation/screens/sign_up/sign_up_screen';
-import { UserScreen } from '../presentation/screens/user_screen/user_screen';
-import { VerifyProfileScreen } from '../presentation/screens/verify_profile/verify_profile_screen';
-import { WebBrowserScreen } from '../presentation/screens/web_browser/web_browser_screen';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
 import { DampedTextScale } from '../presentation/text_scale';
 import { Analytics } from './analytics';
@@ -48,6 +30,30 @@ import {
   WebBrowserArguments,
 } from './route_arguments';
 import { Routes } from './routes';
+
+// Every screen but the signed-out ones has its code fetched when it is first shown.
+const signedInScreens = () => import('../presentation/screens/signed_in_screens');
+const AppSettingsScreen = lazyScreen(() => signedInScreens().then((m) => m.AppSettingsScreen));
+const InputBirthDateScreen = lazyScreen(() => signedInScreens().then((m) => m.InputBirthDateScreen));
+const NotificationSettingsScreen = lazyScreen(() => signedInScreens().then((m) => m.NotificationSettingsScreen));
+const BirthdayCelebrateScreen = lazyScreen(() => signedInScreens().then((m) => m.BirthdayCelebrateScreen));
+const ChatScreen = lazyScreen(() => signedInScreens().then((m) => m.ChatScreen));
+const NewMatchScreen = lazyScreen(() => signedInScreens().then((m) => m.NewMatchScreen));
+const OutOfPhotoScreen = lazyScreen(() => signedInScreens().then((m) => m.OutOfPhotoScreen));
+const OutOfProfileDetailsScreen = lazyScreen(() => signedInScreens().then((m) => m.OutOfProfileDetailsScreen));
+const PhotoPreviewScreen = lazyScreen(() => signedInScreens().then((m) => m.PhotoPreviewScreen));
+const RandomEngagementScreen = lazyScreen(() => signedInScreens().then((m) => m.RandomEngagementScreen));
+const EditProfileScreen = lazyScreen(() => signedInScreens().then((m) => m.EditProfileScreen));
+const EditProfileDetailsScreen = lazyScreen(() => signedInScreens().then((m) => m.EditProfileDetailsScreen));
+const EditProfilePreferencesScreen = lazyScreen(() => signedInScreens().then((m) => m.EditProfilePreferencesScreen));
+const InputTextViewScreen = lazyScreen(() => signedInScreens().then((m) => m.InputTextViewScreen));
+const PlacePickerScreen = lazyScreen(() => signedInScreens().then((m) => m.PlacePickerScreen));
+const SelectionListScreen = lazyScreen(() => signedInScreens().then((m) => m.SelectionListScreen));
+const UserScreen = lazyScreen(() => signedInScreens().then((m) => m.UserScreen));
+const VerifyProfileScreen = lazyScreen(() => signedInScreens().then((m) => m.VerifyProfileScreen));
+const WebBrowserScreen = lazyScreen(() =>
+  import('../presentation/screens/web_browser/web_browser_screen').then((m) => m.WebBrowserScreen),
+);
 
 /** The navigator's first page: the home page, for which the table has no route. */
 export const initialRouteName = 'initial';

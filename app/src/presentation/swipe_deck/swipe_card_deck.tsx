@@ -1,4 +1,13 @@
-import { ReactElement, ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ReactElement,
+  ReactNode,
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { SharedValue, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
@@ -123,7 +132,10 @@ export function SwipeCardDeck(props: SwipeCardDeckProps): ReactElement {
   const onRunDone = useCallback((outcome: CardSwipeOrientation, front: number, reloadCount: number) => {
     if (!mountedRef.current) return;
     // A reload that came after the run ended has already placed the deck.
-    if (outcome !== CardSwipeOrientation.RECOVER && reloadCount === reloadsRef.current) setCurrentFront(front - 2);
+    // The cards on screen have moved on already; React catches up in a render that gives way to frames.
+    if (outcome !== CardSwipeOrientation.RECOVER && reloadCount === reloadsRef.current) {
+      startTransition(() => setCurrentFront(front - 2));
+    }
     latest.current.swipeCompleteCallback(outcome, latest.current.total - 1 - front);
   }, []);
 

@@ -1,4 +1,3 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { ReactElement } from 'react';
 import { Linking } from 'react-native';
@@ -85,6 +84,8 @@ export class ExpoImagePickerService implements ImagePicker {
   private async scaledDown(asset: ExpoImagePicker.ImagePickerAsset, maxWidth: number): Promise<LocalImageFile> {
     if (!(asset.width > maxWidth)) return { uri: asset.uri, path: asset.uri };
     try {
+      // The same piece of code the photo encoder fetches.
+      const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
       const image = await ImageManipulator.manipulate(asset.uri).resize({ width: maxWidth }).renderAsync();
       const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
       return { uri: saved.uri, path: saved.uri };

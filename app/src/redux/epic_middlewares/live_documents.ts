@@ -18,12 +18,28 @@ export function backoffDelayMs(backoff: LiveQueryBackoff, failures: number): num
   return Math.min(backoff.maxMs, backoff.initialMs * 2 ** Math.max(0, failures - 1));
 }
 
+// A live result after a change keeps the document objects that did not change: each is read into its model
+// once per reader, not at every change.
+const readByReader = new WeakMap<(json: JsonMap) => unknown, WeakMap<DocumentSnapshot, unknown>>();
+
 /** The readable documents of a snapshot, in query order; one that cannot be read is left out. */
 export function readDocuments<T>(name: string, docs: readonly DocumentSnapshot[], read: (json: JsonMap) => T): T[] {
+  let known = readByReader.get(read) as WeakMap<DocumentSnapshot, T> | undefined;
+  if (known === undefined) {
+    known = new WeakMap();
+    readByReader.set(read, known);
+  }
   const models: T[] = [];
   for (const document of docs) {
+    const model = known.get(document);
+    if (model !== undefined) {
+      models.push(model);
+      continue;
+    }
     try {
-      models.push(read(mapDocumentSnapshot(document)));
+      const fresh = read(mapDocumentSnapshot(document));
+      known.set(document, fresh);
+      models.push(fresh);
     } catch (error) {
       printLine(`Unreadable ${name} document ${document.id}: `, error);
     }

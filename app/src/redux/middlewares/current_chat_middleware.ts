@@ -33,9 +33,15 @@ const gapPagesMax = 20;
  */
 function leavesGap(held: readonly Message[], page: readonly Message[], pageSize: number): Message | null {
   if (held.length === 0 || page.length < pageSize) return null;
-  const ids = new Set(held.map((message) => message.id));
-  if (page.some((message) => ids.has(message.id))) return null;
-  const newestHeld = Math.max(...held.map((message) => message.createdAt?.getTime() ?? 0));
+  const pageIds = new Set(page.map((message) => message.id));
+  let newestHeld = 0;
+  // The newest held messages are last: a live page that holds one of them is known at the first look.
+  for (let i = held.length - 1; i >= 0; i--) {
+    const message = held[i];
+    if (message === undefined) continue;
+    if (pageIds.has(message.id)) return null;
+    newestHeld = Math.max(newestHeld, message.createdAt?.getTime() ?? 0);
+  }
   let oldest: Message | null = null;
   for (const message of page) {
     const at = message.createdAt?.getTime() ?? 0;

@@ -1,4 +1,14 @@
-import { ReactElement, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ReactElement,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -39,7 +49,9 @@ export function MatchScreen(): ReactElement {
   const screen = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const isLoading = useSelector((state: AppState) => state.recommendationCards.isLoading);
-  const cards = useSelector((state: AppState) => state.recommendationCards.cards);
+  // The deck follows the list in a render of its own that gives way to the screen's frames: a finished swipe
+  // has already moved the cards on screen, and the deck catches up without holding a frame back.
+  const cards = useDeferredValue(useSelector((state: AppState) => state.recommendationCards.cards));
   const matchStepFinished = useSelector((state: AppState) => state.tutorial.matchStep);
 
   const [controller] = useState(() => new CardController());

@@ -1,4 +1,4 @@
-import { ReactElement, RefObject, useEffect, useRef, useState } from 'react';
+import { memo, ReactElement, RefObject, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -85,8 +85,11 @@ export function CardDistanceView(props: CardDistanceViewProps): ReactElement {
   );
 }
 
-/** One recommended person of the deck: photo, name with marks, distance, about text and the action bubbles. */
-export function UserCardWidget(props: UserCardWidgetProps): ReactElement {
+/**
+ * One recommended person of the deck: photo, name with marks, distance, about text and the action bubbles.
+ * A swipe draws the deck again; a card whose person and handlers stay the same is left as it is.
+ */
+export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidgetProps): ReactElement {
   const theme = useAppTheme();
   const dispatch = useDispatch();
   const { width, height } = useWindowDimensions();
@@ -225,7 +228,7 @@ export function UserCardWidget(props: UserCardWidgetProps): ReactElement {
       </View>
     </Pressable>
   );
-}
+});
 
 /** About a material card's resting elevation of 2. */
 const cardShadow = { color: withAlpha('#000000', 60), blurRadius: 4, offsetY: 1 };

@@ -13,6 +13,7 @@ import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { recordingStore, RecordingStore, WithStore } from '../../test_store';
 import { AppTabBar } from './app_tab_bar';
+import { loadEveryLazyScreen } from '../../lazy_screen';
 
 const completeUser = testUser({
   photos: [new Photo({ index: 0, imageUrl: 'http://127.0.0.1:8080/p.jpg' })],
@@ -33,6 +34,8 @@ const threeUnread = new ChatList({
 
 let analytics: RecordingAnalyticsService;
 
+// The screens' code is fetched in a later turn; here it is there before the first page.
+beforeAll(() => loadEveryLazyScreen());
 beforeEach(() => {
   jest.useFakeTimers();
   // The offline banner asks the server; here it always answers.

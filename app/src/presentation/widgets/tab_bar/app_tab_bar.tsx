@@ -8,10 +8,7 @@ import { CurrentStatsReload } from '../../../redux/actions/current_stats_action'
 import { AppState } from '../../../redux/models/app_state';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { Analytics } from '../../../utils/analytics';
-import { ActivityScreen } from '../../screens/activity/activity_screen';
-import { ChatsScreen } from '../../screens/chats_screen/chats_screen';
-import { MatchScreen } from '../../screens/match_screen/match_screen';
-import { ProfileScreen } from '../../screens/profile_screen/profile_screen';
+import { lazyScreen, LazyScreenGate } from '../../lazy_screen';
 import { ConnectionBar } from '../connection_bar';
 import { EdgeInsets } from '../edge_insets';
 import { CubertoBottomBar, CubertoDrawer, CubertoTabStyle, TabData } from './cuberto_bottom_bar';
@@ -21,6 +18,13 @@ import { HeartIcon, PersonIcon, SpeechBubbleIcon, StackedCardsIcon } from './tab
 const statisticsReloadAfter = 30000;
 const pageSlideDuration = 300;
 const profileTabIndex = AppTabState.profile;
+
+// The pages' code is fetched once someone is signed in: a signed-out visit needs only the welcome screens.
+const signedInScreens = () => import('../../screens/signed_in_screens');
+const MatchScreen = lazyScreen(() => signedInScreens().then((m) => m.MatchScreen));
+const ChatsScreen = lazyScreen(() => signedInScreens().then((m) => m.ChatsScreen));
+const ActivityScreen = lazyScreen(() => signedInScreens().then((m) => m.ActivityScreen));
+const ProfileScreen = lazyScreen(() => signedInScreens().then((m) => m.ProfileScreen));
 
 interface TabEntry {
   readonly state: AppTabState;
@@ -80,6 +84,7 @@ export function AppTabBar(): ReactElement {
   const chats = useSelector(chatCount);
   const activities = useSelector(activityCount);
   const profileBadge = useSelector((state: AppState) => state.authedUser.shouldShowProfileBadge);
+  const signedIn = useSelector((state: AppState) => state.authedUser.uid !== null);
 
   // The tab shown; it moves on a tap at once and follows the state when another flow changes it.
   const [index, setIndex] = useState<number>(activeTab);
@@ -158,7 +163,7 @@ export function AppTabBar(): ReactElement {
             testID={`tab_page_${index}`}
             style={[styles.page, { transform: [{ translateX }] }]}
           >
-            {page}
+            <LazyScreenGate.Provider value={signedIn}>{page}</LazyScreenGate.Provider>
           </Animated.View>
         </View>
         <CubertoBottomBar
