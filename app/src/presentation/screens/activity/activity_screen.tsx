@@ -34,6 +34,7 @@ import { AppLoader } from '../../widgets/app_loader';
 import { AppText } from '../../widgets/app_text';
 import { ActivityTabButton } from '../../widgets/buttons/activity_tab_button_widget';
 import { CoachMarks } from '../../widgets/coach_marks/coach_marks';
+import { useTabTour } from '../../widgets/coach_marks/tab_tour';
 import { useMiddlewareStore } from '../../widgets/deploy_photo_view';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { ActivityTile } from '../../widgets/list_views/activity_tile_widget';
@@ -41,7 +42,6 @@ import { ListDivider } from '../../widgets/list_divider';
 import { PullToRefresh, RefreshController } from '../../widgets/pull_to_refresh/pull_to_refresh';
 import { ScaleDownRow } from '../../widgets/scale_down_text';
 import { randomizeTemplate } from '../chats_screen/chats_screen';
-import { TourSchedule } from '../match_screen/match_tour';
 import { activityPageContent, activityRows, ActivityRow, chooseActivityAdPosition } from './activity_rows';
 import { activityTourDelayMs, activityTourTargets, createActivityTourHandles } from './activity_tour';
 
@@ -115,10 +115,6 @@ export function activityListTypeText(type: ActivityListType): string {
 
 function logActivity(type: string, action: string): void {
   Analytics.analytics.logEvent('activity', { type, action });
-}
-
-function tutorialEvent(action: string, target?: string): Record<string, string> {
-  return target === undefined ? { type: 'activity', action } : { type: 'activity', action, target };
 }
 
 function allLoading(list: ActivityList): boolean {
@@ -284,8 +280,6 @@ export function ActivityScreen(): ReactElement {
   const [controllers] = useState(() => lists.map(() => new RefreshController()));
   const [handles] = useState(createActivityTourHandles);
   const tourTargets = useMemo(() => activityTourTargets(handles), [handles]);
-  const [tourSchedule] = useState(() => new TourSchedule());
-  const [showTour, setShowTour] = useState(false);
   const pageX = useSharedValue(0);
 
   useEffect(() => {
@@ -332,28 +326,13 @@ export function ActivityScreen(): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => () => tourSchedule.dispose(), [tourSchedule]);
-  useEffect(() => {
-    if (tourSchedule.isScheduled || tourDone) return;
-    tourSchedule.schedule(() => {
-      // Finished before it shows, so it never shows twice.
-      dispatch(new TutorialFinishActivityStep());
-      setShowTour(true);
-    }, activityTourDelayMs);
-  }, [dispatch, tourDone, tourSchedule]);
-
-  const onTourClick = useCallback(
-    (target: string) => Analytics.analytics.logEvent('tutorial', tutorialEvent('click', target)),
-    [],
+  const finishTour = useCallback(() => dispatch(new TutorialFinishActivityStep()), [dispatch]);
+  const { showTour, onTourClick, onTourSkip, onTourFinish } = useTabTour(
+    'activity',
+    !tourDone,
+    finishTour,
+    activityTourDelayMs,
   );
-  const onTourSkip = useCallback(() => {
-    Analytics.analytics.logEvent('tutorial', tutorialEvent('skip'));
-    setShowTour(false);
-  }, []);
-  const onTourFinish = useCallback(() => {
-    Analytics.analytics.logEvent('tutorial', tutorialEvent('finish'));
-    setShowTour(false);
-  }, []);
 
   const onHeaderTap = (i: number) => {
     logActivity('header_click', String(i));

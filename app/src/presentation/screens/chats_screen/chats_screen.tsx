@@ -19,17 +19,17 @@ import {
   printAdLoadFailure,
   templateHeight,
 } from '../../../services/ads_service';
-import { Analytics } from '../../../utils/analytics';
 import { Constants } from '../../../utils/constants';
 import { ChatArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { AppText } from '../../widgets/app_text';
 import { CoachMarks, CoachMarkTarget } from '../../widgets/coach_marks/coach_marks';
+import { useTabTour } from '../../widgets/coach_marks/tab_tour';
 import { ExpandedSection } from '../../widgets/expanded_section';
 import { ListDivider } from '../../widgets/list_divider';
 import { LoadMoreWidget } from '../../widgets/load_more_widget';
 import { chatPartner } from '../chat/chat_view_model';
-import { TourSchedule } from '../match_screen/match_tour';
+import { matchTourDelayMs } from '../match_screen/match_tour';
 import { chatsRows, ChatsRow, chooseAdPosition, isLastChatMessageReaden } from './chats_rows';
 import { ChatsTile, NewMatchesTile } from './chats_tiles';
 
@@ -52,10 +52,6 @@ function templateStyle(templateType: NativeAdTemplateType): NativeTemplateStyle 
     secondaryTextStyle: { textColor: '#646464', backgroundColor: '#FFFFFF', style: 'normal' },
     tertiaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'normal' },
   };
-}
-
-function tutorialEvent(action: string, target?: string): Record<string, string> {
-  return target === undefined ? { type: 'chat', action } : { type: 'chat', action, target };
 }
 
 /** A chat with the partner it is shown by; chats without a partner are not listed. */
@@ -105,8 +101,6 @@ export function ChatsScreen(): ReactElement {
   const [templateType] = useState(randomizeTemplate);
   const [AdView, setAdView] = useState<ComponentType | null>(null);
   const tutorialKey = useRef<View>(null);
-  const [tourSchedule] = useState(() => new TourSchedule());
-  const [showTour, setShowTour] = useState(false);
 
   const chats = useMemo(
     () => (authedUser === null ? [] : listed(chatList.chats, userId)),
@@ -142,15 +136,13 @@ export function ChatsScreen(): ReactElement {
     };
   }, [templateType]);
 
-  useEffect(() => () => tourSchedule.dispose(), [tourSchedule]);
-  useEffect(() => {
-    if (tourSchedule.isScheduled || chats.length < 1 || chatStepDone) return;
-    tourSchedule.schedule(() => {
-      // Finished before it shows, so it never shows twice.
-      dispatch(new TutorialFinishChatStep());
-      setShowTour(true);
-    });
-  }, [chats.length, chatStepDone, dispatch, tourSchedule]);
+  const finishTour = useCallback(() => dispatch(new TutorialFinishChatStep()), [dispatch]);
+  const { showTour, onTourClick, onTourSkip, onTourFinish } = useTabTour(
+    'chat',
+    chats.length >= 1 && !chatStepDone,
+    finishTour,
+    matchTourDelayMs,
+  );
 
   const tourTargets = useMemo<CoachMarkTarget[]>(
     () => [
@@ -165,18 +157,6 @@ export function ChatsScreen(): ReactElement {
     ],
     [],
   );
-  const onTourClick = useCallback(
-    (target: string) => Analytics.analytics.logEvent('tutorial', tutorialEvent('click', target)),
-    [],
-  );
-  const onTourSkip = useCallback(() => {
-    Analytics.analytics.logEvent('tutorial', tutorialEvent('skip'));
-    setShowTour(false);
-  }, []);
-  const onTourFinish = useCallback(() => {
-    Analytics.analytics.logEvent('tutorial', tutorialEvent('finish'));
-    setShowTour(false);
-  }, []);
 
   const openChat = (chat: Chat) => dispatch(new NavigatePushAction(Routes.chat, new ChatArguments(chat)));
   const lastChat = chatList.chats[chatList.chats.length - 1];

@@ -23,10 +23,11 @@ import { CardController, SwipeCardDeck } from '../../swipe_deck/swipe_card_deck'
 import { AppLoader } from '../../widgets/app_loader';
 import { UserCardWidget } from '../../widgets/cards/user_card_widget';
 import { CoachMarks } from '../../widgets/coach_marks/coach_marks';
+import { useTabTour } from '../../widgets/coach_marks/tab_tour';
 import { MatchAdCard } from './match_ad_card';
 import { MatchNoDataWidget } from './match_no_data_widget';
 import { MatchSwipeHandler } from './match_swipe_handler';
-import { createMatchTourHandles, matchTourTargets, TourSchedule } from './match_tour';
+import { createMatchTourHandles, matchTourDelayMs, matchTourTargets } from './match_tour';
 
 /** `EXPO_PUBLIC_ADS_MATCH_UNIT_ID`, inlined by the bundler; the stand-in's unit when unset. */
 export function matchAdUnitId(value: string | undefined = process.env.EXPO_PUBLIC_ADS_MATCH_UNIT_ID): string {
@@ -35,10 +36,6 @@ export function matchAdUnitId(value: string | undefined = process.env.EXPO_PUBLI
 
 function sameIds(a: readonly Card[], b: readonly Card[]): boolean {
   return a.length === b.length && a.every((card, i) => card.uuid === b[i]?.uuid);
-}
-
-function tutorialEvent(action: string, target?: string): Record<string, string> {
-  return target === undefined ? { type: 'match', action } : { type: 'match', action, target };
 }
 
 /** The swipe tab: the deck of recommended people, with its one-time tour and one advertisement. */
@@ -57,8 +54,6 @@ export function MatchScreen(): ReactElement {
   const [controller] = useState(() => new CardController());
   const [handles] = useState(createMatchTourHandles);
   const tourTargets = useMemo(() => matchTourTargets(handles), [handles]);
-  const [showTour, setShowTour] = useState(false);
-  const [tourSchedule] = useState(() => new TourSchedule());
   const [loadedAd, setLoadedAd] = useState<NativeAd | null>(null);
 
   const [handler] = useState(
@@ -81,15 +76,13 @@ export function MatchScreen(): ReactElement {
     deckCopy.current = cards;
   }, [cards, controller, isLoading]);
 
-  useEffect(() => () => tourSchedule.dispose(), [tourSchedule]);
-  useEffect(() => {
-    if (tourSchedule.isScheduled || cards.length < 1 || matchStepFinished) return;
-    tourSchedule.schedule(() => {
-      // Finished before it shows, so it never shows twice.
-      dispatch(new TutorialFinishMatchStep());
-      setShowTour(true);
-    });
-  }, [cards.length, dispatch, matchStepFinished, tourSchedule]);
+  const finishTour = useCallback(() => dispatch(new TutorialFinishMatchStep()), [dispatch]);
+  const { showTour, onTourClick, onTourSkip, onTourFinish } = useTabTour(
+    'match',
+    cards.length >= 1 && !matchStepFinished,
+    finishTour,
+    matchTourDelayMs,
+  );
 
   useEffect(() => {
     let active = true;
@@ -113,19 +106,6 @@ export function MatchScreen(): ReactElement {
       setLoadedAd(null);
       nativeAd.dispose();
     };
-  }, []);
-
-  const onTourClick = useCallback(
-    (target: string) => Analytics.analytics.logEvent('tutorial', tutorialEvent('click', target)),
-    [],
-  );
-  const onTourSkip = useCallback(() => {
-    Analytics.analytics.logEvent('tutorial', tutorialEvent('skip'));
-    setShowTour(false);
-  }, []);
-  const onTourFinish = useCallback(() => {
-    Analytics.analytics.logEvent('tutorial', tutorialEvent('finish'));
-    setShowTour(false);
   }, []);
 
   const W = screen.width;

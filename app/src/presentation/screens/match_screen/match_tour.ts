@@ -50,27 +50,3 @@ export function matchTourTargets(handles: MatchTourHandles): CoachMarkTarget[] {
     },
   ];
 }
-
-/** Shows the tour once, a while after it was asked for; nothing after `dispose`. */
-export class TourSchedule {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private asked = false;
-
-  get isScheduled(): boolean {
-    return this.asked;
-  }
-
-  schedule(show: () => void, delayMs: number = matchTourDelayMs): void {
-    if (this.asked) return;
-    this.asked = true;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      show();
-    }, delayMs);
-  }
-
-  dispose(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}

@@ -23,11 +23,11 @@ import { AppIcon, AppIconName } from '../../widgets/app_icon';
 import { appImage } from '../../widgets/app_images';
 import { AppText } from '../../widgets/app_text';
 import { CoachMarks } from '../../widgets/coach_marks/coach_marks';
+import { useTabTour } from '../../widgets/coach_marks/tab_tour';
 import { DeployPhotoView, UploadingOverlay, useMiddlewareStore } from '../../widgets/deploy_photo_view';
 import { EditPhotoButton } from '../../widgets/edit_photo_button';
 import { EditProfileButton, SettingsButton } from '../../widgets/highlighted_button';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
-import { TourSchedule } from '../match_screen/match_tour';
 import { profileCallToAction, ProfileCallToAction } from './profile_call_to_action';
 import { createProfileTourHandles, profileTourDelayMs, profileTourTargets } from './profile_tour';
 
@@ -61,10 +61,6 @@ interface CallToActionButton {
 
 function profileEvent(type: string, action: string): Record<string, string> {
   return { type, action };
-}
-
-function tutorialEvent(action: string, target?: string): Record<string, string> {
-  return target === undefined ? { type: 'profile', action } : { type: 'profile', action, target };
 }
 
 function Counter(props: { caption: string; value: number; onTap: () => void; testID: string }): ReactElement {
@@ -137,32 +133,15 @@ export function ProfileScreen(): ReactElement {
 
   const [handles] = useState(createProfileTourHandles);
   const tourTargets = useMemo(() => profileTourTargets(handles), [handles]);
-  const [showTour, setShowTour] = useState(false);
-  const [tourSchedule] = useState(() => new TourSchedule());
   const [reviewRequest] = useState(() => new ReviewRequest());
 
-  useEffect(() => () => tourSchedule.dispose(), [tourSchedule]);
-  useEffect(() => {
-    if (tourSchedule.isScheduled || profileStep) return;
-    tourSchedule.schedule(() => {
-      // Finished before it shows, so it never shows twice.
-      store.dispatch(new TutorialFinishProfileStep());
-      setShowTour(true);
-    }, profileTourDelayMs);
-  }, [profileStep, store, tourSchedule]);
-
-  const onTourClick = useCallback(
-    (target: string) => Analytics.analytics.logEvent('tutorial', tutorialEvent('click', target)),
-    [],
+  const finishTour = useCallback(() => store.dispatch(new TutorialFinishProfileStep()), [store]);
+  const { showTour, onTourClick, onTourSkip, onTourFinish } = useTabTour(
+    'profile',
+    !profileStep,
+    finishTour,
+    profileTourDelayMs,
   );
-  const onTourSkip = useCallback(() => {
-    Analytics.analytics.logEvent('tutorial', tutorialEvent('skip'));
-    setShowTour(false);
-  }, []);
-  const onTourFinish = useCallback(() => {
-    Analytics.analytics.logEvent('tutorial', tutorialEvent('finish'));
-    setShowTour(false);
-  }, []);
 
   const push = (route: string, routeArguments: object | null = null) =>
     store.dispatch(new NavigatePushAction(route, routeArguments));

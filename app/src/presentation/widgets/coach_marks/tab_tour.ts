@@ -1,0 +1,70 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { Analytics } from '../../../utils/analytics';
+
+/** Shows the tour once, a while after it was asked for; nothing after `dispose`. */
+class TourSchedule {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private asked = false;
+
+  get isScheduled(): boolean {
+    return this.asked;
+  }
+
+  schedule(show: () => void, delayMs: number): void {
+    if (this.asked) return;
+    this.asked = true;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      show();
+    }, delayMs);
+  }
+
+  dispose(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+function tutorialEvent(type: string, action: string, target?: string): Record<string, string> {
+  return target === undefined ? { type, action } : { type, action, target };
+}
+
+export interface TabTour {
+  readonly showTour: boolean;
+  readonly onTourClick: (target: string) => void;
+  readonly onTourSkip: () => void;
+  readonly onTourFinish: () => void;
+}
+
+/**
+ * A tab's one-time tour: asked for once `canShow` holds, shown `delayMs` later and marked done by `finish` just
+ * before, so it never shows twice. The coach marks' handlers log the tab's "tutorial" events.
+ */
+export function useTabTour(type: string, canShow: boolean, finish: () => void, delayMs: number): TabTour {
+  const [schedule] = useState(() => new TourSchedule());
+  const [showTour, setShowTour] = useState(false);
+
+  useEffect(() => () => schedule.dispose(), [schedule]);
+  useEffect(() => {
+    if (schedule.isScheduled || !canShow) return;
+    schedule.schedule(() => {
+      finish();
+      setShowTour(true);
+    }, delayMs);
+  }, [canShow, delayMs, finish, schedule]);
+
+  const onTourClick = useCallback(
+    (target: string) => Analytics.analytics.logEvent('tutorial', tutorialEvent(type, 'click', target)),
+    [type],
+  );
+  const onTourSkip = useCallback(() => {
+    Analytics.analytics.logEvent('tutorial', tutorialEvent(type, 'skip'));
+    setShowTour(false);
+  }, [type]);
+  const onTourFinish = useCallback(() => {
+    Analytics.analytics.logEvent('tutorial', tutorialEvent(type, 'finish'));
+    setShowTour(false);
+  }, [type]);
+  return { showTour, onTourClick, onTourSkip, onTourFinish };
+}
