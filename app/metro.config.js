@@ -1,13 +1,14 @@
-// Metro as Expo sets it up, with two changes for the web build, where the first page's size counts.
+// Metro as Expo sets it up, with three changes for the web build, where the first page's size counts.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The stack navigator reaches InteractionManager through the whole react-native-web index, and Animated
-// brings the virtualised list along (see web_shims/).
+// The stack navigator reaches InteractionManager through the whole react-native-web index, Animated brings
+// the virtualised list along, and the navigation packages' colour helper all colour models (see web_shims/).
 const stackInteractionManager = path.join(__dirname, 'web_shims', 'stack_interaction_manager.js');
 const animatedWithoutLists = path.join(__dirname, 'web_shims', 'animated_without_lists.js');
+const navigationColor = path.join(__dirname, 'web_shims', 'navigation_color.js');
 const defaultResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -26,6 +27,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     )
   ) {
     return { type: 'sourceFile', filePath: animatedWithoutLists };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    context.originModulePath.includes(`${path.sep}node_modules${path.sep}@react-navigation${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: navigationColor };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
