@@ -1,11 +1,14 @@
-// Metro as Expo sets it up, with one change for the web build, where the first page's size counts.
+// Metro as Expo sets it up, with three changes for the web build, where the first page's size counts.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The stack navigator reaches InteractionManager through the whole react-native-web index (see web_shims/).
+// The stack navigator reaches InteractionManager through the whole react-native-web index, Animated brings
+// the virtualised list along, and the navigation packages' colour helper all colour models (see web_shims/).
 const stackInteractionManager = path.join(__dirname, 'web_shims', 'stack_interaction_manager.js');
+const animatedWithoutLists = path.join(__dirname, 'web_shims', 'animated_without_lists.js');
+const navigationColor = path.join(__dirname, 'web_shims', 'navigation_color.js');
 const defaultResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -15,6 +18,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}stack${path.sep}`)
   ) {
     return { type: 'sourceFile', filePath: stackInteractionManager };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '../../vendor/react-native/Animated/Animated' &&
+    context.originModulePath.includes(
+      `${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}Animated${path.sep}`,
+    )
+  ) {
+    return { type: 'sourceFile', filePath: animatedWithoutLists };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    context.originModulePath.includes(`${path.sep}node_modules${path.sep}@react-navigation${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: navigationColor };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet, Text, TextInput } from 'react-native';
 
 import { getRoute } from '../utils/get_route';
 import { Routes } from '../utils/routes';
+import { loadEveryLazyScreen } from './lazy_screen';
 import { recordingStore, WithStore } from './test_store';
 
 // The font family of the Material icon glyphs.
@@ -14,6 +15,9 @@ function drawnScale(props: { allowFontScaling?: boolean; maxFontSizeMultiplier?:
   const cap = props.maxFontSizeMultiplier;
   return cap == null || cap < 1 ? device : Math.min(device, cap);
 }
+
+// The screens' code is fetched in a later turn; here it is there before the first page.
+beforeAll(() => loadEveryLazyScreen());
 
 describe('the text scale of routed screens', () => {
   const window = Dimensions.get('window');

@@ -3,15 +3,15 @@ import {
   StackCardInterpolationProps,
   StackCardInterpolatedStyle,
   StackNavigationOptions,
+  StackNavigationProp,
   TransitionPresets,
 } from '@react-navigation/stack';
-import { ReactElement } from 'react';
+import { NavigationContext, ParamListBase } from '@react-navigation/native';
+import { ReactElement, useContext, useEffect } from 'react';
 import { Easing, EasingFunction, StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '../presentation/lazy_screen';
 import { RouteAwareWidget } from '../presentation/route_aware_widget';
-import { SignInScreen } from '../presentation/screens/sign_in/sign_in_screen';
-import { SignupScreen } from '../presentation/screens/sign_up/sign_up_screen';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
 import { DampedTextScale } from '../presentation/text_scale';
 import { Analytics } from './analytics';
@@ -31,29 +31,51 @@ import {
 } from './route_arguments';
 import { Routes } from './routes';
 
-// Every screen but the signed-out ones has its code fetched when it is first shown.
-const signedInScreens = () => import('../presentation/screens/signed_in_screens');
-const AppSettingsScreen = lazyScreen(() => signedInScreens().then((m) => m.AppSettingsScreen));
-const InputBirthDateScreen = lazyScreen(() => signedInScreens().then((m) => m.InputBirthDateScreen));
-const NotificationSettingsScreen = lazyScreen(() => signedInScreens().then((m) => m.NotificationSettingsScreen));
-const BirthdayCelebrateScreen = lazyScreen(() => signedInScreens().then((m) => m.BirthdayCelebrateScreen));
-const ChatScreen = lazyScreen(() => signedInScreens().then((m) => m.ChatScreen));
-const NewMatchScreen = lazyScreen(() => signedInScreens().then((m) => m.NewMatchScreen));
-const OutOfPhotoScreen = lazyScreen(() => signedInScreens().then((m) => m.OutOfPhotoScreen));
-const OutOfProfileDetailsScreen = lazyScreen(() => signedInScreens().then((m) => m.OutOfProfileDetailsScreen));
-const PhotoPreviewScreen = lazyScreen(() => signedInScreens().then((m) => m.PhotoPreviewScreen));
-const RandomEngagementScreen = lazyScreen(() => signedInScreens().then((m) => m.RandomEngagementScreen));
-const EditProfileScreen = lazyScreen(() => signedInScreens().then((m) => m.EditProfileScreen));
-const EditProfileDetailsScreen = lazyScreen(() => signedInScreens().then((m) => m.EditProfileDetailsScreen));
-const EditProfilePreferencesScreen = lazyScreen(() => signedInScreens().then((m) => m.EditProfilePreferencesScreen));
-const InputTextViewScreen = lazyScreen(() => signedInScreens().then((m) => m.InputTextViewScreen));
-const PlacePickerScreen = lazyScreen(() => signedInScreens().then((m) => m.PlacePickerScreen));
-const SelectionListScreen = lazyScreen(() => signedInScreens().then((m) => m.SelectionListScreen));
-const UserScreen = lazyScreen(() => signedInScreens().then((m) => m.UserScreen));
-const VerifyProfileScreen = lazyScreen(() => signedInScreens().then((m) => m.VerifyProfileScreen));
+// Every screen but the welcome screen has its code fetched when it is first shown; the sign-in and sign-up
+// screens' code is asked for once the welcome screen has slid in, so that a tap on it finds them here.
+const laterScreens = () => import('../presentation/screens/later_screens');
+const SignInScreen = lazyScreen(() => laterScreens().then((m) => m.SignInScreen));
+const SignupScreen = lazyScreen(() => laterScreens().then((m) => m.SignupScreen));
+const AppSettingsScreen = lazyScreen(() => laterScreens().then((m) => m.AppSettingsScreen));
+const InputBirthDateScreen = lazyScreen(() => laterScreens().then((m) => m.InputBirthDateScreen));
+const NotificationSettingsScreen = lazyScreen(() => laterScreens().then((m) => m.NotificationSettingsScreen));
+const BirthdayCelebrateScreen = lazyScreen(() => laterScreens().then((m) => m.BirthdayCelebrateScreen));
+const ChatScreen = lazyScreen(() => laterScreens().then((m) => m.ChatScreen));
+const NewMatchScreen = lazyScreen(() => laterScreens().then((m) => m.NewMatchScreen));
+const OutOfPhotoScreen = lazyScreen(() => laterScreens().then((m) => m.OutOfPhotoScreen));
+const OutOfProfileDetailsScreen = lazyScreen(() => laterScreens().then((m) => m.OutOfProfileDetailsScreen));
+const PhotoPreviewScreen = lazyScreen(() => laterScreens().then((m) => m.PhotoPreviewScreen));
+const RandomEngagementScreen = lazyScreen(() => laterScreens().then((m) => m.RandomEngagementScreen));
+const EditProfileScreen = lazyScreen(() => laterScreens().then((m) => m.EditProfileScreen));
+const EditProfileDetailsScreen = lazyScreen(() => laterScreens().then((m) => m.EditProfileDetailsScreen));
+const EditProfilePreferencesScreen = lazyScreen(() => laterScreens().then((m) => m.EditProfilePreferencesScreen));
+const InputTextViewScreen = lazyScreen(() => laterScreens().then((m) => m.InputTextViewScreen));
+const PlacePickerScreen = lazyScreen(() => laterScreens().then((m) => m.PlacePickerScreen));
+const SelectionListScreen = lazyScreen(() => laterScreens().then((m) => m.SelectionListScreen));
+const UserScreen = lazyScreen(() => laterScreens().then((m) => m.UserScreen));
+const VerifyProfileScreen = lazyScreen(() => laterScreens().then((m) => m.VerifyProfileScreen));
 const WebBrowserScreen = lazyScreen(() =>
   import('../presentation/screens/web_browser/web_browser_screen').then((m) => m.WebBrowserScreen),
 );
+
+function fetchSignInCode(): void {
+  // A failed fetch is asked again when a screen is shown.
+  Promise.all([SignInScreen.load(), SignupScreen.load()]).catch(() => undefined);
+}
+
+/** Shows `children`; calls `then` once the page they are on has finished its opening transition. */
+function AfterOpening(props: { then: () => void; children: ReactElement }): ReactElement {
+  const { then } = props;
+  const navigation = useContext(NavigationContext) as StackNavigationProp<ParamListBase> | undefined;
+  useEffect(
+    () =>
+      navigation?.addListener('transitionEnd', (event) => {
+        if (!event.data.closing) then();
+      }),
+    [navigation, then],
+  );
+  return props.children;
+}
 
 /** The navigator's first page: the home page, for which the table has no route. */
 export const initialRouteName = 'initial';
@@ -225,7 +247,14 @@ const webBrowser = withArguments(MyModalRoute, WebBrowserArguments, (args) => <W
 const routeTable: ReadonlyMap<string, RouteEntry> = new Map<string, RouteEntry>([
   [Routes.signUp, withoutArguments(SlideRoute, () => <SignupScreen />)],
   [Routes.signIn, withoutArguments(SlideRoute, () => <SignInScreen />)],
-  [Routes.welcome, withoutArguments(MyModalRoute, () => <WelcomeScreen />)],
+  [
+    Routes.welcome,
+    withoutArguments(MyModalRoute, () => (
+      <AfterOpening then={fetchSignInCode}>
+        <WelcomeScreen />
+      </AfterOpening>
+    )),
+  ],
   [Routes.terms, webBrowser],
   [Routes.policy, webBrowser],
   [Routes.editProfile, withArguments(SlideRoute, EditProfileArguments, (args) => <EditProfileScreen args={args} />)],

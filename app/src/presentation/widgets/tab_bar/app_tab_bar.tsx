@@ -20,11 +20,11 @@ const pageSlideDuration = 300;
 const profileTabIndex = AppTabState.profile;
 
 // The pages' code is fetched once someone is signed in: a signed-out visit needs only the welcome screens.
-const signedInScreens = () => import('../../screens/signed_in_screens');
-const MatchScreen = lazyScreen(() => signedInScreens().then((m) => m.MatchScreen));
-const ChatsScreen = lazyScreen(() => signedInScreens().then((m) => m.ChatsScreen));
-const ActivityScreen = lazyScreen(() => signedInScreens().then((m) => m.ActivityScreen));
-const ProfileScreen = lazyScreen(() => signedInScreens().then((m) => m.ProfileScreen));
+const laterScreens = () => import('../../screens/later_screens');
+const MatchScreen = lazyScreen(() => laterScreens().then((m) => m.MatchScreen));
+const ChatsScreen = lazyScreen(() => laterScreens().then((m) => m.ChatsScreen));
+const ActivityScreen = lazyScreen(() => laterScreens().then((m) => m.ActivityScreen));
+const ProfileScreen = lazyScreen(() => laterScreens().then((m) => m.ProfileScreen));
 
 interface TabEntry {
   readonly state: AppTabState;
