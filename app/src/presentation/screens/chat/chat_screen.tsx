@@ -53,6 +53,9 @@ import {
 } from './chat_view_model';
 import { ImageSizes, MessageRow } from './message_bubbles';
 
+/** The messages of a conversation that is not the current one yet; one list, so the rows stay memoised. */
+const noMessages: readonly Message[] = [];
+
 /** Partners greeted on their birthday during this run of the app. */
 const alreadyCelebratedUserIds = new Set<string>();
 
@@ -88,9 +91,11 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const isAdmin = isAdminPartner(partner);
   const chatId = chat.id ?? '';
   // Until this screen's chat is the current one, the slice still describes the last conversation.
-  const stored = current.chat?.id === chat.id ? current.messages : [];
+  const stored = current.chat?.id === chat.id ? current.messages : noMessages;
   const pending = useMemo(() => outgoing.forChat(chatId), [outgoing, chatId]);
-  const rows = displayedMessages(stored, pending);
+  // Sorted once per change of the messages, not on every keystroke in the field.
+  const rows = useMemo(() => displayedMessages(stored, pending), [stored, pending]);
+  const newestFirst = useMemo(() => [...rows].reverse(), [rows]);
 
   useLayoutEffect(() => {
     dispatch(new SetCurrentChat(chat));
@@ -191,7 +196,6 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
 
   const onAvatarTap = isAdmin ? null : showUserPage;
   const partnerTag = partner === null ? '' : `${partner.key}_${partner.user.id ?? ''}_avatar`;
-  const newestFirst = [...rows].reverse();
 
   const renderItem = ({ item, index }: ListRenderItemInfo<DisplayedMessage>) => {
     const k = rows.length - 1 - index;
