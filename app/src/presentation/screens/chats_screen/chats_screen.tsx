@@ -259,10 +259,7 @@ export function ChatsScreen(): ReactElement {
           onClickTarget={onTourClick}
           onSkip={onTourSkip}
           onFinish={onTourFinish}
-          skipText="SKIP"
           skipTextStyle={theme.textTheme.labelLarge}
-          focusMargin={2}
-          contentInset={20}
         />
       ) : null}
     </View>

@@ -163,10 +163,7 @@ export function MatchScreen(): ReactElement {
           onClickTarget={onTourClick}
           onSkip={onTourSkip}
           onFinish={onTourFinish}
-          skipText="SKIP"
           skipTextStyle={theme.textTheme.labelLarge}
-          focusMargin={2}
-          contentInset={20}
         />
       ) : null}
     </View>
