@@ -76,7 +76,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const dispatch = useDispatch();
   const screen = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
-  const keyboard = useKeyboardInset();
+  const keyboardInset = useKeyboardInset();
 
   const authedUserId = useSelector((state: AppState) => state.authedUser.user?.id ?? null);
   const current = useSelector((state: AppState) => state.currentChat, sameConversationView);
@@ -231,7 +231,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
         {
           backgroundColor: theme.colors.canvas,
           paddingTop: insets?.top ?? 0,
-          paddingBottom: keyboard.bottom > 0 ? keyboard.bottom : (insets?.bottom ?? 0),
+          paddingBottom: keyboardInset > 0 ? keyboardInset : (insets?.bottom ?? 0),
         },
       ]}
     >
