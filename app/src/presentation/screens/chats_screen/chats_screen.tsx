@@ -88,11 +88,10 @@ export function ChatsScreen(): ReactElement {
   const chatList = useSelector((state: AppState) => state.chatList);
   const adsEnabled = useSelector((state: AppState) => state.adsProvider.enabled);
   const chatStepDone = useSelector((state: AppState) => state.tutorial.chatStep);
-  const initialChatCount = useSelector((state: AppState) => state.chatList.chats.length);
   const userId = authedUser?.id ?? null;
 
   // Chosen once per visit of the tab, from the conversations there are then.
-  const [adPosition] = useState(() => chooseAdPosition(initialChatCount));
+  const [adPosition] = useState(() => chooseAdPosition(chatList.chats.length));
   const [templateType] = useState(randomizeTemplate);
   const nativeTemplateStyle = useMemo(() => templateStyle(templateType), [templateType]);
   const AdView = useNativeAd(chatsAdUnitId(), nativeTemplateStyle)?.view ?? null;
