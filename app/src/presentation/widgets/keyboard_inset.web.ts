@@ -1,9 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import type { KeyboardInset } from './keyboard_inset';
-
-export type { KeyboardInset } from './keyboard_inset';
-
 // Below this a shrunk visual viewport is a browser bar, not a keyboard.
 const keyboardThreshold = 80;
 
@@ -20,7 +16,7 @@ export function coveredBottom(
  * In a phone browser the keyboard shrinks the visual viewport and leaves the page as tall as before:
  * the page is told to leave that part of its bottom free, so a field at the bottom stays in view.
  */
-export function useKeyboardInset(): KeyboardInset {
+export function useKeyboardInset(): number {
   const [bottom, setBottom] = useState(0);
   useEffect(() => {
     const viewport = window.visualViewport ?? null;
@@ -34,5 +30,5 @@ export function useKeyboardInset(): KeyboardInset {
       viewport.removeEventListener('scroll', update);
     };
   }, []);
-  return { visible: bottom > keyboardThreshold, bottom: bottom > keyboardThreshold ? bottom : 0 };
+  return bottom > keyboardThreshold ? bottom : 0;
 }

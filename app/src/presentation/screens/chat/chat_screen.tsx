@@ -53,6 +53,9 @@ import {
 } from './chat_view_model';
 import { ImageSizes, MessageRow } from './message_bubbles';
 
+/** The messages of a conversation that is not the current one yet; one list, so the rows stay memoised. */
+const noMessages: readonly Message[] = [];
+
 /** Partners greeted on their birthday during this run of the app. */
 const alreadyCelebratedUserIds = new Set<string>();
 
@@ -73,7 +76,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const dispatch = useDispatch();
   const screen = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
-  const keyboard = useKeyboardInset();
+  const keyboardInset = useKeyboardInset();
 
   const authedUserId = useSelector((state: AppState) => state.authedUser.user?.id ?? null);
   const current = useSelector((state: AppState) => state.currentChat, sameConversationView);
@@ -88,9 +91,11 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const isAdmin = isAdminPartner(partner);
   const chatId = chat.id ?? '';
   // Until this screen's chat is the current one, the slice still describes the last conversation.
-  const stored = current.chat?.id === chat.id ? current.messages : [];
+  const stored = current.chat?.id === chat.id ? current.messages : noMessages;
   const pending = useMemo(() => outgoing.forChat(chatId), [outgoing, chatId]);
-  const rows = displayedMessages(stored, pending);
+  // Sorted once per change of the messages, not on every keystroke in the field.
+  const rows = useMemo(() => displayedMessages(stored, pending), [stored, pending]);
+  const newestFirst = useMemo(() => [...rows].reverse(), [rows]);
 
   useLayoutEffect(() => {
     dispatch(new SetCurrentChat(chat));
@@ -191,7 +196,6 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
 
   const onAvatarTap = isAdmin ? null : showUserPage;
   const partnerTag = partner === null ? '' : `${partner.key}_${partner.user.id ?? ''}_avatar`;
-  const newestFirst = [...rows].reverse();
 
   const renderItem = ({ item, index }: ListRenderItemInfo<DisplayedMessage>) => {
     const k = rows.length - 1 - index;
@@ -227,7 +231,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
         {
           backgroundColor: theme.colors.canvas,
           paddingTop: insets?.top ?? 0,
-          paddingBottom: keyboard.bottom > 0 ? keyboard.bottom : (insets?.bottom ?? 0),
+          paddingBottom: keyboardInset > 0 ? keyboardInset : (insets?.bottom ?? 0),
         },
       ]}
     >

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ComponentType, ReactElement, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { ReactElement, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { FlatList, ListRenderItemInfo, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
@@ -12,13 +12,7 @@ import { NavigatePushAction } from '../../../redux/actions/app_navigation_action
 import { ChatListLoadMoreChats, ChatListLoadMoreNewMatches } from '../../../redux/actions/chat_list_action';
 import { TutorialFinishChatStep } from '../../../redux/actions/tutorial_action';
 import { AppState } from '../../../redux/models/app_state';
-import {
-  adsService,
-  NativeAdTemplateType,
-  NativeTemplateStyle,
-  printAdLoadFailure,
-  templateHeight,
-} from '../../../services/ads_service';
+import { NativeAdTemplateType, NativeTemplateStyle, templateHeight } from '../../../services/ads_service';
 import { Constants } from '../../../utils/constants';
 import { ChatArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
@@ -28,6 +22,7 @@ import { useTabTour } from '../../widgets/coach_marks/tab_tour';
 import { ExpandedSection } from '../../widgets/expanded_section';
 import { ListDivider } from '../../widgets/list_divider';
 import { LoadMoreWidget } from '../../widgets/load_more_widget';
+import { useNativeAd } from '../../widgets/native_ad';
 import { chatPartner } from '../chat/chat_view_model';
 import { matchTourDelayMs } from '../match_screen/match_tour';
 import { chatsRows, ChatsRow, chooseAdPosition, isLastChatMessageReaden } from './chats_rows';
@@ -93,13 +88,13 @@ export function ChatsScreen(): ReactElement {
   const chatList = useSelector((state: AppState) => state.chatList);
   const adsEnabled = useSelector((state: AppState) => state.adsProvider.enabled);
   const chatStepDone = useSelector((state: AppState) => state.tutorial.chatStep);
-  const initialChatCount = useSelector((state: AppState) => state.chatList.chats.length);
   const userId = authedUser?.id ?? null;
 
   // Chosen once per visit of the tab, from the conversations there are then.
-  const [adPosition] = useState(() => chooseAdPosition(initialChatCount));
+  const [adPosition] = useState(() => chooseAdPosition(chatList.chats.length));
   const [templateType] = useState(randomizeTemplate);
-  const [AdView, setAdView] = useState<ComponentType | null>(null);
+  const nativeTemplateStyle = useMemo(() => templateStyle(templateType), [templateType]);
+  const AdView = useNativeAd(chatsAdUnitId(), nativeTemplateStyle)?.view ?? null;
   const tutorialKey = useRef<View>(null);
 
   const chats = useMemo(
@@ -112,29 +107,6 @@ export function ChatsScreen(): ReactElement {
   );
   const canLoadMoreChats = authedUser !== null && chatList.canLoadMoreChats;
   const canLoadMoreNewMatches = authedUser !== null && chatList.canLoadMoreNewMatches;
-
-  useEffect(() => {
-    let active = true;
-    const nativeAd = adsService().createNativeAd({
-      adUnitId: chatsAdUnitId(),
-      factoryId: 'adFactory',
-      nativeTemplateStyle: templateStyle(templateType),
-      listener: {
-        onAdLoaded: (loaded) => {
-          if (active) setAdView(() => loaded.view);
-        },
-        onAdFailedToLoad: (failed, error) => {
-          printAdLoadFailure(error);
-          failed.dispose();
-        },
-      },
-    });
-    nativeAd.load();
-    return () => {
-      active = false;
-      nativeAd.dispose();
-    };
-  }, [templateType]);
 
   const finishTour = useCallback(() => dispatch(new TutorialFinishChatStep()), [dispatch]);
   const { showTour, onTourClick, onTourSkip, onTourFinish } = useTabTour(
@@ -286,10 +258,7 @@ export function ChatsScreen(): ReactElement {
           onClickTarget={onTourClick}
           onSkip={onTourSkip}
           onFinish={onTourFinish}
-          skipText="SKIP"
           skipTextStyle={theme.textTheme.labelLarge}
-          focusMargin={2}
-          contentInset={20}
         />
       ) : null}
     </View>

@@ -17,13 +17,14 @@ import { useAppTheme } from '../../../../themes/app_theme';
 import type { Card } from '../../../models/card';
 import { TutorialFinishMatchStep } from '../../../redux/actions/tutorial_action';
 import { AppState } from '../../../redux/models/app_state';
-import { adsService, NativeAd, NativeAdTemplateType, printAdLoadFailure } from '../../../services/ads_service';
+import { NativeAdTemplateType, NativeTemplateStyle } from '../../../services/ads_service';
 import { Analytics } from '../../../utils/analytics';
 import { CardController, SwipeCardDeck } from '../../swipe_deck/swipe_card_deck';
 import { AppLoader } from '../../widgets/app_loader';
 import { UserCardWidget } from '../../widgets/cards/user_card_widget';
 import { CoachMarks } from '../../widgets/coach_marks/coach_marks';
 import { useTabTour } from '../../widgets/coach_marks/tab_tour';
+import { useNativeAd } from '../../widgets/native_ad';
 import { MatchAdCard } from './match_ad_card';
 import { MatchNoDataWidget } from './match_no_data_widget';
 import { MatchSwipeHandler } from './match_swipe_handler';
@@ -33,6 +34,8 @@ import { createMatchTourHandles, matchTourDelayMs, matchTourTargets } from './ma
 export function matchAdUnitId(value: string | undefined = process.env.EXPO_PUBLIC_ADS_MATCH_UNIT_ID): string {
   return value != null && value !== '' ? value : 'match-native-ad';
 }
+
+const matchAdStyle: NativeTemplateStyle = { templateType: NativeAdTemplateType.medium };
 
 function sameIds(a: readonly Card[], b: readonly Card[]): boolean {
   return a.length === b.length && a.every((card, i) => card.uuid === b[i]?.uuid);
@@ -54,7 +57,7 @@ export function MatchScreen(): ReactElement {
   const [controller] = useState(() => new CardController());
   const [handles] = useState(createMatchTourHandles);
   const tourTargets = useMemo(() => matchTourTargets(handles), [handles]);
-  const [loadedAd, setLoadedAd] = useState<NativeAd | null>(null);
+  const loadedAd = useNativeAd(matchAdUnitId(), matchAdStyle);
 
   const [handler] = useState(
     () =>
@@ -83,30 +86,6 @@ export function MatchScreen(): ReactElement {
     finishTour,
     matchTourDelayMs,
   );
-
-  useEffect(() => {
-    let active = true;
-    const nativeAd = adsService().createNativeAd({
-      adUnitId: matchAdUnitId(),
-      factoryId: 'adFactory',
-      nativeTemplateStyle: { templateType: NativeAdTemplateType.medium },
-      listener: {
-        onAdLoaded: (loaded) => {
-          if (active) setLoadedAd(loaded);
-        },
-        onAdFailedToLoad: (failed, error) => {
-          printAdLoadFailure(error);
-          failed.dispose();
-        },
-      },
-    });
-    nativeAd.load();
-    return () => {
-      active = false;
-      setLoadedAd(null);
-      nativeAd.dispose();
-    };
-  }, []);
 
   const W = screen.width;
   const D = (screen.height - (insets?.top ?? 0) - 40) * 0.98;
@@ -184,10 +163,7 @@ export function MatchScreen(): ReactElement {
           onClickTarget={onTourClick}
           onSkip={onTourSkip}
           onFinish={onTourFinish}
-          skipText="SKIP"
           skipTextStyle={theme.textTheme.labelLarge}
-          focusMargin={2}
-          contentInset={20}
         />
       ) : null}
     </View>
