@@ -26,7 +26,7 @@ interface Bubble {
   readonly color: string;
   readonly pressedColor: string;
   readonly scale: number;
-  readonly onTap: () => void;
+  readonly onTap: (() => void) | null | undefined;
 }
 
 /** The bar of action bubbles along the bottom of a profile; a handler not given leaves no bubble. */
@@ -36,49 +36,41 @@ export function SwipeActionWidget(props: SwipeActionWidgetProps): ReactElement {
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const size = swipeActionBubbleSize(width, bottom);
 
-  const candidates: (Bubble | null)[] = [
-    props.onPass == null
-      ? null
-      : {
-          key: 'cross',
-          icon: 'assets/images/cross.png',
-          color: colors.pass,
-          pressedColor: colors.passPressed,
-          scale: 1,
-          onTap: props.onPass,
-        },
-    props.onSuperLike == null
-      ? null
-      : {
-          key: 'star',
-          icon: 'assets/images/star.png',
-          color: colors.superLike,
-          pressedColor: colors.superLikePressed,
-          scale: 0.85,
-          onTap: props.onSuperLike,
-        },
-    props.onLike == null
-      ? null
-      : {
-          key: 'heart',
-          icon: 'assets/images/heart.png',
-          color: colors.primary,
-          pressedColor: colors.primaryDark,
-          scale: 1,
-          onTap: props.onLike,
-        },
-    props.onMessage == null
-      ? null
-      : {
-          key: 'comment',
-          icon: 'assets/images/comment.png',
-          color: colors.primary,
-          pressedColor: colors.primaryDark,
-          scale: 1,
-          onTap: props.onMessage,
-        },
+  const candidates: readonly Bubble[] = [
+    {
+      key: 'cross',
+      icon: 'assets/images/cross.png',
+      color: colors.pass,
+      pressedColor: colors.passPressed,
+      scale: 1,
+      onTap: props.onPass,
+    },
+    {
+      key: 'star',
+      icon: 'assets/images/star.png',
+      color: colors.superLike,
+      pressedColor: colors.superLikePressed,
+      scale: 0.85,
+      onTap: props.onSuperLike,
+    },
+    {
+      key: 'heart',
+      icon: 'assets/images/heart.png',
+      color: colors.primary,
+      pressedColor: colors.primaryDark,
+      scale: 1,
+      onTap: props.onLike,
+    },
+    {
+      key: 'comment',
+      icon: 'assets/images/comment.png',
+      color: colors.primary,
+      pressedColor: colors.primaryDark,
+      scale: 1,
+      onTap: props.onMessage,
+    },
   ];
-  const bubbles = candidates.filter((bubble): bubble is Bubble => bubble !== null);
+  const bubbles = candidates.filter((bubble) => bubble.onTap != null);
 
   return (
     <View testID="swipe_action_bar" pointerEvents="box-none" style={[styles.bar, { height: 120 + bottom }]}>

@@ -33,8 +33,8 @@ import { showOkAlertDialog } from '../../widgets/adaptive_dialog';
 import { AppLoader } from '../../widgets/app_loader';
 import { AppText } from '../../widgets/app_text';
 import { ActivityTabButton } from '../../widgets/buttons/activity_tab_button_widget';
-import { CoachMarks } from '../../widgets/coach_marks/coach_marks';
 import { useTabTour } from '../../widgets/coach_marks/tab_tour';
+import { TabTourMarks } from '../../widgets/coach_marks/tab_tour_marks';
 import { useMiddlewareStore } from '../../widgets/deploy_photo_view';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { ActivityTile } from '../../widgets/list_views/activity_tile_widget';
@@ -327,12 +327,7 @@ export function ActivityScreen(): ReactElement {
   }, []);
 
   const finishTour = useCallback(() => dispatch(new TutorialFinishActivityStep()), [dispatch]);
-  const { showTour, onTourClick, onTourSkip, onTourFinish } = useTabTour(
-    'activity',
-    !tourDone,
-    finishTour,
-    activityTourDelayMs,
-  );
+  const tour = useTabTour('activity', !tourDone, finishTour, activityTourDelayMs);
 
   const onHeaderTap = (i: number) => {
     logActivity('header_click', String(i));
@@ -496,21 +491,14 @@ export function ActivityScreen(): ReactElement {
           ))}
         </Animated.View>
       </View>
-      {showTour ? (
-        <CoachMarks
-          targets={tourTargets}
-          onClickTarget={onTourClick}
-          onSkip={onTourSkip}
-          onFinish={onTourFinish}
-          skipText="SKIP"
-          skipTextStyle={theme.textTheme.labelLarge}
-          focusMargin={1}
-          contentInset={20}
-          contentAlign="below"
-          contentGap={50}
-          skipAlign="bottomCenter"
-        />
-      ) : null}
+      <TabTourMarks
+        tour={tour}
+        targets={tourTargets}
+        focusMargin={1}
+        contentAlign="below"
+        contentGap={50}
+        skipAlign="bottomCenter"
+      />
     </View>
   );
 }

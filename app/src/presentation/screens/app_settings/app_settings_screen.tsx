@@ -1,4 +1,4 @@
-import { ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { ReactElement, useContext, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -22,6 +22,7 @@ import { appImage } from '../../widgets/app_images';
 import { AppText } from '../../widgets/app_text';
 import { BackButton } from '../../widgets/highlighted_button';
 import { TextButtonWidget } from '../../widgets/text_button_widget';
+import { useMountedRef } from '../../widgets/mounted_ref';
 import { openMakersPage, policyPageUrl, termsPageUrl } from '../web_browser/makers_pages';
 import { deviceUrlLauncher, UrlLauncher } from '../web_browser/url_launcher';
 import { SettingsDivider, SettingsHeader, SettingsRow } from './settings_rows';
@@ -67,18 +68,14 @@ export function AppSettingsScreen(props: AppSettingsScreenProps): ReactElement {
   }));
   const [version, setVersion] = useState<string | null>(null);
   const [isDeleting, setIsDeleting] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     services.appVersion.version().then(
       (read) => mounted.current && setVersion(read),
       () => mounted.current && setVersion(versionReadFailed),
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, [services]);
+  }, [mounted, services]);
 
   const { textTheme, colors } = theme;
   const push = (route: string, args: object | null = null) => dispatch(new NavigatePushAction(route, args));

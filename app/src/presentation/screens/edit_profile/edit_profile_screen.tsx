@@ -23,6 +23,7 @@ import { HighlightedButton } from '../../widgets/highlighted_button';
 import { PhotoPickers } from '../../widgets/photo_pickers';
 import { ProfileDetails } from '../../widgets/previews/profile_details_widget';
 import { AppBarActionButton } from '../../widgets/text_button_widget';
+import { useMountedRef } from '../../widgets/mounted_ref';
 import {
   nameAlreadyChangedMessage,
   nameConfirmationMessage,
@@ -104,13 +105,7 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
   const left = useRef(false);
   const savingNow = useRef(false);
   const reloadAfterSave = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMountedRef();
 
   const currentUser = () => store.state.authedUser.user;
   const push = (route: string, routeArguments: object | null = null) =>

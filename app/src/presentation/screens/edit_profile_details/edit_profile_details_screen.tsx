@@ -177,24 +177,23 @@ export function EditProfileDetailsScreen(): ReactElement {
   const divider = <View style={[styles.divider, { backgroundColor: colors.divider }]} />;
   let rows: ReactElement[] = [];
   if (user !== null) {
-    const editors = detailEditors(user, l10n, (action) => dispatch(action));
-    rows = profileDetailRows(user, l10n, { showAll: true, showGender: true }).map((row) => {
-      const editor = editors[row.key];
-      return (
-        <View key={row.key}>
-          <DetailRow
-            rowKey={row.key}
-            icon={rowIcons[row.key] ?? row.icon}
-            caption={row.caption}
-            value={row.value}
-            onTap={() => {
-              if (editor !== undefined) dispatch(new NavigatePushAction(editor.route, editor.arguments));
-            }}
-          />
-          {divider}
-        </View>
-      );
-    });
+    // The editors are built on a tap, not for every row on every drawing.
+    const openEditor = (key: string) => {
+      const editor = detailEditors(user, l10n, (action) => dispatch(action))[key];
+      if (editor !== undefined) dispatch(new NavigatePushAction(editor.route, editor.arguments));
+    };
+    rows = profileDetailRows(user, l10n, { showAll: true, showGender: true }).map((row) => (
+      <View key={row.key}>
+        <DetailRow
+          rowKey={row.key}
+          icon={rowIcons[row.key] ?? row.icon}
+          caption={row.caption}
+          value={row.value}
+          onTap={() => openEditor(row.key)}
+        />
+        {divider}
+      </View>
+    ));
   }
 
   return (

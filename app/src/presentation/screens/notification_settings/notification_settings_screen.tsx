@@ -1,4 +1,4 @@
-import { Fragment, ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { Fragment, ReactElement, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
@@ -19,6 +19,7 @@ import { AppBarTitle } from '../../widgets/app_bar_title';
 import { AppText } from '../../widgets/app_text';
 import { paddingOf } from '../../widgets/edge_insets';
 import { AppBarActionButton } from '../../widgets/text_button_widget';
+import { useMountedRef } from '../../widgets/mounted_ref';
 import { SettingsDivider, SettingsHeader } from '../app_settings/settings_rows';
 
 const allOn = new UserSettings();
@@ -65,13 +66,7 @@ export function NotificationSettingsScreen(): ReactElement {
   const insets = useContext(SafeAreaInsetsContext);
   const settings = useSelector(selectSettings);
   const [isSaving, setIsSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const push = settings.pushNotifications;
   const email = settings.emailNotifications;

@@ -12,6 +12,7 @@ import { AppLoader } from '../../widgets/app_loader';
 import { AppText, AppTextInput } from '../../widgets/app_text';
 import { useMiddlewareStore } from '../../widgets/deploy_photo_view';
 import { EditorAppBar, useLeaveOnce } from '../../widgets/editor_app_bar';
+import { useMountedRef } from '../../widgets/mounted_ref';
 
 const focusDelayMillis = 500;
 
@@ -36,14 +37,11 @@ export function PlacePickerScreen({ args, locator: givenLocator }: PlacePickerSc
   const requesting = useRef(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [hovered, setHovered] = useState(false);
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   useEffect(() => {
     const timer = setTimeout(() => field.current?.focus(), focusDelayMillis);
-    return () => {
-      shown.current = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, []);
 
   const setText = (value: string) => {

@@ -22,8 +22,8 @@ import { AddPhotoButton } from '../../widgets/add_photo_button';
 import { AppIcon, AppIconName } from '../../widgets/app_icon';
 import { appImage } from '../../widgets/app_images';
 import { AppText } from '../../widgets/app_text';
-import { CoachMarks } from '../../widgets/coach_marks/coach_marks';
 import { useTabTour } from '../../widgets/coach_marks/tab_tour';
+import { TabTourMarks } from '../../widgets/coach_marks/tab_tour_marks';
 import { DeployPhotoView, UploadingOverlay, useMiddlewareStore } from '../../widgets/deploy_photo_view';
 import { EditPhotoButton } from '../../widgets/edit_photo_button';
 import { EditProfileButton, SettingsButton } from '../../widgets/highlighted_button';
@@ -136,12 +136,7 @@ export function ProfileScreen(): ReactElement {
   const [reviewRequest] = useState(() => new ReviewRequest());
 
   const finishTour = useCallback(() => store.dispatch(new TutorialFinishProfileStep()), [store]);
-  const { showTour, onTourClick, onTourSkip, onTourFinish } = useTabTour(
-    'profile',
-    !profileStep,
-    finishTour,
-    profileTourDelayMs,
-  );
+  const tour = useTabTour('profile', !profileStep, finishTour, profileTourDelayMs);
 
   const push = (route: string, routeArguments: object | null = null) =>
     store.dispatch(new NavigatePushAction(route, routeArguments));
@@ -314,18 +309,7 @@ export function ProfileScreen(): ReactElement {
         </View>
         <View style={styles.flexTwo} />
       </View>
-      {showTour ? (
-        <CoachMarks
-          targets={tourTargets}
-          onClickTarget={onTourClick}
-          onSkip={onTourSkip}
-          onFinish={onTourFinish}
-          skipText="SKIP"
-          skipTextStyle={textTheme.labelLarge}
-          focusMargin={7}
-          contentInset={20}
-        />
-      ) : null}
+      <TabTourMarks tour={tour} targets={tourTargets} focusMargin={7} />
     </View>
   );
 }
