@@ -114,14 +114,7 @@ export class MessageOutbox {
     const at = Math.max(message.createdAt?.getTime() ?? Date.now(), this.lastCreatedAt + 1);
     this.lastCreatedAt = at;
     if (message.createdAt?.getTime() === at) return message;
-    return new Message({
-      id: message.id,
-      content: message.content,
-      senderId: message.senderId,
-      type: message.type,
-      createdAt: new Date(at),
-      updatedAt: message.updatedAt,
-    });
+    return message.copyWith({ createdAt: new Date(at) });
   }
 
   private load(): Promise<void> {
@@ -212,7 +205,7 @@ export class MessageOutbox {
           current.storagePath,
         );
         if (!this.isQueued(current.key)) return;
-        current = current.copyWith({ message: withContent(current.message, url) });
+        current = current.copyWith({ message: current.message.copyWith({ content: url }) });
         this.store?.dispatch(new PendingMessagesUpdate(current));
         this.save();
         step = 'Post message ';
@@ -278,15 +271,4 @@ export class MessageOutbox {
       this.wake = done;
     });
   }
-}
-
-function withContent(message: Message, content: string): Message {
-  return new Message({
-    id: message.id,
-    content,
-    senderId: message.senderId,
-    type: message.type,
-    createdAt: message.createdAt,
-    updatedAt: message.updatedAt,
-  });
 }
