@@ -153,7 +153,6 @@ export class FakePreferences implements PreferencesService {
   }
 }
 
-/** A connection status a test turns off and on. */
 export interface FakeServices {
   readonly services: AppServices;
   readonly auth: FakeAuth;

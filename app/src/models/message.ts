@@ -29,6 +29,18 @@ export class Message extends BaseModel {
     this.type = fields.type;
   }
 
+  copyWith(fields: Partial<MessageFields>): Message {
+    return new Message({
+      id: this.id,
+      content: this.content,
+      senderId: this.senderId,
+      type: this.type,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      ...fields,
+    });
+  }
+
   static fromJson(json: JsonMap): Message {
     return new Message({
       id: optString(json, 'id'),

@@ -27,22 +27,23 @@ export function newIdempotencyKey(): string {
   return `${Date.now().toString(36)}-${random}`;
 }
 
-/** Resolves after `millis`, or at once when the connection comes back (from down) meanwhile. */
-export function pauseOrReconnect(status: ConnectionStatus, millis: number): Promise<void> {
+/** Resolves after `millis`, or at once when the connection comes back (from down) or `cut` aborts meanwhile. */
+export function pauseOrReconnect(status: ConnectionStatus, millis: number, cut?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     let stop: () => void = () => undefined;
-    const timer = setTimeout(() => {
+    const done = () => {
+      clearTimeout(timer);
       stop();
+      cut?.removeEventListener('abort', done);
       resolve();
-    }, millis);
+    };
+    const timer = setTimeout(done, millis);
     // A wait never keeps a Node process (a test, a tool) alive on its own.
     (timer as { unref?: () => void }).unref?.();
     stop = status.onChange((online) => {
-      if (!online) return;
-      clearTimeout(timer);
-      stop();
-      resolve();
+      if (online) done();
     });
+    cut?.addEventListener('abort', done);
   });
 }
 

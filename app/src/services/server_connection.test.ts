@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { ChatRepository } from '../repositories/firebase/chat_repostiory';
 import { createAccount, makeMatch, postText, TestAccount } from '../../test_support/accounts';
 import { Collector } from '../../test_support/collector';
-import { nodeServices } from '../../test_support/node_services';
+import { servicesClosedAfterEach } from '../../test_support/node_services';
 import { suiteStandInServer } from '../../test_support/stand_in_server';
 import { DefaultAppServices } from './app_services';
 import { DocumentSnapshot, QuerySnapshot } from './document_service';
@@ -13,17 +13,7 @@ import { PlatformCallError } from './platform_errors';
 jest.setTimeout(30_000);
 
 const server = suiteStandInServer();
-const opened: DefaultAppServices[] = [];
-
-function services(): DefaultAppServices {
-  const created = nodeServices(server().url);
-  opened.push(created);
-  return created;
-}
-
-afterEach(() => {
-  for (const created of opened.splice(0)) created.close();
-});
+const services = servicesClosedAfterEach(() => server().url);
 
 function contents(snapshot: QuerySnapshot): unknown[] {
   return snapshot.docs.map((doc: DocumentSnapshot) => doc.data.content);

@@ -2,9 +2,8 @@
 import { ChatRepository } from '../repositories/firebase/chat_repostiory';
 import { createAccount, makeMatch, postText } from '../../test_support/accounts';
 import { Collector } from '../../test_support/collector';
-import { nodeServices } from '../../test_support/node_services';
+import { servicesClosedAfterEach } from '../../test_support/node_services';
 import { suiteStandInServer } from '../../test_support/stand_in_server';
-import { DefaultAppServices } from './app_services';
 import { ServerAuthService } from './auth_service';
 import { DocumentSnapshot, QuerySnapshot } from './document_service';
 
@@ -13,17 +12,7 @@ jest.setTimeout(30_000);
 // ID tokens that lapse within a test.
 const lifetimeSeconds = 3;
 const server = suiteStandInServer({ idTokenSeconds: lifetimeSeconds });
-const opened: DefaultAppServices[] = [];
-
-function services(): DefaultAppServices {
-  const created = nodeServices(server().url);
-  opened.push(created);
-  return created;
-}
-
-afterEach(() => {
-  for (const created of opened.splice(0)) created.close();
-});
+const services = servicesClosedAfterEach(() => server().url);
 
 const pastTheLifetime = () => new Promise((resolve) => setTimeout(resolve, lifetimeSeconds * 1000 + 1500));
 

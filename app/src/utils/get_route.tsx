@@ -7,10 +7,10 @@ import {
   TransitionPresets,
 } from '@react-navigation/stack';
 import { NavigationContext, ParamListBase } from '@react-navigation/native';
-import { ReactElement, useContext, useEffect } from 'react';
+import { ComponentProps, ComponentType, ReactElement, useContext, useEffect } from 'react';
 import { Easing, EasingFunction, StyleSheet, View } from 'react-native';
 
-import { lazyScreen } from '../presentation/lazy_screen';
+import { LazyScreen, lazyScreen } from '../presentation/lazy_screen';
 import { RouteAwareWidget } from '../presentation/route_aware_widget';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
 import { DampedTextScale } from '../presentation/text_scale';
@@ -34,26 +34,33 @@ import { Routes } from './routes';
 // Every screen but the welcome screen has its code fetched when it is first shown; the sign-in and sign-up
 // screens' code is asked for once the welcome screen has slid in, so that a tap on it finds them here.
 const laterScreens = () => import('../presentation/screens/later_screens');
-const SignInScreen = lazyScreen(() => laterScreens().then((m) => m.SignInScreen));
-const SignupScreen = lazyScreen(() => laterScreens().then((m) => m.SignupScreen));
-const AppSettingsScreen = lazyScreen(() => laterScreens().then((m) => m.AppSettingsScreen));
-const InputBirthDateScreen = lazyScreen(() => laterScreens().then((m) => m.InputBirthDateScreen));
-const NotificationSettingsScreen = lazyScreen(() => laterScreens().then((m) => m.NotificationSettingsScreen));
-const BirthdayCelebrateScreen = lazyScreen(() => laterScreens().then((m) => m.BirthdayCelebrateScreen));
-const ChatScreen = lazyScreen(() => laterScreens().then((m) => m.ChatScreen));
-const NewMatchScreen = lazyScreen(() => laterScreens().then((m) => m.NewMatchScreen));
-const OutOfPhotoScreen = lazyScreen(() => laterScreens().then((m) => m.OutOfPhotoScreen));
-const OutOfProfileDetailsScreen = lazyScreen(() => laterScreens().then((m) => m.OutOfProfileDetailsScreen));
-const PhotoPreviewScreen = lazyScreen(() => laterScreens().then((m) => m.PhotoPreviewScreen));
-const RandomEngagementScreen = lazyScreen(() => laterScreens().then((m) => m.RandomEngagementScreen));
-const EditProfileScreen = lazyScreen(() => laterScreens().then((m) => m.EditProfileScreen));
-const EditProfileDetailsScreen = lazyScreen(() => laterScreens().then((m) => m.EditProfileDetailsScreen));
-const EditProfilePreferencesScreen = lazyScreen(() => laterScreens().then((m) => m.EditProfilePreferencesScreen));
-const InputTextViewScreen = lazyScreen(() => laterScreens().then((m) => m.InputTextViewScreen));
-const PlacePickerScreen = lazyScreen(() => laterScreens().then((m) => m.PlacePickerScreen));
-const SelectionListScreen = lazyScreen(() => laterScreens().then((m) => m.SelectionListScreen));
-const UserScreen = lazyScreen(() => laterScreens().then((m) => m.UserScreen));
-const VerifyProfileScreen = lazyScreen(() => laterScreens().then((m) => m.VerifyProfileScreen));
+type LaterScreens = Awaited<ReturnType<typeof laterScreens>>;
+type LaterScreenProps<K extends keyof LaterScreens> = ComponentProps<LaterScreens[K]> & object;
+
+/** The screen of that name from the later screens' code. */
+function laterScreen<K extends keyof LaterScreens>(name: K): LazyScreen<LaterScreenProps<K>> {
+  return lazyScreen(() => laterScreens().then((m) => m[name] as ComponentType<LaterScreenProps<K>>));
+}
+const SignInScreen = laterScreen('SignInScreen');
+const SignupScreen = laterScreen('SignupScreen');
+const AppSettingsScreen = laterScreen('AppSettingsScreen');
+const InputBirthDateScreen = laterScreen('InputBirthDateScreen');
+const NotificationSettingsScreen = laterScreen('NotificationSettingsScreen');
+const BirthdayCelebrateScreen = laterScreen('BirthdayCelebrateScreen');
+const ChatScreen = laterScreen('ChatScreen');
+const NewMatchScreen = laterScreen('NewMatchScreen');
+const OutOfPhotoScreen = laterScreen('OutOfPhotoScreen');
+const OutOfProfileDetailsScreen = laterScreen('OutOfProfileDetailsScreen');
+const PhotoPreviewScreen = laterScreen('PhotoPreviewScreen');
+const RandomEngagementScreen = laterScreen('RandomEngagementScreen');
+const EditProfileScreen = laterScreen('EditProfileScreen');
+const EditProfileDetailsScreen = laterScreen('EditProfileDetailsScreen');
+const EditProfilePreferencesScreen = laterScreen('EditProfilePreferencesScreen');
+const InputTextViewScreen = laterScreen('InputTextViewScreen');
+const PlacePickerScreen = laterScreen('PlacePickerScreen');
+const SelectionListScreen = laterScreen('SelectionListScreen');
+const UserScreen = laterScreen('UserScreen');
+const VerifyProfileScreen = laterScreen('VerifyProfileScreen');
 const WebBrowserScreen = lazyScreen(() =>
   import('../presentation/screens/web_browser/web_browser_screen').then((m) => m.WebBrowserScreen),
 );

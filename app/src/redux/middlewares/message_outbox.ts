@@ -4,7 +4,7 @@ import { printLine } from '../../repositories/diagnostics';
 import { ChatRepository as FirebaseChatRepository } from '../../repositories/firebase/chat_repostiory';
 import { StorageRepository } from '../../repositories/storage/storage_repostiory';
 import { AppServices } from '../../services/app_services';
-import { isUnsent, newIdempotencyKey, retryDelaysMillis } from '../../services/retry';
+import { isUnsent, newIdempotencyKey, pauseOrReconnect, retryDelaysMillis } from '../../services/retry';
 import { LocalImageFile } from '../actions/platform_types';
 import { PendingMessagesAdd, PendingMessagesRestore, PendingMessagesUpdate } from '../actions/pending_messages_action';
 import { AppState } from '../models/app_state';
@@ -19,13 +19,6 @@ export type OutboxServices = Pick<
 /** Hears of the stored copy of a message sent in this run (the chat flow passes it on). */
 export type SentListener = (stored: Message, chatId: string) => void;
 
-/** A timer that never keeps a Node process (a test, a tool) alive on its own. */
-function timer(run: () => void, millis: number): ReturnType<typeof setTimeout> {
-  const handle = setTimeout(run, millis);
-  (handle as { unref?: () => void }).unref?.();
-  return handle;
-}
-
 /**
  * The messages a member sent, on their way to the server. Each is shown at once as pending and saved with
  * the others in a store of its own, so it survives a restart of the app; then they are sent one after the
@@ -38,7 +31,7 @@ export class MessageOutbox {
   private store: MiddlewareStore<AppState> | null = null;
   private loading: Promise<void> | null = null;
   private running = false;
-  private wake: (() => void) | null = null;
+  private wake: AbortController | null = null;
   private readonly failures = new Map<string, number>();
   private readonly listeners = new Map<string, SentListener>();
   private saving: Promise<void> = Promise.resolve();
@@ -114,14 +107,7 @@ export class MessageOutbox {
     const at = Math.max(message.createdAt?.getTime() ?? Date.now(), this.lastCreatedAt + 1);
     this.lastCreatedAt = at;
     if (message.createdAt?.getTime() === at) return message;
-    return new Message({
-      id: message.id,
-      content: message.content,
-      senderId: message.senderId,
-      type: message.type,
-      createdAt: new Date(at),
-      updatedAt: message.updatedAt,
-    });
+    return message.copyWith({ createdAt: new Date(at) });
   }
 
   private load(): Promise<void> {
@@ -166,7 +152,7 @@ export class MessageOutbox {
 
   /** Starts sending unless it runs; `now` also cuts the wait before the next try short (the member asked). */
   private kick(now = false): void {
-    if (now) this.wake?.();
+    if (now) this.wake?.abort();
     if (!this.running) void this.run();
   }
 
@@ -212,7 +198,7 @@ export class MessageOutbox {
           current.storagePath,
         );
         if (!this.isQueued(current.key)) return;
-        current = current.copyWith({ message: withContent(current.message, url) });
+        current = current.copyWith({ message: current.message.copyWith({ content: url }) });
         this.store?.dispatch(new PendingMessagesUpdate(current));
         this.save();
         step = 'Post message ';
@@ -262,31 +248,10 @@ export class MessageOutbox {
   }
 
   /** Waits `millis`, less when the connection comes back or the member asks for a retry. */
-  private pause(millis: number): Promise<void> {
-    return new Promise((resolve) => {
-      let stop: () => void = () => undefined;
-      const done = () => {
-        clearTimeout(handle);
-        stop();
-        if (this.wake === done) this.wake = null;
-        resolve();
-      };
-      const handle = timer(done, millis);
-      stop = this.services.connectionStatus.onChange((online) => {
-        if (online) done();
-      });
-      this.wake = done;
-    });
+  private async pause(millis: number): Promise<void> {
+    const wake = new AbortController();
+    this.wake = wake;
+    await pauseOrReconnect(this.services.connectionStatus, millis, wake.signal);
+    if (this.wake === wake) this.wake = null;
   }
-}
-
-function withContent(message: Message, content: string): Message {
-  return new Message({
-    id: message.id,
-    content,
-    senderId: message.senderId,
-    type: message.type,
-    createdAt: message.createdAt,
-    updatedAt: message.updatedAt,
-  });
 }

@@ -28,6 +28,8 @@ function _delete(slice: PendingMessages, action: PendingMessagesDelete): Pending
 
 /** A sent message leaves once the conversation holds its stored copy. */
 function _storedArrived(slice: PendingMessages, action: CurrentChatAppendMessages): PendingMessages {
+  // Every page of the open conversation comes here; most find no sent message waiting.
+  if (!slice.entries.some((entry) => entry.status === 'sent')) return slice;
   const ids = new Set(action.messages.map((message) => message.id));
   const left = slice.entries.filter((entry) => entry.status !== 'sent' || !ids.has(entry.storedId));
   return left.length === slice.entries.length ? slice : new PendingMessages(left);

@@ -66,14 +66,7 @@ export class ChatRepository {
       fields,
       idempotencyKey === undefined ? undefined : { idempotencyKey },
     );
-    return new Message({
-      id: stored.id,
-      createdAt: message.createdAt,
-      updatedAt: message.updatedAt,
-      content: message.content,
-      senderId: message.senderId,
-      type: message.type,
-    });
+    return message.copyWith({ id: stored.id });
   }
 }
 

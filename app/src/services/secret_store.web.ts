@@ -1,7 +1,0 @@
-import type { KeyValueStore } from './key_value_store';
-import type { SessionStores } from './secret_store_types';
-
-/** A browser offers a page nothing safer than its own storage: the session stays there. */
-export function sessionStores(appStore: KeyValueStore): SessionStores {
-  return { secrets: appStore, movedFrom: null };
-}
