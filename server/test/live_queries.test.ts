@@ -3,7 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Json, JsonMap } from '../src/json.ts';
 import type { RunningServer } from '../src/server.ts';
-import { WsClient, call, match, newUser, sendMessage, snapshotOf, startTestServer, updateUser } from './helpers.ts';
+import {
+  WsClient,
+  call,
+  match,
+  messagesQuery,
+  newUser,
+  sendMessage,
+  snapshotOf,
+  startTestServer,
+  updateUser,
+} from './helpers.ts';
 
 function docIds(message: JsonMap): unknown[] {
   assert.ok(Array.isArray(message.docs));
@@ -50,7 +60,7 @@ describe('live queries and push', () => {
     ws.send({
       type: 'subscribe',
       id: 'm1',
-      query: { collection: `chats/${chatId}/messages`, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 25 },
+      query: messagesQuery(chatId),
     });
     assert.deepEqual(docIds(await ws.next(snapshotOf('m1'))), []);
     const first = await sendMessage(base, a, chatId, 'one', 1000);
@@ -82,7 +92,7 @@ describe('live queries and push', () => {
     ws.send({
       type: 'subscribe',
       id: 'page',
-      query: { collection: `chats/${withB}/messages`, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 2 },
+      query: messagesQuery(withB, 2),
     });
     ws.send({
       type: 'subscribe',
