@@ -77,6 +77,8 @@ export interface ServerProcess {
   url: string;
   /** What the process printed. */
   output: () => string;
+  /** Its exit code, null while it runs. */
+  exitCode: () => number | null;
   /** Stops it with SIGTERM and gives its exit code. */
   stop: () => Promise<number | null>;
 }
@@ -109,6 +111,7 @@ export async function spawnServer(flags: string[]): Promise<ServerProcess> {
   return {
     url,
     output: () => output,
+    exitCode: () => child.exitCode,
     stop: () => {
       if (!exited) child.kill('SIGTERM');
       return exit;
