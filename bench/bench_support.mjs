@@ -1,30 +1,19 @@
 // What the browser benchmarks share beside the browser tests' support: web exports of a project, a stand-in
 // server serving any web build, the frame recorder they run in the page, and the figures they print.
-import { spawn, spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
 import { tap, tapAndType, tapText } from '../e2e/support/touch.ts';
-import { webExportEnv } from '../scripts/web_build.mjs';
+import { exportWeb as exportProject, offlineExportEnv, root, webExportEnv } from '../scripts/web_build.mjs';
 
-export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export { root };
 
 /**
  * `expo export --platform web` of a project into outputDir, offline, with the app's build settings unless
  * `asExpoBuildsIt` asks for Expo's own defaults.
  */
 export function exportWeb(projectDir, outputDir, { asExpoBuildsIt = false } = {}) {
-  const settings = asExpoBuildsIt ? { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } : webExportEnv;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    env: { ...process.env, ...settings },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    process.stderr.write(`${result.stdout}${result.stderr}`);
-    throw new Error(`expo export failed in ${projectDir}`);
-  }
+  exportProject(outputDir, { quiet: true, projectDir, env: asExpoBuildsIt ? offlineExportEnv : webExportEnv });
 }
 
 /** The stand-in server on a free port with the given flags; resolves with its address and a stop. */

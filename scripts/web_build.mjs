@@ -26,14 +26,15 @@ function newestSourceTime(dir) {
   return newest;
 }
 
+/** What any export needs: no network (no telemetry, no version checks). */
+export const offlineExportEnv = Object.freeze({ CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
+
 /**
- * The settings of every web export: no network (no telemetry, no version checks), and Expo's graph
- * optimisation with tree shaking, which leave the exports nobody imports out of what a visit loads.
+ * The settings of every web export of the app: offline, and Expo's graph optimisation with tree shaking, which
+ * leave the exports nobody imports out of what a visit loads.
  */
 export const webExportEnv = Object.freeze({
-  CI: '1',
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
+  ...offlineExportEnv,
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 });
@@ -48,17 +49,17 @@ export function webBuildIsStale() {
   return Math.max(newestSourceTime(appDir), lockTime, statSync(thisScript).mtimeMs) > built;
 }
 
-/** Runs the web export into `outputDir`; throws when it fails. */
-export function exportWeb(outputDir = webDir, { quiet = false } = {}) {
+/** Runs the web export of a project (the app unless told) into `outputDir`; throws when it fails. */
+export function exportWeb(outputDir = webDir, { quiet = false, projectDir = appDir, env = webExportEnv } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: appDir,
-    env: { ...process.env, ...webExportEnv },
+    cwd: projectDir,
+    env: { ...process.env, ...env },
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     encoding: 'utf8',
   });
   if (result.status !== 0) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
-    throw new Error(`expo export for the web failed (exit code ${result.status ?? result.signal})`);
+    throw new Error(`expo export for the web failed in ${projectDir} (exit code ${result.status ?? result.signal})`);
   }
 }
 

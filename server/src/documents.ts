@@ -236,12 +236,16 @@ export class DocumentStore {
   ): Promise<AddedMessage> {
     requireId(chatId, 'chat id');
     const id = newId();
+    // Checked once: a try again after a change of the chat writes the same message.
+    let data: JsonMap | null = null;
     for (let attempt = 1; ; attempt++) {
       const { data: chatText, memberIds } = await this.store.chatForMessage(chatId);
       if (!memberIds.includes(caller.uid)) throw permissionDenied('Only chat members write messages');
-      const data = this.checkMessage(caller, body);
-      if (data.type === 1 && !(await isChatImage(data.content as string))) {
-        throw badRequest('An image message holds the download address of an image stored for this chat');
+      if (data === null) {
+        data = this.checkMessage(caller, body);
+        if (data.type === 1 && !(await isChatImage(data.content as string))) {
+          throw badRequest('An image message holds the download address of an image stored for this chat');
+        }
       }
       if (chatText === undefined) throw notFound('No such chat');
       const chat = this.parsedChats.read(chatId, chatText);

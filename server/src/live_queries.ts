@@ -231,10 +231,14 @@ export class LiveQueries {
     } else if (change.kind === 'resync') {
       for (const key of this.byKey.keys()) this.mark(key);
     } else return;
-    if (this.dirty.size > 0 && !this.flushQueued) {
-      this.flushQueued = true;
-      queueMicrotask(() => this.flush());
-    }
+    if (this.dirty.size > 0) this.queueFlush();
+  }
+
+  /** Runs the dirty queries once the current task ends. */
+  private queueFlush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => this.flush());
   }
 
   private flush(): void {
@@ -282,10 +286,7 @@ export class LiveQueries {
     sub.again = false;
     if (sub.removed || this.closed) return;
     this.dirty.add(sub);
-    if (!this.flushQueued) {
-      this.flushQueued = true;
-      queueMicrotask(() => this.flush());
-    }
+    this.queueFlush();
   }
 
   /** Runs the query again; gives what is then to be done: the result to send, the error, or nothing. */

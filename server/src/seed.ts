@@ -179,15 +179,7 @@ const EYES: Rgb[] = [
 ];
 
 /** The features of a member's face that stay the same on each of their photos. */
-interface Face {
-  hairStyle: HairStyle;
-  eyes: Rgb;
-  faceWidth: number;
-  faceLength: number;
-  beard: boolean;
-  glasses: boolean;
-  earrings: boolean;
-}
+type Face = Pick<PortraitLook, 'hairStyle' | 'eyes' | 'faceWidth' | 'faceLength' | 'beard' | 'glasses' | 'earrings'>;
 
 /** Drawn from a generator of the member's own, so that the community's other values stay as they were. */
 function faceOf(i: number, gender: number, longHair: boolean): Face {

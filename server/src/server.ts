@@ -46,6 +46,12 @@ export function requestUrl(target: string | undefined): URL | null {
   return null;
 }
 
+/** A request that failed: 500 while nothing has gone out, else the response is cut off. */
+function sendFailure(res: http.ServerResponse): void {
+  if (!res.headersSent) sendError(res, new ApiError(500, 'internal', 'The server could not handle the request'));
+  else res.destroy();
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : 'unknown error';
 }
@@ -130,8 +136,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         `${method} ${url.pathname.replace(/^\/files\/[^/]+\//, '/files/<token>/')} failed:`,
         describe(error),
       );
-      if (!res.headersSent) sendError(res, new ApiError(500, 'internal', 'The server could not handle the request'));
-      else res.destroy();
+      sendFailure(res);
     }
   };
 
@@ -139,8 +144,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error('request failed outside its handler:', describe(error));
-      if (!res.headersSent) sendError(res, new ApiError(500, 'internal', 'The server could not handle the request'));
-      else res.destroy();
+      sendFailure(res);
     });
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });

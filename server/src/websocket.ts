@@ -92,8 +92,7 @@ export class ClientConnection {
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return this.send({ type: 'error', code: 'invalid-argument', message: 'Send JSON text frames' });
       if (++this.pending > MAX_PENDING_MESSAGES) {
-        this.socket.terminate();
-        this.closed();
+        this.drop();
         return;
       }
       const text = raw.toString();
@@ -124,8 +123,7 @@ export class ClientConnection {
       this.checkedThisTurn = true;
       setImmediate(() => (this.checkedThisTurn = false));
       if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-        this.socket.terminate();
-        this.closed();
+        this.drop();
         return;
       }
     }
@@ -135,8 +133,7 @@ export class ClientConnection {
   /** Pings the client; one that did not answer the last ping is gone (a half-open connection) and is dropped. */
   heartbeat(): void {
     if (!this.answeredPing) {
-      this.socket.terminate();
-      this.closed();
+      this.drop();
       return;
     }
     this.answeredPing = false;
@@ -156,6 +153,12 @@ export class ClientConnection {
     this.caller = null;
     if (this.expiryTimer !== null) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
+  }
+
+  /** Cuts the connection off at once; the client reconnects and starts again. */
+  private drop(): void {
+    this.socket.terminate();
+    this.closed();
   }
 
   private closed(): void {

@@ -77,6 +77,8 @@ export interface ServerProcess {
   url: string;
   /** What the process printed. */
   output: () => string;
+  /** Its exit code, null while it runs. */
+  exitCode: () => number | null;
   /** Stops it with SIGTERM and gives its exit code. */
   stop: () => Promise<number | null>;
 }
@@ -109,6 +111,7 @@ export async function spawnServer(flags: string[]): Promise<ServerProcess> {
   return {
     url,
     output: () => output,
+    exitCode: () => child.exitCode,
     stop: () => {
       if (!exited) child.kill('SIGTERM');
       return exit;
@@ -302,7 +305,6 @@ export async function sendMessage(base: string, user: TestUser, chatId: string, 
   });
 }
 
-/** A WebSocket client that queues what the server sends. */
 /**
  * The whole result after a `changes` message, as a client rebuilds it: the removed and changed documents out,
  * then the added and changed ones in at their places. Throws when the changes do not fit the result held.
@@ -323,6 +325,14 @@ export function applyChanges(held: JsonMap[], message: JsonMap): JsonMap[] {
   return out;
 }
 
+/** The app's page of a conversation: its newest messages first. */
+export const messagesQuery = (chatId: string, limit = 25): JsonMap => ({
+  collection: `chats/${chatId}/messages`,
+  orderBy: { field: 'createdAt', direction: 'desc' },
+  limit,
+});
+
+/** A WebSocket client that queues what the server sends. */
 export class WsClient {
   private readonly queue: JsonMap[] = [];
   private waiters: { test: (m: JsonMap) => boolean; resolve: (m: JsonMap) => void; reject: (e: Error) => void }[] = [];

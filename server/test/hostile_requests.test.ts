@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import net from 'node:net';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import type { RunningServer } from '../src/server.ts';
-import { startTestServer, storageArgs, tempDir } from './helpers.ts';
+import { spawnServer, startTestServer, storageArgs, tempDir } from './helpers.ts';
 
 /** Sends raw bytes and gives the status of the reply, or null when the server closed the socket without one. */
 function rawRequest(port: number, text: string): Promise<number | null> {
@@ -68,32 +65,15 @@ describe('hostile requests', () => {
   });
 
   it('the started process stays up after an unreadable target', async () => {
-    const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', ...(await storageArgs(tempDir()))],
-      { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = await spawnServer(['--port', '0', '--no-seed', ...(await storageArgs(tempDir()))]);
     try {
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const url = await new Promise<string>((resolve, reject) => {
-        const check = setInterval(() => {
-          const found = /server listening on (\S+)/.exec(output)?.[1];
-          if (found) {
-            clearInterval(check);
-            resolve(found);
-          }
-        }, 20);
-        child.once('exit', () => reject(new Error(`the server ended early: ${output}`)));
-      });
-      const port = Number(new URL(url).port);
+      const port = Number(new URL(child.url).port);
       assert.equal(await rawRequest(port, 'GET // HTTP/1.1\r\nHost: x\r\n\r\n'), 400);
       assert.equal(await rawRequest(port, upgrade('//')), null);
-      assert.equal((await fetch(`${url}/config`)).status, 200);
-      assert.equal(child.exitCode, null);
+      assert.equal((await fetch(`${child.url}/config`)).status, 200);
+      assert.equal(child.exitCode(), null);
     } finally {
-      child.kill('SIGTERM');
+      await child.stop();
     }
   });
 });

@@ -13,6 +13,7 @@ import {
   data,
   inspect,
   match,
+  messagesQuery,
   newUser,
   pngOf,
   sendMessage,
@@ -82,11 +83,7 @@ describe('limits that keep one account from exhausting the server', () => {
         ws.send({
           type: 'subscribe',
           id: `q${i}`,
-          query: {
-            collection: `chats/${chatId}/messages`,
-            orderBy: { field: 'createdAt', direction: 'desc' },
-            limit: 25,
-          },
+          query: messagesQuery(chatId),
         });
       }
     }

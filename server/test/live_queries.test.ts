@@ -3,7 +3,18 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Json, JsonMap } from '../src/json.ts';
 import type { RunningServer } from '../src/server.ts';
-import { WsClient, call, match, newUser, sendMessage, snapshotOf, startTestServer, updateUser } from './helpers.ts';
+import {
+  type TestUser,
+  WsClient,
+  call,
+  match,
+  messagesQuery,
+  newUser,
+  sendMessage,
+  snapshotOf,
+  startTestServer,
+  updateUser,
+} from './helpers.ts';
 
 function docIds(message: JsonMap): unknown[] {
   assert.ok(Array.isArray(message.docs));
@@ -32,6 +43,15 @@ describe('live queries and push', () => {
     clients.push(client);
     return client;
   };
+  /** Two matched members and a connection signed in as the second. */
+  const pairWatchedBySecond = async (): Promise<{ a: TestUser; b: TestUser; chatId: string; ws: WsClient }> => {
+    const a = await newUser(base);
+    const b = await newUser(base);
+    const chatId = await match(base, a, b);
+    const ws = await connect();
+    await ws.auth(b.token);
+    return { a, b, chatId, ws };
+  };
   before(async () => {
     server = await startTestServer();
     base = server.url;
@@ -42,15 +62,11 @@ describe('live queries and push', () => {
   });
 
   it('sends the full result at once, again after each change, and nothing after cancel', async () => {
-    const a = await newUser(base);
-    const b = await newUser(base);
-    const chatId = await match(base, a, b);
-    const ws = await connect();
-    await ws.auth(b.token);
+    const { a, chatId, ws } = await pairWatchedBySecond();
     ws.send({
       type: 'subscribe',
       id: 'm1',
-      query: { collection: `chats/${chatId}/messages`, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 25 },
+      query: messagesQuery(chatId),
     });
     assert.deepEqual(docIds(await ws.next(snapshotOf('m1'))), []);
     const first = await sendMessage(base, a, chatId, 'one', 1000);
@@ -82,7 +98,7 @@ describe('live queries and push', () => {
     ws.send({
       type: 'subscribe',
       id: 'page',
-      query: { collection: `chats/${withB}/messages`, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 2 },
+      query: messagesQuery(withB, 2),
     });
     ws.send({
       type: 'subscribe',
@@ -128,11 +144,7 @@ describe('live queries and push', () => {
   });
 
   it("sends a conversation's new message to its page before the chat list it moves", async () => {
-    const a = await newUser(base);
-    const b = await newUser(base);
-    const chatId = await match(base, a, b);
-    const ws = await connect();
-    await ws.auth(b.token);
+    const { a, b, chatId, ws } = await pairWatchedBySecond();
     ws.send({
       type: 'subscribe',
       id: 'list',
@@ -215,11 +227,7 @@ describe('live queries and push', () => {
   });
 
   it('a page of older messages changes only for a message within its bound', async () => {
-    const a = await newUser(base);
-    const b = await newUser(base);
-    const chatId = await match(base, a, b);
-    const ws = await connect();
-    await ws.auth(b.token);
+    const { a, chatId, ws } = await pairWatchedBySecond();
     ws.send({
       type: 'subscribe',
       id: 'older',
@@ -258,11 +266,7 @@ describe('live queries and push', () => {
   });
 
   it('ends a live query with an error when the caller loses access', async () => {
-    const a = await newUser(base);
-    const b = await newUser(base);
-    const chatId = await match(base, a, b);
-    const ws = await connect();
-    await ws.auth(b.token);
+    const { a, chatId, ws } = await pairWatchedBySecond();
     ws.send({ type: 'subscribe', id: 'gone', query: { collection: `chats/${chatId}/messages` } });
     await ws.next(snapshotOf('gone'));
     await call(base, 'POST', `/api/chat/${chatId}/block`, { token: a.token });

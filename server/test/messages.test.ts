@@ -3,7 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { JsonMap } from '../src/json.ts';
 import type { RunningServer } from '../src/server.ts';
-import { type TestUser, call, data, match, newUser, pngOf, sendMessage, startTestServer } from './helpers.ts';
+import {
+  type TestUser,
+  call,
+  data,
+  match,
+  messagesQuery,
+  newUser,
+  pngOf,
+  sendMessage,
+  startTestServer,
+} from './helpers.ts';
 
 describe('messages keep the server clock, one order and their own chat images', () => {
   let server: RunningServer;
@@ -27,11 +37,7 @@ describe('messages keep the server clock, one order and their own chat images', 
       await call(base, 'POST', '/db/query', {
         token: a.token,
         json: {
-          query: {
-            collection: `chats/${chatId}/messages`,
-            orderBy: { field: 'createdAt', direction: 'desc' },
-            limit: 25,
-          },
+          query: messagesQuery(chatId),
         },
       }),
     ).docs as JsonMap[];

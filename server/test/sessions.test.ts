@@ -3,15 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { JsonMap } from '../src/json.ts';
 import type { RunningServer } from '../src/server.ts';
-import { type TestUser, WsClient, call, data, match, newUser, snapshotOf, startTestServer } from './helpers.ts';
-
-const messagesQuery = (chatId: string): JsonMap => ({
-  collection: `chats/${chatId}/messages`,
-  orderBy: { field: 'createdAt', direction: 'desc' },
-  limit: 25,
-});
+import {
+  type TestUser,
+  WsClient,
+  call,
+  data,
+  match,
+  messagesQuery,
+  newUser,
+  snapshotOf,
+  startTestServer,
+} from './helpers.ts';
 
 describe('a connection follows the sign-in of its account', () => {
   let server: RunningServer;

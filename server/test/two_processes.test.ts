@@ -9,6 +9,7 @@ import {
   WsClient,
   call,
   data,
+  messagesQuery,
   newUser,
   sendMessage,
   snapshotOf,
@@ -16,12 +17,6 @@ import {
   storageArgs,
   tempDir,
 } from './helpers.ts';
-
-const messagesQuery = (chatId: string): JsonMap => ({
-  collection: `chats/${chatId}/messages`,
-  orderBy: { field: 'createdAt', direction: 'desc' },
-  limit: 25,
-});
 
 /** A like through each process: the second one makes the match. */
 async function matchAcross(first: string, a: TestUser, second: string, b: TestUser): Promise<string> {
