@@ -38,15 +38,7 @@ import { appReducer } from '../app/src/redux/reducers/app_reducer';
 import { Middleware, Store } from '../app/src/redux/store';
 import { mapDocumentSnapshot } from '../app/src/repositories/firebase/firebase_repository';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(Math.ceil(share * sorted.length) - 1, 0)];
-}
+import { median, percentile } from './statistics';
 
 const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
 
@@ -221,12 +213,12 @@ async function benchLiveMessage(): Promise<void> {
     console.log = log;
   }
   const line = (values: number[]) =>
-    `median ${(median(values) * 1000).toFixed(0)} µs, p95 ${(percentile(values, 0.95) * 1000).toFixed(0)} µs`;
+    `median ${(median(values) * 1000).toFixed(0)} µs, p95 ${(percentile(values, 95) * 1000).toFixed(0)} µs`;
   console.log(`live message in the open conversation (live page of ${livePageSize} -> store announces it held):`);
   console.log(`  holding 5,000 messages: ${line(large)}`);
   console.log(`  holding 50 messages:    ${line(small)}`);
   console.log(
-    `    ratio 5,000/50: median ${ratio(median(large), median(small))}, p95 ${ratio(percentile(large, 0.95), percentile(small, 0.95))}`,
+    `    ratio 5,000/50: median ${ratio(median(large), median(small))}, p95 ${ratio(percentile(large, 95), percentile(small, 95))}`,
   );
 }
 
