@@ -40,6 +40,10 @@ import { mapDocumentSnapshot } from '../app/src/repositories/firebase/firebase_r
 
 import { median, percentile } from './statistics';
 
+// `--quick`: a short run of few rounds, as CI makes to see that every part still works.
+const quick = process.argv.includes('--quick');
+const sized = (full: number, short: number): number => (quick ? short : full);
+
 const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
 
 function fullUser(id: string): User {
@@ -93,9 +97,9 @@ function benchDispatch(): void {
     new ChangeUserCity('Hamburg'),
     new ChangeAppTab(AppTabState.cards),
   ];
-  const count = 100_000;
+  const count = sized(100_000, 10_000);
   const rounds: number[] = [];
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < sized(5, 2); round++) {
     const start = performance.now();
     for (let i = 0; i < count; i++) store.dispatch(actions[i % actions.length]);
     rounds.push(performance.now() - start);
@@ -131,7 +135,7 @@ function benchSaveRestore(): void {
   const times: number[] = [];
   let bytes = 0;
   try {
-    for (let round = 0; round < 30; round++) {
+    for (let round = 0; round < sized(30, 3); round++) {
       const start = performance.now();
       const text = JSON.stringify(state.toJson());
       AppState.fromJson(JSON.parse(text));
@@ -148,7 +152,7 @@ function benchSaveRestore(): void {
 }
 
 const livePageSize = 25;
-const liveMessages = 300;
+const liveMessages = sized(300, 30);
 const startedAt = 1_700_000_000_000;
 
 /** An open conversation whose store holds `held` messages, fed by the live query of its newest ones. */
@@ -205,7 +209,7 @@ async function benchLiveMessage(): Promise<void> {
     // Warm-up, then both sizes in turn so drift hits both.
     await liveMessageTimes(50);
     await liveMessageTimes(5000);
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < sized(3, 1); round++) {
       small.push(...(await liveMessageTimes(50)));
       large.push(...(await liveMessageTimes(5000)));
     }
@@ -236,7 +240,7 @@ function hopTimes(schedule: LaterTurnScheduler, hops: number): Promise<number> {
 }
 
 async function benchLaterTurn(): Promise<void> {
-  const hops = 200;
+  const hops = sized(200, 20);
   const schedulers: [string, LaterTurnScheduler][] = [
     ['setTimeout(0), as before', timeoutScheduler],
     ['setImmediate (Node)', immediateScheduler],

@@ -13,7 +13,7 @@ import { launchBrowser, newPhoneContext } from '../e2e/support/browser.ts';
 import { startCommunityServer } from '../e2e/support/community_server.ts';
 import { seedAccount } from '../e2e/support/seeding.ts';
 import { startServer } from '../e2e/support/server.ts';
-import { expectOnScreen, tap } from '../e2e/support/touch.ts';
+import { tap } from '../e2e/support/touch.ts';
 import { ensureWebBuild } from '../scripts/web_build.mjs';
 import {
   exportWeb,
@@ -123,7 +123,7 @@ async function measureApp(browser, url, email, password) {
     const errors = watchErrors(page);
     await page.goto(url);
     await signInThroughScreen(page, email, password);
-    await expectOnScreen(page.getByTestId('match_screen'), { timeout: 30_000 });
+    await page.getByTestId('match_screen').waitFor({ state: 'visible', timeout: 30_000 });
     await frontPersonId(page);
     // The one-time tour opens shortly after the first cards arrive.
     await tap(page, page.getByTestId('coach_marks_skip'), { timeout: waitMs });
@@ -206,6 +206,7 @@ try {
       printLine('  app swipe tab: ', appFly);
       printLine('  bare drag page:', bareFly);
       printRatio(appFly, bareFly);
+      console.log('    goal: p95 ratio at most 1.1');
     } else {
       printLine('  bare drag page:', bareDrag);
       console.log('  fly-out (release to the view at rest):');

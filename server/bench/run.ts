@@ -17,7 +17,7 @@ const runs = (part: string): boolean => asked.length === 0 || asked.includes(par
 
 const echo = runs('delivery') ? await openEcho() : null;
 const deliveries: DeliveryRun[] = [];
-/** A run of deliveries with the echo measured between its rounds. */
+/** A run of deliveries with the echo measured during its rounds. */
 const deliver = async (
   name: string,
   target: { database: string; processes: number } | { baseline: Baseline },
@@ -59,7 +59,9 @@ try {
       if (runs('message-pages')) await benchMessagePages('PostgreSQL', await postgres.newDatabase());
       if (sqliteDeck !== null) {
         const postgresDeck = await benchRecommendations('PostgreSQL', () => postgres.newDatabase());
-        console.log(`recommendations, 100k members: PostgreSQL / SQLite = ${(postgresDeck / sqliteDeck).toFixed(2)}`);
+        console.log(
+          `recommendations, the larger community: PostgreSQL / SQLite = ${(postgresDeck / sqliteDeck).toFixed(2)}`,
+        );
       }
     } finally {
       await postgres.close();
