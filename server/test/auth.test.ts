@@ -233,7 +233,8 @@ describe('sign-in service', () => {
       await assert.rejects(spawnServer(flags(short)), /token secret .*has \d+ bytes; it needs at least 32/);
     }
     const accepted = await spawnServer(flags('x'.repeat(32)));
-    assert.equal(await accepted.stop(), 0);
+    assert.equal(accepted.exitCode(), null, 'a secret of 32 bytes starts the server');
+    await accepted.stop();
   });
 
   it('stores passwords only as salted scrypt hashes', async () => {
