@@ -4,13 +4,16 @@ import { type Baseline, type DeliveryRun, deliveryTimes, openEcho, reportDeliver
 import { benchGeo } from './geo.ts';
 import { benchMessagePages } from './message_pages.ts';
 import { benchRecommendations } from './recommendations.ts';
+import { benchSignInUploads } from './sign_in_uploads.ts';
+import { quick } from './quick.ts';
 import { benchStartUp } from './start_up.ts';
 
-// Recommendations, chat lists, pages of a long conversation and message delivery on both engines, each figure
-// beside its baseline of this run. SQLite is measured first, before a PostgreSQL server runs beside it. Names
-// given on the command line ("recommendations", "chat-list", "message-pages", "delivery", "geo", "start-up") run
-// those parts only; `--quick` makes a short run of small sizes (see quick.ts).
-const PARTS = ['recommendations', 'chat-list', 'message-pages', 'delivery', 'geo', 'start-up'];
+// Recommendations, chat lists, pages of a long conversation, message delivery and photo uploads under sign-in
+// load on both engines, each figure beside its baseline of this run. SQLite is measured first, before a PostgreSQL
+// server runs beside it. Names given on the command line ("recommendations", "chat-list", "message-pages",
+// "delivery", "geo", "start-up", "sign-in-uploads") run those parts only; `--quick` makes a short run of small
+// sizes (see quick.ts).
+const PARTS = ['recommendations', 'chat-list', 'message-pages', 'delivery', 'geo', 'start-up', 'sign-in-uploads'];
 const asked = process.argv.slice(2).filter((arg) => arg !== '--quick');
 for (const name of asked) if (!PARTS.includes(name)) throw new Error(`Unknown part "${name}": ${PARTS.join(', ')}`);
 const runs = (part: string): boolean => asked.length === 0 || asked.includes(part);
@@ -73,3 +76,4 @@ try {
 }
 if (runs('geo')) benchGeo();
 if (runs('start-up')) await benchStartUp();
+if (runs('sign-in-uploads')) await benchSignInUploads({ quick });
