@@ -405,7 +405,9 @@ class PostgresQueries implements Queries {
     let after: { created_at: number; id: string } | null = null;
     for (;;) {
       const rows: { id: string; data: string; created_at: number }[] =
-        after === null ? await this.rows(first, values) : await this.rows(next, [...values, after.created_at, after.id]);
+        after === null
+          ? await this.rows(first, values)
+          : await this.rows(next, [...values, after.created_at, after.id]);
       for (const row of rows) if (visit(row)) return;
       const last = rows.at(-1);
       if (rows.length < batch || !last) return;
