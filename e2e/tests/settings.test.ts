@@ -63,6 +63,10 @@ async function expectSwitch(page: Page, caption: string, on: boolean): Promise<v
   }
 }
 
+/** The colour of a switch's track, the first of the three parts the browser draws it with. */
+const trackColour = (page: Page, caption: string) =>
+  switchOf(page, caption).evaluate((root) => window.getComputedStyle(root.children[0]).backgroundColor);
+
 const welcome = (page: Page) => page.getByText('Sign In with email', { exact: true });
 
 describe('the settings', () => {
@@ -73,6 +77,9 @@ describe('the settings', () => {
       await expectSwitch(page, 'New match', true);
       await tap(page, switchOf(page, 'New match'));
       await expectSwitch(page, 'New match', false);
+      // Both states are drawn on the white row: the off track grey, the on track the primary colour at half alpha.
+      assert.equal(await trackColour(page, 'New match'), 'rgb(147, 147, 147)');
+      assert.equal(await trackColour(page, 'Someone likes me back'), 'rgba(110, 100, 231, 0.5)');
       await page.screenshot({ path: join(artifacts, 'notification_settings.png') });
       await tapText(page, 'Done');
       await page.getByTestId('notification_settings_screen').waitFor({ state: 'detached', timeout: 10_000 });
