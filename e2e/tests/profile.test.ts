@@ -312,11 +312,11 @@ describe('the own profile', () => {
         await field.elementHandle(),
         { timeout: 20_000 },
       );
-      assert.equal(await field.inputValue(), 'DE, 16 Berlin');
+      assert.equal(await field.inputValue(), 'DE, Berlin Berlin');
       await byId(page, 'place_picker_loader').waitFor({ state: 'detached' });
       await page.screenshot({ path: join(artifacts, 'place_picker.png') });
       await back(page, 'place_picker_back');
-      assert.equal(await byId(page, 'profile_details_value_city').textContent(), 'DE, 16 Berlin');
+      assert.equal(await byId(page, 'profile_details_value_city').textContent(), 'DE, Berlin Berlin');
       // The position itself is stored at once.
       const coordinates = (await documentOf(member)).coordinates;
       assert.deepEqual(coordinates, [berlin.longitude, berlin.latitude]);

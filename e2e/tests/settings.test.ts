@@ -67,6 +67,17 @@ async function expectSwitch(page: Page, caption: string, on: boolean): Promise<v
 const trackColour = (page: Page, caption: string) =>
   switchOf(page, caption).evaluate((root) => window.getComputedStyle(root.children[0]).backgroundColor);
 
+/** Waits until the switch's track has `colour` (it fades to a new one in a tenth of a second). */
+async function expectTrack(page: Page, caption: string, colour: string): Promise<void> {
+  const deadline = Date.now() + 2_000;
+  let shown = await trackColour(page, caption);
+  while (shown !== colour && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    shown = await trackColour(page, caption);
+  }
+  assert.equal(shown, colour, `the track of "${caption}"`);
+}
+
 const welcome = (page: Page) => page.getByText('Sign In with email', { exact: true });
 
 describe('the settings', () => {
@@ -78,8 +89,8 @@ describe('the settings', () => {
       await tap(page, switchOf(page, 'New match'));
       await expectSwitch(page, 'New match', false);
       // Both states are drawn on the white row: the off track grey, the on track the primary colour at half alpha.
-      assert.equal(await trackColour(page, 'New match'), 'rgb(147, 147, 147)');
-      assert.equal(await trackColour(page, 'Someone likes me back'), 'rgba(110, 100, 231, 0.5)');
+      await expectTrack(page, 'New match', 'rgb(147, 147, 147)');
+      await expectTrack(page, 'Someone likes me back', 'rgba(110, 100, 231, 0.5)');
       await page.screenshot({ path: join(artifacts, 'notification_settings.png') });
       await tapText(page, 'Done');
       await page.getByTestId('notification_settings_screen').waitFor({ state: 'detached', timeout: 10_000 });
