@@ -125,6 +125,12 @@ describe('the settings', () => {
 
   test('a member deletes the account after the confirmation and cannot sign in with it any more', async () => {
     await onSettings(async (page, member) => {
+      // Once the deletion is asked for, no token of the account is refreshed any more.
+      const calls: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path === '/api/user/delete' || path === '/auth/refresh') calls.push(path);
+      });
       await tap(page, page.getByText('Delete account', { exact: true }));
       await expectOnScreen(page.getByText(/This process cannot be undone/));
       await tapText(page, 'Yes');
@@ -134,6 +140,7 @@ describe('the settings', () => {
       await page.waitForFunction((email) => !JSON.stringify({ ...window.localStorage }).includes(email), member.email, {
         timeout: 10_000,
       });
+      assert.deepEqual(calls.slice(calls.indexOf('/api/user/delete')), ['/api/user/delete']);
 
       await tapText(page, 'Sign In with email');
       await tapAndType(page, page.getByTestId('sign_in_email_input'), member.email);

@@ -145,6 +145,8 @@ export class ServerAuthService implements AuthService {
   private readonly timers: Timers;
   private refreshTimer: unknown = null;
   private disposed = false;
+  /** The session whose account is being deleted: its token is not refreshed any more. */
+  private deleting: Session | null = null;
 
   constructor(private readonly options: ServerAuthServiceOptions) {
     this.now = options.now ?? Date.now;
@@ -209,6 +211,8 @@ export class ServerAuthService implements AuthService {
     const session = this.session;
     const idToken = await this.getIdToken();
     if (session === null || idToken === null) throw new AuthError('no-current-user', 'Nobody is signed in');
+    // The server ends the account's sessions as it deletes it: a refresh asked for meanwhile would be refused.
+    this.deleting = session;
     try {
       await callEnvelope(this.options.fetch, this.options.baseUrl, {
         method: 'POST',
@@ -217,6 +221,8 @@ export class ServerAuthService implements AuthService {
       });
     } catch (error) {
       throw asAuthError(error);
+    } finally {
+      if (this.deleting === session) this.deleting = null;
     }
     if (this.session === session) this.replaceSession(null);
     await this.saving;
@@ -317,6 +323,9 @@ export class ServerAuthService implements AuthService {
   }
 
   private refresh(session: Session): Promise<string> {
+    if (this.deleting === session) {
+      return Promise.reject(new AuthError('user-token-expired', 'The account is being deleted'));
+    }
     if (this.refreshing !== null) return this.refreshing;
     const refreshing = this.call('/auth/refresh', { refreshToken: session.refreshToken })
       .then((data) => {
