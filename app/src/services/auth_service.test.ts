@@ -283,6 +283,11 @@ describe('ServerAuthService', () => {
     await expect(deleting).rejects.toBeInstanceOf(AuthError);
     await expect(auth.getIdToken(true)).resolves.toEqual(expect.any(String));
     expect(paths.filter((path) => path === '/auth/refresh')).toEqual(['/auth/refresh']);
+
+    // Deleted another way (the REST call of the settings page): none after it either, until the sign-out.
+    await expect(auth.accountDeletion(() => Promise.resolve(true))).resolves.toBe(true);
+    await expect(auth.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
+    expect(paths.filter((path) => path === '/auth/refresh')).toHaveLength(1);
   });
 
   it('tells whether an address is registered', async () => {
