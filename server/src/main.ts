@@ -9,6 +9,9 @@ process.on('unhandledRejection', (reason) => console.error('unexpected rejection
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
   const server = await startServer(settings);
+  if (settings.testPasswordHashing) {
+    console.log('passwords are hashed at the fast test cost (--test-password-hashing): for tests and benchmarks only');
+  }
   // Said before the address, so that a wrapper printing a ready line knows what it serves.
   const community = !settings.seed
     ? 'none (seeding is off)'
