@@ -57,3 +57,36 @@ test('a newcomer sees the welcome screen, and its terms link opens the terms pag
     await context.close();
   }
 });
+
+test('a first visit files no crash report, while a real uncaught error reaches the crash intake', async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    // What the page posts to the server's crash intake, as the server took it.
+    const reports: { body: unknown; status: number }[] = [];
+    page.on('response', (response) => {
+      const request = response.request();
+      if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/crash/reports') return;
+      reports.push({ body: request.postDataJSON() as unknown, status: response.status() });
+    });
+    await page.goto(server.url);
+    await expectOnScreen(page.getByText('Sign Up with email', { exact: true }), { timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+
+    // A real error thrown outside the app's code is reported: had the visit filed one, it would be there too.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('a real fault');
+      });
+    });
+    const deadline = Date.now() + 10_000;
+    while (reports.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(
+      reports.map((report) => [(report.body as { message?: unknown }).message, report.status]),
+      [['Error: a real fault', 200]],
+    );
+  } finally {
+    await context.close();
+  }
+});

@@ -35,7 +35,7 @@ import { Routes } from '../../../utils/routes';
 import { deviceUrlLauncher } from '../web_browser/url_launcher';
 import { BackButton, FlagButton } from '../../widgets/highlighted_button';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
-import { useKeyboardInset } from '../../widgets/keyboard_inset';
+import { useKeyboardInset, useKeyboardVisible } from '../../widgets/keyboard_inset';
 import { LinkableElement } from '../../widgets/linkify/linkify';
 import { LoadMoreWidget } from '../../widgets/load_more_widget';
 import { ReporChatPickerHelper } from '../../widgets/report_picker/report_chat_picker_helper';
@@ -83,6 +83,13 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const screen = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const keyboardInset = useKeyboardInset();
+  const keyboardVisible = useKeyboardVisible();
+  const keyboardWasVisible = useRef(false);
+  useEffect(() => {
+    if (keyboardVisible === keyboardWasVisible.current) return;
+    console.log(`keyboard ${keyboardVisible} ??? ${keyboardWasVisible.current}`);
+    keyboardWasVisible.current = keyboardVisible;
+  }, [keyboardVisible]);
 
   const authedUserId = useSelector((state: AppState) => state.authedUser.user?.id ?? null);
   const current = useSelector((state: AppState) => state.currentChat, sameConversationView);
@@ -140,6 +147,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   useEffect(() => {
     if (!shouldScrollToBottom.current || rowCount === 0) return;
     shouldScrollToBottom.current = false;
+    console.log('scroll bottom');
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [rowCount]);
 

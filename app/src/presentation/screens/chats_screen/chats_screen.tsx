@@ -12,7 +12,7 @@ import { NavigatePushAction } from '../../../redux/actions/app_navigation_action
 import { ChatListLoadMoreChats, ChatListLoadMoreNewMatches } from '../../../redux/actions/chat_list_action';
 import { TutorialFinishChatStep } from '../../../redux/actions/tutorial_action';
 import { AppState } from '../../../redux/models/app_state';
-import { NativeAdTemplateType, NativeTemplateStyle, templateHeight } from '../../../services/ads_service';
+import { NativeAdTemplateType, templateHeight } from '../../../services/ads_service';
 import { Constants } from '../../../utils/constants';
 import { ChatArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
@@ -22,7 +22,7 @@ import { useTabTour } from '../../widgets/coach_marks/tab_tour';
 import { ExpandedSection } from '../../widgets/expanded_section';
 import { ListDivider } from '../../widgets/list_divider';
 import { LoadMoreWidget } from '../../widgets/load_more_widget';
-import { useNativeAd } from '../../widgets/native_ad';
+import { appNativeTemplateStyle, useNativeAd } from '../../widgets/native_ad';
 import { chatPartner } from '../chat/chat_view_model';
 import { matchTourDelayMs } from '../match_screen/match_tour';
 import { chatsRows, ChatsRow, chooseAdPosition, isLastChatMessageReaden } from './chats_rows';
@@ -36,17 +36,6 @@ export function chatsAdUnitId(value: string | undefined = process.env.EXPO_PUBLI
 /** Medium 9 times in 99, else small. */
 export function randomizeTemplate(random: () => number = Math.random): NativeAdTemplateType {
   return 1 + Math.floor(random() * 99) > 90 ? NativeAdTemplateType.medium : NativeAdTemplateType.small;
-}
-
-function templateStyle(templateType: NativeAdTemplateType): NativeTemplateStyle {
-  return {
-    templateType,
-    mainBackgroundColor: '#FFFFFF',
-    callToActionTextStyle: { textColor: '#FFFFFF', backgroundColor: '#6E64E7', style: 'bold', size: 14 },
-    primaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'bold', size: 14 },
-    secondaryTextStyle: { textColor: '#646464', backgroundColor: '#FFFFFF', style: 'normal' },
-    tertiaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'normal' },
-  };
 }
 
 /** A chat with the partner it is shown by; chats without a partner are not listed. */
@@ -121,7 +110,7 @@ export function ChatsScreen(): ReactElement {
   // Chosen once per visit of the tab, from the conversations there are then.
   const [adPosition] = useState(() => chooseAdPosition(chatList.chats.length));
   const [templateType] = useState(randomizeTemplate);
-  const nativeTemplateStyle = useMemo(() => templateStyle(templateType), [templateType]);
+  const nativeTemplateStyle = useMemo(() => appNativeTemplateStyle(templateType), [templateType]);
   const AdView = useNativeAd(chatsAdUnitId(), nativeTemplateStyle)?.view ?? null;
   const tutorialKey = useRef<View>(null);
 
@@ -175,6 +164,7 @@ export function ChatsScreen(): ReactElement {
   const renderRow = ({ item }: ListRenderItemInfo<ChatsRow>): ReactElement | null => {
     switch (item.kind) {
       case 'ad':
+        console.log('INSIDE');
         return (
           <View testID="chats_ad" style={styles.adRow}>
             {AdView === null ? null : (
