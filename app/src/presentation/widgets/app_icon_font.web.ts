@@ -5,7 +5,6 @@ import iconFont from '../../../assets/fonts/app_icons.ttf';
 /** The family the icons are drawn in: the app's own subset of the Material icon font. */
 export const appIconFontFamily = 'AppIcons';
 
-
 // The web build turns the font file into its address.
 function fontAddress(): string {
   if (typeof iconFont === 'string') return iconFont;
