@@ -41,6 +41,11 @@ function subscribeFont(listener: () => void): () => void {
 
 const fontIsReady = () => fontReady;
 
+/** Resolves once the icon font has arrived or failed to, when an icon has asked for it; at once otherwise. */
+export function iconFontSettled(): Promise<void> {
+  return loading ?? Promise.resolve();
+}
+
 /**
  * A square Material icon of `size` in `color`, drawn from the icon font so it stays sharp at any size.
  * Until the font can draw, an empty box of the icon's size stands in: no other glyph and no missing-glyph
