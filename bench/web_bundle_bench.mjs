@@ -118,6 +118,7 @@ async function openAndTime(browser, url, marks) {
       if (request.resourceType() === 'script') scripts.push(request.url());
       if (new URL(request.url()).origin === new URL(url).origin) requested.push(request.url());
     });
+    await page.addInitScript(watchFirstCommit);
     const started = performance.now();
     await page.goto(url);
     const times = [];
@@ -125,10 +126,36 @@ async function openAndTime(browser, url, marks) {
       await page.waitForFunction(inWindow, mark, { polling: 'raf', timeout: 30_000 });
       times.push(performance.now() - started);
     }
-    return { times, scripts: [...scripts], requested: [...requested] };
+    const phases = await page.evaluate(firstPagePhases);
+    return { times, phases, scripts: [...scripts], requested: [...requested] };
   } finally {
     await context.close();
   }
+}
+
+/* global MutationObserver */
+// Runs in the page before its own scripts: notes when the root element first gets content (React's first commit).
+function watchFirstCommit() {
+  new MutationObserver((_, observer) => {
+    if (document.getElementById('root')?.firstElementChild) {
+      window.__firstCommit = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+// Runs in the page: on the page's own clock, when the scripts asked for before the first commit had arrived,
+// when the first commit came, and the first contentful paint.
+function firstPagePhases() {
+  const commit = window.__firstCommit ?? Number.NaN;
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.initiatorType === 'script' && entry.startTime < commit);
+  return {
+    scriptsIn: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+    firstCommit: commit,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  };
 }
 
 /* global MessageChannel, setTimeout */
@@ -216,6 +243,8 @@ try {
   const blankServer = await startServer(['--data-dir', join(work, 'blank-data'), '--no-seed', '--web-dir', blankOut]);
   const appTimes = { firstPage: [], welcome: [] };
   const blankPaints = [];
+  const appPhases = [];
+  const blankPhases = [];
   const firstVisits = [];
   const firstVisitBytes = [];
   const blankBytes = [];
@@ -228,10 +257,12 @@ try {
       for (let i = 0; i < loads; i++) {
         const blankLoad = await openAndTime(browser, blankServer.url, [blankText]);
         blankPaints.push(blankLoad.times[0]);
+        blankPhases.push(blankLoad.phases);
         blankBytes.push(sentSize(blankOut, blankLoad.requested));
         const appLoad = await openAndTime(browser, appServer.url, [appFirstPage, welcomeShown]);
         appTimes.firstPage.push(appLoad.times[0]);
         appTimes.welcome.push(appLoad.times[1]);
+        appPhases.push(appLoad.phases);
         firstVisits.push(loadedSize(appOut, appLoad.scripts));
         firstVisitBytes.push(sentSize(appOut, appLoad.requested));
       }
@@ -287,6 +318,16 @@ try {
   console.log(`  blank Expo app, its text shown:  ${msText(blankPaints)}`);
   console.log(`  app, its first page drawn:       ${msText(appTimes.firstPage)}`);
   console.log(`    ratio app/blank: ${ratio(median(appTimes.firstPage), blankPaint)} (goal at most 1.50x)`);
+  const phase = (phases, key) => `${median(phases.map((p) => p[key])).toFixed(0)} ms`;
+  for (const [label, key] of [
+    ['scripts arrived', 'scriptsIn'],
+    ['first commit in the page', 'firstCommit'],
+    ['first contentful paint', 'firstPaint'],
+  ]) {
+    console.log(
+      `    of which (page clock, medians) ${label}: app ${phase(appPhases, key)}, blank ${phase(blankPhases, key)}`,
+    );
+  }
   console.log(`  app, the welcome screen shown:   ${msText(appTimes.welcome)}`);
   console.log(`    ratio app/blank: ${ratio(median(appTimes.welcome), blankPaint)}`);
   console.log(
