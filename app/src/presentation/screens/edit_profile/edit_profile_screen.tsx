@@ -110,7 +110,7 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
   const currentUser = () => store.state.authedUser.user;
   const pushOnce = usePushOnce();
   const leavePage = useLeavePage();
-  // While the write runs only Back answers: an editor opened now would be closed by the save's pop.
+  // While the write runs only Back answers: an editor opened now would be in the way of the save's pop.
   const push = (route: string, routeArguments: object | null = null) => {
     if (left.current || savingNow.current) return;
     pushOnce(route, routeArguments);
@@ -163,6 +163,7 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
   };
 
   const openNameSection = () => {
+    if (left.current || savingNow.current) return;
     const opened = currentUser();
     if (opened?.isNameUpdate === true) {
       showNameAlreadyChanged();
@@ -257,7 +258,6 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
         </AppText>
       ) : null}
       <ScrollView
-        pointerEvents={saving ? 'none' : 'auto'}
         style={styles.list}
         contentContainerStyle={[styles.content, { paddingBottom: (insets?.bottom ?? 0) + 20 }]}
       >
