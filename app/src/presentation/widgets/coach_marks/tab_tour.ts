@@ -60,15 +60,27 @@ export function useTabTour(type: string, canShow: boolean, finish: () => void, d
     latestFinish.current();
     setShowTour(true);
   }, []);
+  const held = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (held.current !== null) clearTimeout(held.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (navigation == null) return;
     const offFocus = navigation.addListener('focus', () => {
       visibleNow.current = true;
       setVisible(true);
-      if (!waiting.current) return;
-      waiting.current = false;
-      show();
+      if (!waiting.current || held.current !== null) return;
+      // The page above is still sliding away: the targets are measured once the tab has settled.
+      held.current = setTimeout(() => {
+        held.current = null;
+        if (!visibleNow.current) return;
+        waiting.current = false;
+        show();
+      }, delayMs);
     });
     const offBlur = navigation.addListener('blur', () => {
       visibleNow.current = false;
@@ -78,7 +90,7 @@ export function useTabTour(type: string, canShow: boolean, finish: () => void, d
       offFocus();
       offBlur();
     };
-  }, [navigation, show]);
+  }, [delayMs, navigation, show]);
 
   useEffect(() => () => schedule.dispose(), [schedule]);
   useEffect(() => {
