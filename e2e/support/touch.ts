@@ -139,3 +139,10 @@ export async function dragWithFinger(
     await session.detach();
   }
 }
+
+/** Taps the centre of the element twice in quick succession, as a hurried person does. */
+export async function doubleTap(page: Page, locator: Locator, options: OnScreenOptions = {}): Promise<void> {
+  const { x, y } = await expectOnScreen(locator, options);
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}

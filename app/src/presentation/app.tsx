@@ -21,6 +21,7 @@ import { CrashService } from '../services/crash_service';
 import { deviceLocale } from '../utils/device_locale';
 import { navigatorKey } from '../utils/routes';
 import { AppNavigator } from './app_navigator';
+import { followBrowserHistory } from './hardware_back';
 import { DialogHost } from './widgets/dialog_host';
 import { GestureRoot } from './widgets/gesture_root';
 import { DampedTextScale } from './text_scale';
@@ -154,6 +155,9 @@ export function App(props: AppProps): ReactElement {
   }, []);
 
   const reportError = (error: unknown) => void crash.recordError(error, false);
+
+  // In the browser, Back and Forward move through the pages the app opened.
+  useEffect(() => followBrowserHistory(navigatorKey), []);
 
   // The home page is the navigator's first page: the start-up actions wait until it can take pushes.
   const onNavigatorReady = () => {

@@ -5,7 +5,8 @@ import { useDispatch } from 'react-redux';
 
 import { NavigatePopAction } from '../redux/actions/app_navigation_action';
 import { getRoute, initialRouteName, routeNames, routeOptions } from '../utils/get_route';
-import { subscribeHardwareBack } from './hardware_back';
+import { leaveApp, subscribeHardwareBack } from './hardware_back';
+import { SystemBackProvider, SystemBackSlot } from './page_navigation';
 import { PlaceholderPage } from './screens/placeholder_page';
 import { DampedTextScale } from './text_scale';
 import { AppTabBar } from './widgets/tab_bar/app_tab_bar';
@@ -27,22 +28,35 @@ function HomePage(props: { home: () => ReactNode }): ReactElement {
 function RoutedPage({ route }: StackScreenProps<ParamListBase>): ReactElement {
   const dispatch = useDispatch();
   const [built] = useState(() => getRoute({ name: route.name, arguments: route.params ?? null }));
+  const [ownBack] = useState(() => new SystemBackSlot());
 
   useEffect(() => {
     if (built == null) console.log(`No route for ${route.name}: its arguments are not of the route's class`);
   }, [built, route.name]);
 
-  // The phone's back button closes the page through the action, so the route names follow.
+  // The phone's back button and the browser's Back do what the page's Back does, else they close the
+  // page through the action, so the route names follow.
   useFocusEffect(
     useCallback(() => {
       return subscribeHardwareBack(() => {
+        const own = ownBack.handler;
+        // Taken also when the page leaves it to the system: the navigator's own handler would close the
+        // page without the action.
+        if (own != null) {
+          if (!own()) leaveApp();
+          return true;
+        }
         dispatch(new NavigatePopAction());
         return true;
       });
-    }, [dispatch]),
+    }, [dispatch, ownBack]),
   );
 
-  return built == null ? <PlaceholderPage name="" canGoBack /> : built.page;
+  return (
+    <SystemBackProvider slot={ownBack}>
+      {built == null ? <PlaceholderPage name="" canGoBack /> : built.page}
+    </SystemBackProvider>
+  );
 }
 
 function defaultHome(): ReactNode {

@@ -45,6 +45,7 @@ import { ScaleDownRow } from '../../widgets/scale_down_text';
 import { randomizeTemplate } from '../chats_screen/chats_screen';
 import { activityPageContent, activityRows, ActivityRow, chooseActivityAdPosition } from './activity_rows';
 import { activityTourDelayMs, activityTourTargets, createActivityTourHandles } from './activity_tour';
+import { usePushOnce } from '../../page_navigation';
 
 /** The profile opened from an entry closes first; its choice is acted on this much later. */
 export const profileActionDelayMs = 300;
@@ -315,17 +316,16 @@ export function ActivityScreen(): ReactElement {
   };
   const pagesStyle = useAnimatedStyle(() => ({ transform: [{ translateX: pageX.get() }] }));
 
+  const push = usePushOnce();
   const openEntry = (spec: ListSpec, activity: Activity) => {
     logActivity(activityListTypeText(spec.type), 'show_user');
     const person = activity.user;
     if (person === null) return;
     const hasChat = person.id !== null && store.getState().chatList.findChatBetween(person.id) !== null;
     const actions = entryProfileActions(person, { state: store.getState, dispatch: store.dispatch, l10n });
-    dispatch(
-      new NavigatePushAction(
-        Routes.userScreen,
-        new UserScreenArguments(person, `${activity.id}_${spec.type}`, { isSuperLiked: false, hasChat, ...actions }),
-      ),
+    push(
+      Routes.userScreen,
+      new UserScreenArguments(person, `${activity.id}_${spec.type}`, { isSuperLiked: false, hasChat, ...actions }),
     );
   };
 

@@ -5,8 +5,9 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
+import { Chat } from '../../../models/chat';
 import { Message, MessageType } from '../../../models/message';
-import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
+import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { ChatListUpdateReaden } from '../../../redux/actions/chat_list_action';
 import {
   CurrentChatLoadMoreMessages,
@@ -33,6 +34,7 @@ import {
 } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { deviceUrlLauncher } from '../web_browser/url_launcher';
+import { useLeavePage } from '../../page_navigation';
 import { BackButton, FlagButton } from '../../widgets/highlighted_button';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { useKeyboardInset, useKeyboardVisible } from '../../widgets/keyboard_inset';
@@ -55,6 +57,9 @@ import { ImageSizes, MessageRow } from './message_bubbles';
 
 /** The messages of a conversation that is not the current one yet; one list, so the rows stay memoised. */
 const noMessages: readonly Message[] = [];
+
+/** The conversation pages that are open, the one on top last: only that one is the current chat. */
+const openConversations: { readonly chat: Chat }[] = [];
 
 /** Partners greeted on their birthday during this run of the app. */
 const alreadyCelebratedUserIds = new Set<string>();
@@ -111,11 +116,27 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const newestFirst = useMemo(() => [...rows].reverse(), [rows]);
 
   useLayoutEffect(() => {
+    const entry = { chat };
+    // A conversation opened over another one takes the one current chat and its stream over.
+    if (openConversations.length > 0) dispatch(new CurrentChatStopObserving());
+    openConversations.push(entry);
     dispatch(new SetCurrentChat(chat));
     dispatch(new CurrentChatStartObserving());
     return () => {
-      dispatch(new SetCurrentChat(null));
+      const index = openConversations.indexOf(entry);
+      const wasOnTop = index === openConversations.length - 1;
+      if (index >= 0) openConversations.splice(index, 1);
+      if (!wasOnTop) return;
+      const below = openConversations[openConversations.length - 1];
+      if (below === undefined) {
+        dispatch(new SetCurrentChat(null));
+        dispatch(new CurrentChatStopObserving());
+        return;
+      }
+      // The conversation beneath is on top again: it shows its own messages and is live again.
       dispatch(new CurrentChatStopObserving());
+      dispatch(new SetCurrentChat(below.chat));
+      dispatch(new CurrentChatStartObserving());
     };
   }, [chat, dispatch]);
 
@@ -151,11 +172,13 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [rowCount]);
 
+  const leavePage = useLeavePage();
+  // Also the late answer of a block: it closes this conversation only, and only while it is open.
   const onBack = useCallback(() => {
     field.current?.blur();
     Keyboard.dismiss();
-    dispatch(new NavigatePopAction());
-  }, [dispatch]);
+    leavePage();
+  }, [leavePage]);
 
   const showUserPage = useCallback(
     (heroTag: string) => {

@@ -8,7 +8,6 @@ import { textStyleWith, useAppTheme, withAlpha } from '../../../../themes/app_th
 import { useAppLocalization } from '../../../lang/app_localization';
 import { Chat } from '../../../models/chat';
 import { User } from '../../../models/user';
-import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { ChatListLoadMoreChats, ChatListLoadMoreNewMatches } from '../../../redux/actions/chat_list_action';
 import { TutorialFinishChatStep } from '../../../redux/actions/tutorial_action';
 import { AppState } from '../../../redux/models/app_state';
@@ -27,6 +26,7 @@ import { chatPartner } from '../chat/chat_view_model';
 import { matchTourDelayMs } from '../match_screen/match_tour';
 import { chatsRows, ChatsRow, chooseAdPosition, isLastChatMessageReaden } from './chats_rows';
 import { ChatsTile, NewMatchesTile } from './chats_tiles';
+import { usePushOnce } from '../../page_navigation';
 
 /** `EXPO_PUBLIC_ADS_CHATS_UNIT_ID`, inlined by the bundler; the stand-in's unit when unset. */
 export function chatsAdUnitId(value: string | undefined = process.env.EXPO_PUBLIC_ADS_CHATS_UNIT_ID): string {
@@ -147,10 +147,8 @@ export function ChatsScreen(): ReactElement {
     [],
   );
 
-  const openChat = useCallback(
-    (chat: Chat) => dispatch(new NavigatePushAction(Routes.chat, new ChatArguments(chat))),
-    [dispatch],
-  );
+  const push = usePushOnce();
+  const openChat = useCallback((chat: Chat) => push(Routes.chat, new ChatArguments(chat)), [push]);
   const lastChat = chatList.chats[chatList.chats.length - 1];
   const lastNewMatch = chatList.newMatches[chatList.newMatches.length - 1];
 
@@ -278,6 +276,8 @@ export function ChatsScreen(): ReactElement {
           onSkip={onTourSkip}
           onFinish={onTourFinish}
           skipTextStyle={theme.textTheme.labelLarge}
+          contentAlign="below"
+          skipAlign="bottomCenter"
         />
       ) : null}
     </View>

@@ -5,7 +5,6 @@ import { useSelector } from 'react-redux';
 
 import { textStyleWith, useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
-import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { ChangeUserName, ChangeUserPreferencesAbout, ReloadUser, UpdateUser } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
 import { Analytics } from '../../../utils/analytics';
@@ -13,6 +12,7 @@ import { Constants } from '../../../utils/constants';
 import { EditProfileArguments, InputTextViewArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { UserPreferenceGender } from '../../../utils/user_caption_maps';
+import { useLeavePage, usePushOnce, useSystemBack } from '../../page_navigation';
 import { OkCancelResult, showOkAlertDialog, showOkCancelAlertDialog } from '../../widgets/adaptive_dialog';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
@@ -108,8 +108,13 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
   const shown = useMountedRef();
 
   const currentUser = () => store.state.authedUser.user;
-  const push = (route: string, routeArguments: object | null = null) =>
-    store.dispatch(new NavigatePushAction(route, routeArguments));
+  const pushOnce = usePushOnce();
+  const leavePage = useLeavePage();
+  // While the write runs only Back answers: an editor opened now would be in the way of the save's pop.
+  const push = (route: string, routeArguments: object | null = null) => {
+    if (left.current || savingNow.current) return;
+    pushOnce(route, routeArguments);
+  };
 
   const openAboutSection = () => {
     push(
@@ -158,6 +163,7 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
   };
 
   const openNameSection = () => {
+    if (left.current || savingNow.current) return;
     const opened = currentUser();
     if (opened?.isNameUpdate === true) {
       showNameAlreadyChanged();
@@ -205,7 +211,7 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
           return;
         }
         left.current = true;
-        store.dispatch(new NavigatePopAction());
+        leavePage();
       }),
     );
   };
@@ -215,8 +221,13 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
     left.current = true;
     if (savingNow.current) reloadAfterSave.current = true;
     else store.dispatch(new ReloadUser());
-    store.dispatch(new NavigatePopAction());
+    leavePage();
   };
+  // The back button and the browser's Back drop the edits as Back does, instead of leaving them in the state.
+  useSystemBack(() => {
+    onBack();
+    return true;
+  });
 
   const { colors, textTheme } = theme;
   const secondary = [textTheme.bodyMedium, { color: textTheme.titleSmall.color }];

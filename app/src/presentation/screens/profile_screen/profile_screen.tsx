@@ -309,7 +309,7 @@ export function ProfileScreen(): ReactElement {
         </View>
         <View style={styles.flexTwo} />
       </View>
-      <TabTourMarks tour={tour} targets={tourTargets} focusMargin={7} />
+      <TabTourMarks tour={tour} targets={tourTargets} focusMargin={7} contentAlign="below" skipAlign="bottomRight" />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { ReactElement, RefObject, useCallback, useContext, useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, TextStyle, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, TextStyle, useWindowDimensions, View, ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { withAlpha, withOpacity } from '../../../../themes/app_theme';
@@ -36,7 +36,7 @@ export interface CoachMarksProps {
   /** Space between the target and a "below" explanation. */
   contentGap?: number;
   /** Where "SKIP" sits: the top right corner unless told. */
-  skipAlign?: 'topRight' | 'bottomCenter';
+  skipAlign?: 'topRight' | 'bottomCenter' | 'bottomRight';
   overlayColor?: string;
 }
 
@@ -57,6 +57,17 @@ const defaultTitleStyle: TextStyle = { color: '#FFFFFF', fontSize: 24, fontWeigh
 const defaultDescriptionStyle: TextStyle = { color: withAlpha('#FFFFFF', 220), fontSize: 17, fontWeight: '600' };
 const defaultSkipStyle: TextStyle = { color: '#FFFFFF', fontSize: 18 };
 const skipPadding = 16;
+
+function skipPlacement(align: CoachMarksProps['skipAlign'], top: number, bottom: number): ViewStyle {
+  switch (align) {
+    case 'bottomCenter':
+      return { left: 0, right: 0, bottom, alignItems: 'center' };
+    case 'bottomRight':
+      return { right: 0, bottom };
+    default:
+      return { top, right: 0 };
+  }
+}
 
 function usableRect(x: number, y: number, width: number, height: number): Rect | null {
   if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;
@@ -204,12 +215,7 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
         {layer}
         <View
           pointerEvents="box-none"
-          style={[
-            styles.absolute,
-            skipAlign === 'bottomCenter'
-              ? { left: 0, right: 0, bottom: insets?.bottom ?? 0, alignItems: 'center' }
-              : { top: topInset, right: 0 },
-          ]}
+          style={[styles.absolute, skipPlacement(skipAlign, topInset, insets?.bottom ?? 0)]}
         >
           <Pressable testID="coach_marks_skip" accessibilityRole="button" onPress={skip} style={styles.skip}>
             <AppText style={[defaultSkipStyle, props.skipTextStyle]}>{props.skipText ?? 'SKIP'}</AppText>
