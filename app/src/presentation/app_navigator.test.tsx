@@ -12,7 +12,7 @@ import { Analytics } from '../utils/analytics';
 import { ChatArguments, EditProfileArguments } from '../utils/route_arguments';
 import { navigatorKey, Routes } from '../utils/routes';
 import { AppNavigator } from './app_navigator';
-import { recordingStore, RecordingStore, WithStore } from './test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../test_support/test_store';
 import { loadEveryLazyScreen } from './lazy_screen';
 
 // The phone's back button: the handlers registered last are asked first, until one takes the press.

@@ -5,7 +5,7 @@ import { Dimensions, Text } from 'react-native';
 import { Chat } from '../models/chat';
 import { User, UserGender } from '../models/user';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
-import { recordingStore, WithStore } from '../presentation/test_store';
+import { recordingStore, WithStore } from '../../test_support/test_store';
 import { useTextScaleFactor } from '../presentation/text_scale';
 import { RandomEngagementType } from '../redux/models/random_engagement_type';
 import { RecordingAnalyticsService } from '../services/analytics_service';

@@ -11,7 +11,7 @@ import { LocalImageFile } from '../../redux/actions/platform_types';
 import { DeleteUserPhoto, DeployUserPhoto, ReorderUserPhotos } from '../../redux/actions/user_action';
 import { AppState } from '../../redux/models/app_state';
 import { DeployingPhoto, DeployingPhotos } from '../../redux/models/deploying_photos';
-import { RecordingStore, renderWithStore, settleTimers } from '../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../../../test_support/test_store';
 import { closeAllDialogs, DialogHost } from './dialog_host';
 import { ImagePicker, ImagePickerHelper, ImageSource } from './image_picker_helper';
 import { PhotoPickers, photoSlotSize, reorderShift, reorderTargetIndex, sameSlotContents } from './photo_pickers';

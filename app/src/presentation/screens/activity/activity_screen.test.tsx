@@ -35,7 +35,7 @@ import { Analytics } from '../../../utils/analytics';
 import { ChatArguments, UserScreenArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { ActivityScreen, entryProfileActions } from './activity_screen';
 
 type ActivityListFields = ConstructorParameters<typeof ActivityList>[0];

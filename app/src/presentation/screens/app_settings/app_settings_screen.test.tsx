@@ -13,7 +13,7 @@ import { typedMiddleware } from '../../../redux/typed_middleware';
 import { AppVersionService } from '../../../services/app_version_service';
 import { StoreReviewService } from '../../../services/store_review_service';
 import { SelectionListScreenArguments, WebBrowserArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../../../test_support/test_store';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
 import { makersPagesUrl } from '../web_browser/makers_pages';
 import { UrlLauncher } from '../web_browser/url_launcher';

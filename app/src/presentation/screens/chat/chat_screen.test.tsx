@@ -31,7 +31,7 @@ import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { ChatArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { ChatScreen } from './chat_screen';

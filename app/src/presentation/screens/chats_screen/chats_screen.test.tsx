@@ -14,7 +14,7 @@ import { AdsService, NativeAd, NativeAdOptions, setAdsService } from '../../../s
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { Routes } from '../../../utils/routes';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { ChatsScreen } from './chats_screen';
 
 const me = testUser({ id: 'me' });

@@ -15,7 +15,7 @@ import { Middleware } from '../../../redux/store';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments, InputTextViewArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../../../test_support/test_store';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
 import { nameError } from './edit_profile_name';
 import { EditProfileScreen } from './edit_profile_screen';

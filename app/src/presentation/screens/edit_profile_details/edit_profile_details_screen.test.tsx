@@ -10,7 +10,7 @@ import {
   PlacePickerArguments,
   SelectionListScreenArguments,
 } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../../../../test_support/test_store';
 import { EditProfileDetailsScreen, genderOfSelection } from './edit_profile_details_screen';
 
 beforeEach(() => jest.useFakeTimers());

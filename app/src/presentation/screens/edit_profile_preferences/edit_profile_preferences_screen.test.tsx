@@ -17,9 +17,9 @@ import {
 } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
 import { OkCancelDialogTexts, resetLocationTriedForTesting } from '../../../utils/geo_locator';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../../../../test_support/test_store';
 import { distanceCaption, distanceStepText } from '../../widgets/form_preferences_widget';
-import { drag, layOut, thumbCentre, trackInset } from '../../widgets/slider_test_support';
+import { drag, layOut, thumbCentre, trackInset } from '../../../../test_support/slider_test_support';
 import { EditProfilePreferencesScreen } from './edit_profile_preferences_screen';
 
 const l10n = AppLocalization.current();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import { InputBirthDateArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { InputBirthDateScreen } from './input_birth_date_screen';
 
 // 15 June 2024, local time.

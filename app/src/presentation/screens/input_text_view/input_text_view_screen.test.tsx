@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import { InputTextViewArguments } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../../../../test_support/test_store';
 import { InputTextViewScreen } from './input_text_view_screen';
 
 beforeEach(() => jest.useFakeTimers());

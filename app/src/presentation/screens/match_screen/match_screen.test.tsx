@@ -27,7 +27,7 @@ import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments } from '../../../utils/route_arguments';
 import { CardController } from '../../swipe_deck/swipe_card_deck';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { MatchScreen } from './match_screen';
 
 function user(fields: Partial<UserFields> = {}): User {

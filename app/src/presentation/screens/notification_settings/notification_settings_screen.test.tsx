@@ -13,7 +13,7 @@ import {
 import { AppState } from '../../../redux/models/app_state';
 import { Middleware } from '../../../redux/store';
 import { typedMiddleware } from '../../../redux/typed_middleware';
-import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../../../test_support/test_store';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 

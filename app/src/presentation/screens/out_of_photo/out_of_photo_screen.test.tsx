@@ -12,7 +12,7 @@ import { AppState } from '../../../redux/models/app_state';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../../../../test_support/test_store';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { OutOfPhotoScreen } from './out_of_photo_screen';

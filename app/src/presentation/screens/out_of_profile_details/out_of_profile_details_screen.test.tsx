@@ -9,7 +9,7 @@ import { AppTabState } from '../../../redux/models/app_tab_state';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../../../../test_support/test_store';
 import { OutOfProfileDetailsScreen } from './out_of_profile_details_screen';
 
 const prompt = '/out_of_profile_details';

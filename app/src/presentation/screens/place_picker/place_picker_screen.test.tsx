@@ -8,7 +8,7 @@ import { ChangeUserCoordinates } from '../../../redux/actions/user_action';
 import { LocationError, placemark } from '../../../services/location_service_types';
 import { OkCancelDialogTexts, resetLocationTriedForTesting } from '../../../utils/geo_locator';
 import { PlacePickerArguments } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../../../../test_support/test_store';
 import { PlacePickerScreen } from './place_picker_screen';
 
 const lines = captureConsole();

@@ -20,7 +20,7 @@ import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { setStoreReviewService } from '../../../services/store_review_service';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../../../../test_support/test_store';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { ProfileScreen } from './profile_screen';

@@ -6,7 +6,7 @@ import { RandomEngagementType } from '../../../redux/models/random_engagement_ty
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments, RandomEngagementArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../../../test_support/test_store';
 import { RandomEngagementScreen } from './random_engagement_screen';
 
 let analytics: RecordingAnalyticsService;

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import { SelectionListScreenArguments } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settleTimers } from '../../../../test_support/test_store';
 import { SelectionListScreen } from './selection_list_screen';
 
 const options = new Map([

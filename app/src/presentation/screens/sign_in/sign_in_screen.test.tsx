@@ -13,7 +13,7 @@ import {
 import { SignInProgressStep, SignInValidationError } from '../../../redux/models/flow_steps';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { pageDrawnInView, takeFocusRequests, watchSlide } from '../../../../test_support/flow_pages';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { SignInScreen } from './sign_in_screen';
 
 function show(): RecordingStore & { unmount: () => void } {

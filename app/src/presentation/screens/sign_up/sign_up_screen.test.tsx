@@ -15,7 +15,7 @@ import {
 import { SignupProgressStep, SignUpValidationError } from '../../../redux/models/flow_steps';
 import { captureConsole } from '../../../../test_support/console_lines';
 import { pageDrawnInView, takeFocusRequests, watchSlide } from '../../../../test_support/flow_pages';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { SignupScreen } from './sign_up_screen';
 
 // 15 June 2024, local time.

@@ -15,7 +15,7 @@ import { PhotoPreviewArguments, UserScreenArguments, UserScreenOptions } from '.
 import { Routes } from '../../../utils/routes';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
 import { swipeActionBubbleSize } from '../../widgets/swipe_action_widget';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { nameFontSize, UserScreen } from './user_screen';
 import { settledPage } from './user_photo_carousel';
 

@@ -18,7 +18,7 @@ import { Middleware } from '../../../redux/store';
 import { typedMiddleware } from '../../../redux/typed_middleware';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
-import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../../../test_support/test_store';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
 import { ImagePicker, ImagePickerHelper, ImageSource } from '../../widgets/image_picker_helper';
 import { placeholderAssetPath, VerifyProfileScreen } from './verify_profile_screen';

@@ -11,7 +11,7 @@ import { AppTabState } from '../../../redux/models/app_tab_state';
 import { ChatList } from '../../../redux/models/chat_list';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { AppTabBar } from './app_tab_bar';
 import { loadEveryLazyScreen } from '../../lazy_screen';
 

@@ -2,10 +2,10 @@ import { act, render } from '@testing-library/react-native';
 import { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { Action } from '../redux/action_class';
-import { AppState } from '../redux/models/app_state';
-import { appReducer } from '../redux/reducers/app_reducer';
-import { Middleware, Store } from '../redux/store';
+import { Action } from '../src/redux/action_class';
+import { AppState } from '../src/redux/models/app_state';
+import { appReducer } from '../src/redux/reducers/app_reducer';
+import { Middleware, Store } from '../src/redux/store';
 
 // A real store for view tests: the app's reducer, with every dispatched action recorded in order.
 
