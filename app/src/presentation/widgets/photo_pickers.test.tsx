@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -14,10 +14,11 @@ import { DeployingPhoto, DeployingPhotos } from '../../redux/models/deploying_ph
 import { RecordingStore, renderWithStore, settleTimers } from '../../../test_support/test_store';
 import { closeAllDialogs, DialogHost } from './dialog_host';
 import { ImagePicker, ImagePickerHelper, ImageSource } from './image_picker_helper';
-import { PhotoPickers, photoSlotSize, reorderShift, reorderTargetIndex, sameSlotContents } from './photo_pickers';
+import { PhotoPickers, reorderShift, reorderTargetIndex, sameSlotContents } from './photo_pickers';
 
 const colors = Themes.getActiveTheme().colors;
-const extent = photoSlotSize(Dimensions.get('window').width).width + 4;
+// Jest's window is 750 wide: a slot is (750 - 2 * 20 margin - 12 gap) / 3 wide, and slots sit 4 further apart.
+const extent = (750 - 40 - 12) / 3 + 4;
 const upload: LocalImageFile = { uri: 'file:///cache/new.jpg', path: 'file:///cache/new.jpg' };
 
 const photo = (index: number) => new Photo({ index, imageUrl: `https://files.test/p${index}.jpg?token=t` });

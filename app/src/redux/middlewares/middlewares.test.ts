@@ -80,6 +80,7 @@ import { AppTabState } from '../models/app_tab_state';
 import { Middleware, MiddlewareStore } from '../store';
 import { fakeServices, MemoryNavigator, RecordingStore, settle } from '../../../test_support/middleware_fakes';
 import { createAppMiddleware, createStoreMiddleware } from './middlewares';
+import { createPersistenceMiddleware } from './persistence_middleware';
 
 // The state is written 2000 ms after the first action that calls for a save.
 const saveThrottle = 2000;
@@ -274,7 +275,7 @@ describe('createAppMiddleware', () => {
   it('ends with the stream effects and then the save of the state', async () => {
     const { services } = fakeServices();
     const storage = new MemoryStateStorage();
-    const list = createAppMiddleware(services, storage, new MemoryNavigator());
+    const list = createAppMiddleware(services, createPersistenceMiddleware(storage), new MemoryNavigator());
     expect(list).toHaveLength(createStoreMiddleware(services, new MemoryNavigator()).length + 2);
 
     const store = new RecordingStore(list);
