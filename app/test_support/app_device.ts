@@ -117,6 +117,8 @@ export function startDevice(
       subscription.unsubscribe();
       links.complete();
       services.close();
+      // The start-up check may still be waiting to open the welcome screen: it ends before the store goes.
+      await reduced.find((action) => action instanceof CheckAuthedUser);
       await persistence.flush();
     },
   };

@@ -455,3 +455,12 @@ export async function encodedImage(format: 'png' | 'jpeg', width: number, height
   const image = sharp(pixels, { raw: { width, height, channels: 3 } });
   return format === 'png' ? image.png().toBuffer() : image.jpeg().toBuffer();
 }
+
+/** Asks `holds` every 10 ms until it answers true; fails naming `what` after `timeoutMs`. */
+export async function eventually(what: string, holds: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await holds())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

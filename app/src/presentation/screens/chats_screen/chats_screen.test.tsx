@@ -151,9 +151,11 @@ describe('The chat tab', () => {
     expect(analytics.events).toEqual([{ name: 'tutorial', parameters: { type: 'chat', action: 'skip' } }]);
   });
 
-  it('shows no tour once it was finished, nor without conversations', async () => {
-    await show(new ChatList({ chats: [unread] }), { tourDone: true });
-    const store = await show(new ChatList(), { tourDone: false });
+  it.each([
+    ['once it was finished', () => new ChatList({ chats: [unread] }), true],
+    ['without conversations', () => new ChatList(), false],
+  ])('shows no tour %s', async (_case, chatList, tourDone) => {
+    const store = await show(chatList(), { tourDone });
     await act(async () => jest.advanceTimersByTime(1000));
     expect(store.of(TutorialFinishChatStep)).toHaveLength(0);
     expect(screen.queryByTestId('coach_marks')).toBeNull();
