@@ -11,7 +11,7 @@ import { LocalImageFile } from '../../redux/actions/platform_types';
 import { DeleteUserPhoto, DeployUserPhoto, ReorderUserPhotos } from '../../redux/actions/user_action';
 import { AppState } from '../../redux/models/app_state';
 import { DeployingPhoto, DeployingPhotos } from '../../redux/models/deploying_photos';
-import { RecordingStore, renderWithStore, settleTimers } from '../../../test_support/test_store';
+import { RecordingStore, renderWithStore, settle } from '../../../test_support/test_store';
 import { closeAllDialogs, DialogHost } from './dialog_host';
 import { ImagePicker, ImagePickerHelper, ImageSource } from './image_picker_helper';
 import { PhotoPickers, reorderShift, reorderTargetIndex, sameSlotContents } from './photo_pickers';
@@ -39,8 +39,6 @@ afterEach(() => {
   ImagePickerHelper.resetPicker();
   jest.useRealTimers();
 });
-
-const settle = () => settleTimers(300);
 
 function show(state: AppState): RecordingStore {
   return renderWithStore(
@@ -117,7 +115,7 @@ describe('PhotoPickers', () => {
   it('removes the slot photo at once, without asking', async () => {
     const recording = show(stateWith(3));
     fireEvent.press(screen.getByTestId('photo_slot_remove_1'));
-    await settle();
+    await settle(300);
     expect(recording.of(DeleteUserPhoto)).toEqual([new DeleteUserPhoto(1)]);
   });
 
@@ -133,9 +131,9 @@ describe('PhotoPickers', () => {
     ImagePickerHelper.setPicker(picker);
     const recording = show(stateWith(1));
     fireEvent.press(screen.getByTestId('photo_slot_add_1'));
-    await settle();
+    await settle(300);
     fireEvent.press(screen.getByTestId('image_picker_gallery'));
-    await settle();
+    await settle(300);
     expect(picks).toEqual([ImageSource.gallery]);
     expect(recording.of(DeployUserPhoto)).toEqual([new DeployUserPhoto(upload, 1)]);
   });
@@ -149,7 +147,7 @@ describe('PhotoPickers', () => {
         { state: State.END, translationX },
       ]),
     );
-    await settle();
+    await settle(300);
   }
 
   it('a drop one slot further reorders the photos and says so', async () => {
