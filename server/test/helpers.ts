@@ -12,7 +12,8 @@ import WebSocket from 'ws';
 
 import { TYPES } from '../src/db/postgres_store.ts';
 import { DATABASE_FILE } from '../src/db/sqlite_store.ts';
-import { type Engine, type Store, openStore } from '../src/db/store.ts';
+import { openStore } from '../src/db/open_store.ts';
+import type { Engine, Store } from '../src/db/store.ts';
 import type { Json, JsonMap } from '../src/json.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { NotificationSetting } from '../redux/actions/platform_types';
+import { NotificationSetting } from './platform_types';
 import type { SystemNotifications } from './system_notifications';
 
 function setting(allowed: boolean | null | undefined, granted: boolean): NotificationSetting {

@@ -7,7 +7,7 @@ import { captureConsole } from '../../../test_support/console_lines';
 import { signedInState, testUser } from '../../../test_support/people';
 import { Themes } from '../../../themes/app_theme';
 import { Photo } from '../../models/photo';
-import { LocalImageFile } from '../../redux/actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 import { DeleteUserPhoto, DeployUserPhoto, ReorderUserPhotos } from '../../redux/actions/user_action';
 import { AppState } from '../../redux/models/app_state';
 import { DeployingPhoto, DeployingPhotos } from '../../redux/models/deploying_photos';

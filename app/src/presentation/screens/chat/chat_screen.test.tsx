@@ -19,7 +19,7 @@ import {
   CurrentChatStopObserving,
   SetCurrentChat,
 } from '../../../redux/actions/current_chat_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import { FakeDocuments as ChatDocuments, FakePreferences } from '../../../../test_support/chat_flow_fakes';
 import { Gate } from '../../../../test_support/gate';
 import { fakeServices, FakeServices } from '../../../../test_support/middleware_fakes';

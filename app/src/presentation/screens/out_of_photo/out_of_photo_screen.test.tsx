@@ -6,7 +6,7 @@ import { AuthedUser } from '../../../models/authed_user';
 import { Photo } from '../../../models/photo';
 import { ChangeAppTab, NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { AddDeployingImageFile, DeleteDeployingImageFile } from '../../../redux/actions/deploying_photos_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import { AddUserPhoto, DeployUserPhoto } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
 import { AppTabState } from '../../../redux/models/app_tab_state';

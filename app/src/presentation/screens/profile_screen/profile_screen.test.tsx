@@ -8,7 +8,7 @@ import { Statistics } from '../../../models/statistics';
 import { User } from '../../../models/user';
 import { ChangeAppTab, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { ChangeAppSettingsProfileReviewed } from '../../../redux/actions/app_settings_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import { TutorialFinishProfileStep } from '../../../redux/actions/tutorial_action';
 import { DeployUserPhoto } from '../../../redux/actions/user_action';
 import { AppSettings } from '../../../redux/models/app_settings';

@@ -5,7 +5,7 @@ import { RecordingMailComposer } from '../../../../test_support/mail_composer';
 import { signedInState, testUser } from '../../../../test_support/people';
 import { UserGender } from '../../../models/user';
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import {
   VerifyPhotoProcess,
   VerifyPhotoSetErrorMessage,

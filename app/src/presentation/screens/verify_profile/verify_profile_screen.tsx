@@ -7,7 +7,7 @@ import { useAppTheme } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { UserGender } from '../../../models/user';
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import {
   VerifyPhotoProcess,
   VerifyPhotoSetErrorMessage,
