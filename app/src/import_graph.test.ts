@@ -67,7 +67,8 @@ type Layer = (typeof layers)[number];
 const directoryLayers: Record<string, Layer> = {
   presentation: 'presentation',
   libs: 'presentation',
-  themes: 'presentation',
+  // Colours, text styles and sizes: values everything may draw with.
+  themes: 'models',
   view_models: 'view_models',
   redux: 'redux',
   repositories: 'repositories',
@@ -99,10 +100,9 @@ const utilsLayers: Record<string, Layer> = {
 
 /** Imports up the layers that stay, each with its reason. */
 const exceptions: [from: string, to: string][] = [
-  // GeoLocator's own alert (showGeoLocationAlert) draws with the app's alert, texts and theme.
+  // GeoLocator's own alert (showGeoLocationAlert) draws with the app's alert and texts.
   ['src/utils/geo_locator.ts', 'src/presentation/widgets/alert.tsx'],
   ['src/utils/geo_locator.ts', 'src/presentation/widgets/app_text.tsx'],
-  ['src/utils/geo_locator.ts', 'themes/app_theme.ts'],
 ];
 
 function layerOf(file: string): Layer {

@@ -137,7 +137,7 @@ describe('AppNavigator', () => {
     push(recording, Routes.chat, new EditProfileArguments(false));
     expect(screen.queryByTestId('chat_screen')).toBeNull();
     expect(printed()).toContain("No route for /chat: its arguments are not of the route's class");
-    fireEvent.press(screen.getByTestId('placeholder_back'));
+    fireEvent.press(screen.getByTestId('unroutable_back'));
     settle();
     expectInStep(recording);
     push(recording, Routes.chat, new ChatArguments(new Chat()));

@@ -6,7 +6,7 @@ import { useDispatch } from 'react-redux';
 import { NavigatePopAction } from '../redux/actions/app_navigation_action';
 import { getRoute, initialRouteName, routeNames, routeOptions } from '../utils/get_route';
 import { subscribeHardwareBack } from './hardware_back';
-import { PlaceholderPage } from './screens/placeholder_page';
+import { UnroutablePage } from './screens/unroutable_page';
 import { DampedTextScale } from './text_scale';
 import { AppTabBar } from './widgets/tab_bar/app_tab_bar';
 
@@ -42,7 +42,7 @@ function RoutedPage({ route }: StackScreenProps<ParamListBase>): ReactElement {
     }, [dispatch]),
   );
 
-  return built == null ? <PlaceholderPage name="" canGoBack /> : built.page;
+  return built == null ? <UnroutablePage /> : built.page;
 }
 
 function defaultHome(): ReactNode {

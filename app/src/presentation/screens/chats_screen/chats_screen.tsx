@@ -4,7 +4,7 @@ import { FlatList, ListRenderItemInfo, StyleSheet, useWindowDimensions, View } f
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { textStyleWith, useAppTheme, withAlpha } from '../../../../themes/app_theme';
+import { textStyleWith, Themes, useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { Chat } from '../../../models/chat';
 import { User } from '../../../models/user';
@@ -40,13 +40,14 @@ export function randomizeTemplate(random: () => number = Math.random): NativeAdT
 }
 
 function templateStyle(templateType: NativeAdTemplateType): NativeTemplateStyle {
+  const { white, primary, darkText, mutedText } = Themes.getActiveTheme().colors;
   return {
     templateType,
-    mainBackgroundColor: '#FFFFFF',
-    callToActionTextStyle: { textColor: '#FFFFFF', backgroundColor: '#6E64E7', style: 'bold', size: 14 },
-    primaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'bold', size: 14 },
-    secondaryTextStyle: { textColor: '#646464', backgroundColor: '#FFFFFF', style: 'normal' },
-    tertiaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'normal' },
+    mainBackgroundColor: white,
+    callToActionTextStyle: { textColor: white, backgroundColor: primary, style: 'bold', size: 14 },
+    primaryTextStyle: { textColor: darkText, backgroundColor: white, style: 'bold', size: 14 },
+    secondaryTextStyle: { textColor: mutedText, backgroundColor: white, style: 'normal' },
+    tertiaryTextStyle: { textColor: darkText, backgroundColor: white, style: 'normal' },
   };
 }
 
