@@ -14,7 +14,9 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { exportWeb, median, ratio, root, startServer } from './bench_support.mjs';
+import { startServer } from '../e2e/support/server.ts';
+import { exportWeb, ratio, root } from './bench_support.mjs';
+import { median } from './statistics.ts';
 
 const loads = 10;
 // A signed-out start waits 200 ms before it opens the welcome screen, which slides up for 300 ms.
@@ -148,8 +150,8 @@ try {
   const blank = bundleSize(blankOut);
   const blankSame = bundleSize(blankSameOut);
 
-  const appServer = await startServer(['--data-dir', join(work, 'data'), '--no-seed', '--web-dir', appOut]);
-  const blankServer = await startServer(['--data-dir', join(work, 'blank-data'), '--no-seed', '--web-dir', blankOut]);
+  const appServer = await startServer(['--web-dir', appOut]);
+  const blankServer = await startServer(['--web-dir', blankOut]);
   const appTimes = { firstPage: [], welcome: [] };
   const blankPaints = [];
   const firstVisits = [];

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ReactElement, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { memo, ReactElement, RefObject, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { FlatList, ListRenderItemInfo, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
@@ -76,6 +76,34 @@ function Header(props: { title: string }): ReactElement {
   );
 }
 
+/**
+ * One conversation of the list, drawn again only when its own props change: a page of older conversations or a
+ * change of another one re-renders the list, not the tiles already drawn.
+ */
+const ChatRow = memo(function ChatRow(props: {
+  chat: Chat;
+  partner: User;
+  authedUser: User;
+  isUnread: boolean;
+  onOpen: (chat: Chat) => void;
+  avatarKey: RefObject<View | null> | undefined;
+}): ReactElement {
+  const { chat, onOpen } = props;
+  const onTap = useCallback(() => onOpen(chat), [onOpen, chat]);
+  return (
+    <View style={styles.chatBox}>
+      <ChatsTile
+        chat={chat}
+        partner={props.partner}
+        authedUser={props.authedUser}
+        isUnread={props.isUnread}
+        onTap={onTap}
+        avatarKey={props.avatarKey}
+      />
+    </View>
+  );
+});
+
 type StripCell = { readonly kind: 'match'; readonly item: ListedChat } | { readonly kind: 'more' };
 
 /** The chat tab: the new matches in a strip and the conversations, newest first, with unread marks. */
@@ -127,7 +155,10 @@ export function ChatsScreen(): ReactElement {
     [],
   );
 
-  const openChat = (chat: Chat) => dispatch(new NavigatePushAction(Routes.chat, new ChatArguments(chat)));
+  const openChat = useCallback(
+    (chat: Chat) => dispatch(new NavigatePushAction(Routes.chat, new ChatArguments(chat))),
+    [dispatch],
+  );
   const lastChat = chatList.chats[chatList.chats.length - 1];
   const lastNewMatch = chatList.newMatches[chatList.newMatches.length - 1];
 
@@ -169,16 +200,14 @@ export function ChatsScreen(): ReactElement {
         const entry = chats[item.index];
         if (entry === undefined || authedUser === null) return null;
         return (
-          <View style={styles.chatBox}>
-            <ChatsTile
-              chat={entry.chat}
-              partner={entry.partner}
-              authedUser={authedUser}
-              isUnread={!isLastChatMessageReaden(entry.chat, chatList.readenChats, userId)}
-              onTap={() => openChat(entry.chat)}
-              avatarKey={item.index === 0 ? tutorialKey : undefined}
-            />
-          </View>
+          <ChatRow
+            chat={entry.chat}
+            partner={entry.partner}
+            authedUser={authedUser}
+            isUnread={!isLastChatMessageReaden(entry.chat, chatList.readenChats, userId)}
+            onOpen={openChat}
+            avatarKey={item.index === 0 ? tutorialKey : undefined}
+          />
         );
       }
     }
