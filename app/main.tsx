@@ -3,7 +3,7 @@ import { ReactElement, useSyncExternalStore } from 'react';
 import { App } from './src/presentation/app';
 import { prepareScreenCode } from './src/presentation/screen_code';
 import { createAppMiddleware } from './src/redux/middlewares/middlewares';
-import { loadState } from './src/redux/middlewares/persistence_middleware';
+import { createPersistenceMiddleware, loadState } from './src/redux/middlewares/persistence_middleware';
 import { AppState } from './src/redux/models/app_state';
 import { appReducer } from './src/redux/reducers/app_reducer';
 import { Store } from './src/redux/store';
@@ -130,7 +130,7 @@ export async function main(environment: StartupEnvironment = defaultEnvironment(
   const initialState = await loadState(environment.storage);
   const store = new Store<AppState>(appReducer, {
     initialState,
-    middleware: createAppMiddleware(services, environment.storage, navigatorKey),
+    middleware: createAppMiddleware(services, createPersistenceMiddleware(environment.storage), navigatorKey),
   });
 
   services.crash.setCrashCollectionEnabled(true).catch(() => undefined);

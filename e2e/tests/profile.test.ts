@@ -14,7 +14,7 @@ import { post, seedAccount, textField } from '../support/seeding';
 import { repoRoot } from '../support/server';
 import { byId } from '../support/sign_up_flow';
 import { lineOverflow } from '../support/text_fit';
-import { expectOnScreen, tap, tapAndType, tapText } from '../support/touch';
+import { dragWithFinger, expectOnScreen, swipeUntilOnScreen, tap, tapAndType, tapText } from '../support/touch';
 
 let browser: Browser;
 let server: CommunityServer;
@@ -94,8 +94,9 @@ async function pickPhoto(page: Page, file: string): Promise<void> {
 async function slotPhotoNames(page: Page): Promise<string[]> {
   const names: string[] = [];
   for (const slot of [0, 1]) {
+    // The photo on screen in its slot; its hidden picture element tells the file.
+    await expectOnScreen(byId(page, `photo_slot_${slot}`), { timeout: 20_000 });
     const image = byId(page, `deploy_photo_image_${slot}`).locator('img').first();
-    await image.waitFor({ state: 'attached', timeout: 20_000 });
     const src = (await image.getAttribute('src')) ?? '';
     names.push(/([^/?]+\.jpg)/.exec(src)?.[1] ?? src);
   }
@@ -122,11 +123,11 @@ function storedPhotoNames(document: Record<string, unknown>): string[] {
 async function dragSlotRight(page: Page, slot: number): Promise<void> {
   const from = await expectOnScreen(byId(page, `photo_slot_${slot}`));
   const next = await expectOnScreen(byId(page, `photo_slot_${slot + 1}`));
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.move(next.x, next.y, { steps: 20 });
-  await page.mouse.up();
+  await dragWithFinger(page, byId(page, `photo_slot_${slot}`), {
+    dx: next.x - from.x,
+    dy: next.y - from.y,
+    holdMs: 800,
+  });
 }
 
 /** Taps the age track where `age` lies, which moves the nearer thumb there. */
@@ -236,7 +237,16 @@ describe('the own profile', () => {
       await expectOnScreen(page.getByText(`Both, aged ${lower} to ${upper}`, { exact: true }));
       await expectSlotPhotos(page, reordered);
       for (const value of ['Baker', 'College', 'No, never']) {
-        await page.getByText(value, { exact: true }).first().waitFor({ state: 'attached' });
+        // Further down the editor: the finger scrolls to them.
+        await swipeUntilOnScreen(
+          page,
+          byId(page, 'edit_profile_screen'),
+          page.getByText(value, { exact: true }).first(),
+          {
+            dx: 0,
+            dy: -300,
+          },
+        );
       }
       await back(page, 'edit_profile_back');
 

@@ -95,8 +95,14 @@ describe('the settings', () => {
       await tapText(page, 'Done');
       await page.getByTestId('notification_settings_screen').waitFor({ state: 'detached', timeout: 10_000 });
 
-      // The app saves its state at most 2000 ms after a change: the finished tours are kept after that.
-      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      // The finished tours are kept once the app has saved its state.
+      await page.waitForFunction(
+        () => Object.values(window.localStorage).some((text) => text.includes('"profileStep":true')),
+        null,
+        {
+          timeout: 10_000,
+        },
+      );
       await page.reload();
       await expectOnScreen(page.getByText('Swipe', { exact: true }), { timeout: 20_000 });
       await openSettingsFromProfile(page, true);

@@ -9,7 +9,7 @@ import { DATABASE_FILE, openSqliteStore } from '../src/db/sqlite_store.ts';
 import { migratePostgres } from '../src/db/postgres_schema.ts';
 import type { Criteria } from '../src/db/queries.ts';
 import { migrateSqlite } from '../src/db/sqlite_schema.ts';
-import { openStore } from '../src/db/store.ts';
+import { openStore } from '../src/db/open_store.ts';
 import { DocumentStore } from '../src/documents.ts';
 import type { Json } from '../src/json.ts';
 import { parseQuery, runQuery } from '../src/query.ts';

@@ -1,17 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type City, CityIndex, EARTH_RADIUS_KM, cityIndex, loadCities, nameAreas, readCities } from '../src/geo.ts';
+import { type City, CityIndex, cityIndex, loadCities, nameAreas, readCities } from '../src/geo.ts';
 import type { RunningServer } from '../src/server.ts';
 import { generator } from '../src/seed.ts';
 import { call, data, startTestServer } from './helpers.ts';
+
+// The mean Earth radius, 6371.0088 km: one degree along the equator is 111.195 km.
+const earthRadiusKm = 6371.0088;
 
 function haversineKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
   const r = Math.PI / 180;
   const h =
     Math.sin(((b.latitude - a.latitude) * r) / 2) ** 2 +
     Math.cos(a.latitude * r) * Math.cos(b.latitude * r) * Math.sin(((b.longitude - a.longitude) * r) / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+  return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 const city = (name: string, latitude: number, longitude: number): City => ({
@@ -114,9 +117,7 @@ describe('city index', () => {
     const index = new CityIndex([city('Zero', 0, 0)]);
     const near = index.nearest(0, 1);
     assert.ok(near);
-    assert.ok(
-      Math.abs(near.distanceKm - haversineKm({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 1 })) < 1e-6,
-    );
+    assert.ok(Math.abs(near.distanceKm - 111.19508) < 1e-5, String(near.distanceKm));
     assert.equal(index.nearest(0, 1, 100), null);
     assert.equal(index.nearest(0, 2), null);
   });

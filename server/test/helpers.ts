@@ -12,7 +12,8 @@ import WebSocket from 'ws';
 
 import { TYPES } from '../src/db/postgres_store.ts';
 import { DATABASE_FILE } from '../src/db/sqlite_store.ts';
-import { type Engine, type Store, openStore } from '../src/db/store.ts';
+import { openStore } from '../src/db/open_store.ts';
+import type { Engine, Store } from '../src/db/store.ts';
 import type { Json, JsonMap } from '../src/json.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';
@@ -455,4 +456,13 @@ export async function encodedImage(format: 'png' | 'jpeg', width: number, height
   }
   const image = sharp(pixels, { raw: { width, height, channels: 3 } });
   return format === 'png' ? image.png().toBuffer() : image.jpeg().toBuffer();
+}
+
+/** Asks `holds` every 10 ms until it answers true; fails naming `what` after `timeoutMs`. */
+export async function eventually(what: string, holds: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await holds())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

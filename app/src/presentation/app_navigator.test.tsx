@@ -13,7 +13,7 @@ import { ReloadUser } from '../redux/actions/user_action';
 import { ChatArguments, EditProfileArguments, InputTextViewArguments } from '../utils/route_arguments';
 import { navigatorKey, Routes } from '../utils/routes';
 import { AppNavigator } from './app_navigator';
-import { recordingStore, RecordingStore, WithStore } from './test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../test_support/test_store';
 import { loadEveryLazyScreen } from './lazy_screen';
 
 // The phone's back button: the handlers registered last are asked first, until one takes the press.
@@ -171,7 +171,7 @@ describe('AppNavigator', () => {
     push(recording, Routes.chat, new EditProfileArguments(false));
     expect(screen.queryByTestId('chat_screen')).toBeNull();
     expect(printed()).toContain("No route for /chat: its arguments are not of the route's class");
-    fireEvent.press(screen.getByTestId('placeholder_back'));
+    fireEvent.press(screen.getByTestId('unroutable_back'));
     settle();
     expectInStep(recording);
     push(recording, Routes.chat, new ChatArguments(new Chat()));

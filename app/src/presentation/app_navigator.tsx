@@ -7,7 +7,7 @@ import { NavigatePopAction } from '../redux/actions/app_navigation_action';
 import { getRoute, initialRouteName, routeNames, routeOptions } from '../utils/get_route';
 import { leaveApp, subscribeHardwareBack } from './hardware_back';
 import { SystemBackProvider, SystemBackSlot } from './page_navigation';
-import { PlaceholderPage } from './screens/placeholder_page';
+import { UnroutablePage } from './screens/unroutable_page';
 import { DampedTextScale } from './text_scale';
 import { AppTabBar } from './widgets/tab_bar/app_tab_bar';
 
@@ -52,11 +52,7 @@ function RoutedPage({ route }: StackScreenProps<ParamListBase>): ReactElement {
     }, [dispatch, ownBack]),
   );
 
-  return (
-    <SystemBackProvider slot={ownBack}>
-      {built == null ? <PlaceholderPage name="" canGoBack /> : built.page}
-    </SystemBackProvider>
-  );
+  return <SystemBackProvider slot={ownBack}>{built == null ? <UnroutablePage /> : built.page}</SystemBackProvider>;
 }
 
 function defaultHome(): ReactNode {

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, Text, TextInput } from 'react-native';
 import { getRoute } from '../utils/get_route';
 import { Routes } from '../utils/routes';
 import { loadEveryLazyScreen } from './lazy_screen';
-import { recordingStore, WithStore } from './test_store';
+import { recordingStore, WithStore } from '../../test_support/test_store';
 
 // The font family of the Material icon glyphs.
 const iconFont = 'AppIcons';

@@ -1,4 +1,4 @@
-import { LocalImageFile } from '../redux/actions/platform_types';
+import { LocalImageFile } from './platform_types';
 import { isJsonMap } from '../utils/json';
 import type { AuthService } from './auth_service';
 import { callEnvelope, FetchFunction, ServerReplyError, TransportError } from './http_transport';

@@ -7,10 +7,11 @@ import {
   TransitionPresets,
 } from '@react-navigation/stack';
 import { NavigationContext, ParamListBase } from '@react-navigation/native';
-import { ComponentProps, ComponentType, ReactElement, useContext, useEffect } from 'react';
+import { ReactElement, useContext, useEffect } from 'react';
 import { Easing, EasingFunction, StyleSheet, View } from 'react-native';
 
-import { LazyScreen, lazyScreen } from '../presentation/lazy_screen';
+import { lazyScreen } from '../presentation/lazy_screen';
+import { laterScreen } from '../presentation/screens/later_screen';
 import { RouteAwareWidget } from '../presentation/route_aware_widget';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
 import { DampedTextScale } from '../presentation/text_scale';
@@ -37,14 +38,6 @@ import { whenIdle } from './when_idle';
 // screens' code is asked for once the welcome screen has slid in, its icon has been drawn and the page is
 // idle, so that it takes no share of a slow network from the welcome screen's own bytes and a tap on it
 // still finds them here.
-const laterScreens = () => import('../presentation/screens/later_screens');
-type LaterScreens = Awaited<ReturnType<typeof laterScreens>>;
-type LaterScreenProps<K extends keyof LaterScreens> = ComponentProps<LaterScreens[K]> & object;
-
-/** The screen of that name from the later screens' code. */
-function laterScreen<K extends keyof LaterScreens>(name: K): LazyScreen<LaterScreenProps<K>> {
-  return lazyScreen(() => laterScreens().then((m) => m[name] as ComponentType<LaterScreenProps<K>>));
-}
 const SignInScreen = laterScreen('SignInScreen');
 const SignupScreen = laterScreen('SignupScreen');
 const AppSettingsScreen = laterScreen('AppSettingsScreen');

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { captureConsole } from '../../test_support/console_lines';
 import { AppNavigator } from '../presentation/app_navigator';
-import { recordingStore, RecordingStore, WithStore } from '../presentation/test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../test_support/test_store';
 import { NavigatePushAction } from '../redux/actions/app_navigation_action';
 import { createAppNavigationMiddleware } from '../redux/middlewares/app_navigation_middleware';
 import { AppState } from '../redux/models/app_state';

@@ -27,7 +27,7 @@ import {
   runOutcome,
 } from './card_animation';
 import { requestDeckFrame } from './deck_frames';
-import { callOnUi, useBrowserDragGuards } from './deck_platform';
+import { callOnUi, useBrowserDragGuards, WorkletCall } from './deck_platform';
 
 export { CardSwipeOrientation } from './card_animation';
 
@@ -81,6 +81,8 @@ export interface SwipeCardDeckProps {
   swipeCompleteCallback: (orientation: CardSwipeOrientation, index: number) => void;
   totalNum: number;
   testID?: string;
+  /** Where the deck's worklets run; the UI thread unless the owner picks another place. */
+  callWorklet?: WorkletCall;
 }
 
 /** The motion the UI thread owns; React only learns of it when a run ends. */
@@ -101,6 +103,7 @@ function wholeCount(value: number): number {
 /** The two-card swipe deck; it fills its parent box, which must have a size of its own. */
 export function SwipeCardDeck(props: SwipeCardDeckProps): ReactElement {
   const { cardBuilder, cardController, swipeCompleteCallback } = props;
+  const callWorklet = props.callWorklet ?? callOnUi;
   const total = wholeCount(props.totalNum);
   const window = useWindowDimensions();
   const screenWidth = Math.max(1, window.width);
@@ -185,17 +188,17 @@ export function SwipeCardDeck(props: SwipeCardDeckProps): ReactElement {
   );
 
   const swipeListener = useCallback(
-    (swipeDirection: number): boolean => mountedRef.current && callOnUi(animateCards, swipeDirection),
-    [animateCards],
+    (swipeDirection: number): boolean => mountedRef.current && callWorklet(animateCards, swipeDirection),
+    [animateCards, callWorklet],
   );
 
   const reloadListener = useCallback(() => {
     if (!mountedRef.current) return;
     const next = latest.current.total - 2;
     reloadsRef.current += 1;
-    callOnUi(placeAtFront, next + 1, reloadsRef.current);
+    callWorklet(placeAtFront, next + 1, reloadsRef.current);
     setCurrentFront(next);
-  }, [placeAtFront]);
+  }, [callWorklet, placeAtFront]);
 
   useLayoutEffect(() => {
     mountedRef.current = true;

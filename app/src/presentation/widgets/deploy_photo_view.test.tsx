@@ -5,7 +5,7 @@ import { Photo } from '../../models/photo';
 import { AppState } from '../../redux/models/app_state';
 import { DeployingPhoto, DeployingPhotos } from '../../redux/models/deploying_photos';
 import { DeployPhotoViewModel } from '../../view_models/DeployPhotoViewModel';
-import { recordingStore, WithStore } from '../test_store';
+import { recordingStore, WithStore } from '../../../test_support/test_store';
 import { DeployPhotoView } from './deploy_photo_view';
 
 const file = { uri: 'file:///cache/up.jpg', path: 'file:///cache/up.jpg' };

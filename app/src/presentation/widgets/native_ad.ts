@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { Themes } from '../../../themes/app_theme';
+
 import {
   adsService,
   NativeAd,
@@ -10,13 +12,14 @@ import {
 
 /** The app's native advertisement settings: the colours and texts of every advertisement, in a template. */
 export function appNativeTemplateStyle(templateType: NativeAdTemplateType): NativeTemplateStyle {
+  const { white, primary, darkText, mutedText } = Themes.getActiveTheme().colors;
   return {
     templateType,
-    mainBackgroundColor: '#FFFFFF',
-    callToActionTextStyle: { textColor: '#FFFFFF', backgroundColor: '#6E64E7', style: 'bold', size: 14 },
-    primaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'bold', size: 14 },
-    secondaryTextStyle: { textColor: '#646464', backgroundColor: '#FFFFFF', style: 'normal' },
-    tertiaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'normal' },
+    mainBackgroundColor: white,
+    callToActionTextStyle: { textColor: white, backgroundColor: primary, style: 'bold', size: 14 },
+    primaryTextStyle: { textColor: darkText, backgroundColor: white, style: 'bold', size: 14 },
+    secondaryTextStyle: { textColor: mutedText, backgroundColor: white, style: 'normal' },
+    tertiaryTextStyle: { textColor: darkText, backgroundColor: white, style: 'normal' },
   };
 }
 

@@ -5,7 +5,7 @@ import { ChatRepository as FirebaseChatRepository } from '../../repositories/fir
 import { StorageRepository } from '../../repositories/storage/storage_repostiory';
 import { AppServices } from '../../services/app_services';
 import { isUnsent, newIdempotencyKey, pauseOrReconnect, retryDelaysMillis } from '../../services/retry';
-import { LocalImageFile } from '../actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 import { PendingMessagesAdd, PendingMessagesRestore, PendingMessagesUpdate } from '../actions/pending_messages_action';
 import { AppState } from '../models/app_state';
 import { PendingMessage, PendingMessages } from '../models/pending_messages';

@@ -253,6 +253,39 @@ describe('save throttle', () => {
   });
 });
 
+describe('flush', () => {
+  it('writes a pending save at once, waits for the write, and saves nothing after', async () => {
+    const storage = new SlowStorage();
+    const persistence = createPersistenceMiddleware(storage);
+    const store = new Store<AppState>(appReducer, { initialState: signedIn(), middleware: [persistence] });
+    store.dispatch(new ChangeUserCity('Lyon'));
+    store.dispatch(new ChangeUserName('Annie'));
+    let flushed = false;
+    const flushing = persistence.flush().then(() => {
+      flushed = true;
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.started).toHaveLength(1);
+    expect(JSON.parse(storage.started[0]).authedUser.user).toMatchObject({ city: 'Lyon', name: 'Annie' });
+    expect(flushed).toBe(false);
+
+    storage.finishNext();
+    await flushing;
+    store.dispatch(new ChangeUserCity('Nice'));
+    await jest.advanceTimersByTimeAsync(saveThrottle * 2);
+    expect(storage.started).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('with nothing pending writes nothing and resolves', async () => {
+    const storage = new MemoryStateStorage();
+    const persistence = createPersistenceMiddleware(storage);
+    new Store<AppState>(appReducer, { initialState: signedIn(), middleware: [persistence] });
+    await persistence.flush();
+    expect(storage.writes).toHaveLength(0);
+  });
+});
+
 describe('save failures', () => {
   it.each([
     ['rejects', () => Promise.reject(new Error('disk full'))],

@@ -7,7 +7,7 @@ import { Analytics } from '../../../utils/analytics';
 import { BirthdayCelebrateScreenArguemnts, ChatArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { Chat } from '../../../models/chat';
-import { recordingStore, WithStore } from '../../test_store';
+import { recordingStore, WithStore } from '../../../../test_support/test_store';
 import { BirthdayCelebrateScreen } from './birthday_celebrate_screen';
 
 let analytics: RecordingAnalyticsService;

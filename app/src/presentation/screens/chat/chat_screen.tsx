@@ -18,7 +18,7 @@ import {
   SetCurrentChat,
 } from '../../../redux/actions/current_chat_action';
 import { PendingMessagesDelete, PendingMessagesRetry } from '../../../redux/actions/pending_messages_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import { AppState } from '../../../redux/models/app_state';
 import { PendingMessage } from '../../../redux/models/pending_messages';
 import { printLine, unawaited } from '../../../repositories/diagnostics';

@@ -16,8 +16,9 @@ import { Constants } from '../../../utils/constants';
 import { ChatArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { AppText } from '../../widgets/app_text';
-import { CoachMarks, CoachMarkTarget } from '../../widgets/coach_marks/coach_marks';
+import { CoachMarkTarget } from '../../widgets/coach_marks/coach_marks';
 import { useTabTour } from '../../widgets/coach_marks/tab_tour';
+import { TabTourMarks } from '../../widgets/coach_marks/tab_tour_marks';
 import { ExpandedSection } from '../../widgets/expanded_section';
 import { ListDivider } from '../../widgets/list_divider';
 import { LoadMoreWidget } from '../../widgets/load_more_widget';
@@ -126,12 +127,7 @@ export function ChatsScreen(): ReactElement {
   const canLoadMoreNewMatches = authedUser !== null && chatList.canLoadMoreNewMatches;
 
   const finishTour = useCallback(() => dispatch(new TutorialFinishChatStep()), [dispatch]);
-  const { showTour, onTourClick, onTourSkip, onTourFinish } = useTabTour(
-    'chat',
-    chats.length >= 1 && !chatStepDone,
-    finishTour,
-    matchTourDelayMs,
-  );
+  const tour = useTabTour('chat', chats.length >= 1 && !chatStepDone, finishTour, matchTourDelayMs);
 
   const tourTargets = useMemo<CoachMarkTarget[]>(
     () => [
@@ -269,17 +265,7 @@ export function ChatsScreen(): ReactElement {
         colors={[withAlpha(theme.colors.white, 0), theme.colors.white]}
         style={styles.fade}
       />
-      {showTour ? (
-        <CoachMarks
-          targets={tourTargets}
-          onClickTarget={onTourClick}
-          onSkip={onTourSkip}
-          onFinish={onTourFinish}
-          skipTextStyle={theme.textTheme.labelLarge}
-          contentAlign="below"
-          skipAlign="bottomCenter"
-        />
-      ) : null}
+      <TabTourMarks tour={tour} targets={tourTargets} contentAlign="below" skipAlign="bottomCenter" />
     </View>
   );
 }

@@ -17,9 +17,9 @@ import {
 } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
 import { OkCancelDialogTexts, resetLocationTriedForTesting } from '../../../utils/geo_locator';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settle } from '../../../../test_support/test_store';
 import { distanceCaption, distanceStepText, maxDistanceText } from '../../widgets/form_preferences_widget';
-import { drag, layOut, thumbCentre, trackInset } from '../../widgets/slider_test_support';
+import { drag, layOut, thumbCentre, trackInset } from '../../../../test_support/slider_test_support';
 import { EditProfilePreferencesScreen } from './edit_profile_preferences_screen';
 
 const l10n = AppLocalization.current();
@@ -43,7 +43,7 @@ function stateWith(preferences: Preferences | null): AppState {
 async function show(preferences: Preferences | null = new Preferences()): Promise<RecordingStore> {
   const locator = cancellingLocator(location, dialogs);
   const recording = renderWithStore(<EditProfilePreferencesScreen locator={locator} />, stateWith(preferences));
-  await settleTimers(0);
+  await settle(0);
   layOut('form_preferences_distance');
   layOut('form_preferences_age_track');
   return recording;
@@ -84,7 +84,7 @@ describe('EditProfilePreferencesScreen', () => {
     const recording = await show(new Preferences({ maxDistance: 25 }));
     expect(thumbCentre('form_preferences_distance_thumb_0')).toBe(distanceX(0));
     expect(caption()).toBe('Within 25 miles');
-    await settleTimers(0);
+    await settle(0);
     expect(recording.of(ChangeUserPreferencesMaxDistance)).toEqual([]);
     expect(stored(recording)?.maxDistance).toBe(25);
   });
@@ -92,7 +92,7 @@ describe('EditProfilePreferencesScreen', () => {
   it('stores the gender sought tapped', async () => {
     const recording = await show(new Preferences({ gender: UserGender.women }));
     fireEvent.press(screen.getByText('Both'));
-    await settleTimers(0);
+    await settle(0);
     expect(recording.of(ChangeUserPreferencesGender)).toEqual([new ChangeUserPreferencesGender(UserGender.both)]);
     expect(stored(recording)?.gender).toBe(UserGender.both);
   });
@@ -101,7 +101,7 @@ describe('EditProfilePreferencesScreen', () => {
     const recording = await show(new Preferences({ maxDistance: 100 }));
     drag('form_preferences_age_track', ageX(99), [ageX(40)]);
     drag('form_preferences_age_track', ageX(18), [ageX(25)]);
-    await settleTimers(0);
+    await settle(0);
     const ages = recording.actions.filter(
       (action) => action instanceof ChangeUserPreferencesMaxAge || action instanceof ChangeUserPreferencesMinAge,
     );
@@ -125,7 +125,7 @@ describe('EditProfilePreferencesScreen', () => {
     if (!granted) location.enabled = false;
     const recording = await show(new Preferences({ maxDistance: 250 }));
     drag('form_preferences_distance', distanceX(2), [distanceX(step)]);
-    await settleTimers(0);
+    await settle(0);
     expect(stored(recording)?.maxDistance).toBe(distance);
     expect(dialogs.map((dialog) => dialog.title)).toEqual(alerted ? ['Permission Denied'] : []);
     // Every choice but worldwide asks the position, which stores the coordinates when granted.

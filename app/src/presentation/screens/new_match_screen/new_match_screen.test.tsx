@@ -7,7 +7,7 @@ import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/ap
 import { ChatList } from '../../../redux/models/chat_list';
 import { ChatArguments, NewMatchScreenArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { matchPhotoLayout, NewMatchScreen } from './new_match_screen';
 
 const today = new Date();

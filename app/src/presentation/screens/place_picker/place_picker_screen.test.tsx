@@ -8,7 +8,7 @@ import { ChangeUserCoordinates } from '../../../redux/actions/user_action';
 import { LocationError, placemark } from '../../../services/location_service_types';
 import { OkCancelDialogTexts, resetLocationTriedForTesting } from '../../../utils/geo_locator';
 import { PlacePickerArguments } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settle } from '../../../../test_support/test_store';
 import { PlacePickerScreen } from './place_picker_screen';
 
 const lines = captureConsole();
@@ -40,12 +40,12 @@ const problem = () => screen.queryByTestId('place_picker_problem')?.props.childr
 
 async function findPosition() {
   fireEvent.press(screen.getByTestId('place_picker_my_position'));
-  await settleTimers(0);
+  await settle(0);
 }
 
 async function back() {
   fireEvent.press(screen.getByTestId('place_picker_back'));
-  await settleTimers(0);
+  await settle(0);
 }
 
 describe('PlacePickerScreen', () => {
@@ -65,7 +65,7 @@ describe('PlacePickerScreen', () => {
     const recording = show();
     fireEvent.press(screen.getByTestId('place_picker_my_position'));
     expect(loader()).not.toBeNull();
-    await settleTimers(0);
+    await settle(0);
     expect(field().props.value).toBe('DE, Bavaria Munich');
     expect(field().props.selection).toEqual({ start: 18, end: 18 });
     expect(loader()).toBeNull();

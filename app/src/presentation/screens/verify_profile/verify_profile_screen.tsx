@@ -6,7 +6,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppTheme } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { UserGender } from '../../../models/user';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import {
   VerifyPhotoProcess,
   VerifyPhotoSetErrorMessage,

@@ -11,7 +11,7 @@ import { AppSettings } from '../../../redux/models/app_settings';
 import { AppSettingsMetrics } from '../../../redux/models/app_settings_metrics';
 import { AppState } from '../../../redux/models/app_state';
 import { UserScreenArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { cardHeroTags, UserCardTargets, UserCardWidget } from './user_card_widget';
 
 // 15 June 2024, noon local time.

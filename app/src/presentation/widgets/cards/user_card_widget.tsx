@@ -2,7 +2,7 @@ import { memo, ReactElement, RefObject, useEffect, useRef, useState } from 'reac
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { boxShadowStyle, useAppTheme, withAlpha } from '../../../../themes/app_theme';
+import { boxShadowStyle, Themes, useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { Card } from '../../../models/card';
 import { User } from '../../../models/user';
@@ -22,7 +22,7 @@ import { AppText } from '../app_text';
 
 /** The profile opened from a card closes first; its choice reaches the card this much later. */
 const profileActionDelay = 350;
-const white = '#FFFFFF';
+const { white, black } = Themes.getActiveTheme().colors;
 const cardRadius = 20;
 const onlineDotSize = 8;
 
@@ -231,7 +231,7 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
 });
 
 /** About a material card's resting elevation of 2. */
-const cardShadow = { color: withAlpha('#000000', 60), blurRadius: 4, offsetY: 1 };
+const cardShadow = { color: withAlpha(black, 60), blurRadius: 4, offsetY: 1 };
 
 /** The white rounded card every entry of the deck is drawn on, and the box that clips its content. */
 export const deckCardStyle = StyleSheet.create({

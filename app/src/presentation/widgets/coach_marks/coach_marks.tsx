@@ -2,7 +2,7 @@ import { ReactElement, RefObject, useCallback, useContext, useEffect, useState }
 import { Modal, Pressable, StyleSheet, TextStyle, useWindowDimensions, View, ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { withAlpha, withOpacity } from '../../../../themes/app_theme';
+import { Themes, withAlpha, withOpacity } from '../../../../themes/app_theme';
 import { AppText } from '../app_text';
 
 export interface CoachMarkContent {
@@ -52,10 +52,11 @@ interface Measured {
   rect: Rect;
 }
 
-const defaultOverlayColor = withOpacity('#000000', 80);
-const defaultTitleStyle: TextStyle = { color: '#FFFFFF', fontSize: 24, fontWeight: '800' };
-const defaultDescriptionStyle: TextStyle = { color: withAlpha('#FFFFFF', 220), fontSize: 17, fontWeight: '600' };
-const defaultSkipStyle: TextStyle = { color: '#FFFFFF', fontSize: 18 };
+const { white, black } = Themes.getActiveTheme().colors;
+const defaultOverlayColor = withOpacity(black, 80);
+const defaultTitleStyle: TextStyle = { color: white, fontSize: 24, fontWeight: '800' };
+const defaultDescriptionStyle: TextStyle = { color: withAlpha(white, 220), fontSize: 17, fontWeight: '600' };
+const defaultSkipStyle: TextStyle = { color: white, fontSize: 18 };
 const skipPadding = 16;
 
 function skipPlacement(align: CoachMarksProps['skipAlign'], top: number, bottom: number): ViewStyle {
