@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import { authRoutes } from './auth_api.ts';
 import type { Caller } from './auth.ts';
 import { documentRoutes } from './documents_api.ts';
+import { RETRY_AFTER_SECONDS, isDatabaseUnavailable } from './db/unavailable.ts';
 import { ApiError, badRequest, tooManyRequests } from './errors.ts';
 import { geoRoutes } from './geo_api.ts';
 import { bearerToken, clientAddress, sendError } from './http_util.ts';
@@ -46,10 +47,16 @@ export function requestUrl(target: string | undefined): URL | null {
   return null;
 }
 
-/** A request that failed: 500 while nothing has gone out, else the response is cut off. */
-function sendFailure(res: http.ServerResponse): void {
-  if (!res.headersSent) sendError(res, new ApiError(500, 'internal', 'The server could not handle the request'));
-  else res.destroy();
+/**
+ * A request that failed: while nothing has gone out, 503 when the database could not be reached (the client
+ * may send it again after the pause it is told), else 500; once the answer has begun, it is cut off.
+ */
+function sendFailure(res: http.ServerResponse, error: unknown): void {
+  if (res.headersSent) res.destroy();
+  else if (isDatabaseUnavailable(error)) {
+    res.setHeader('retry-after', String(RETRY_AFTER_SECONDS));
+    sendError(res, new ApiError(503, 'unavailable', 'The database is unavailable, try again later'));
+  } else sendError(res, new ApiError(500, 'internal', 'The server could not handle the request'));
 }
 
 function describe(error: unknown): string {
@@ -136,7 +143,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         `${method} ${url.pathname.replace(/^\/files\/[^/]+\//, '/files/<token>/')} failed:`,
         describe(error),
       );
-      sendFailure(res);
+      sendFailure(res, error);
     }
   };
 
@@ -144,7 +151,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error('request failed outside its handler:', describe(error));
-      sendFailure(res);
+      sendFailure(res, error);
     });
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
