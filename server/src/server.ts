@@ -67,8 +67,18 @@ export interface RunningServer {
   url: string;
   port: number;
   services: Services;
+  /** Stops at once: connections are cut, requests in flight too. */
   close(): Promise<void>;
+  /**
+   * Stops as a restart should: no new connections, WebSockets closed with 1001 "going away" (clients reconnect
+   * at once, to another process or to this one started again), requests in flight answered; whatever is still
+   * open after `boundMs` is cut.
+   */
+  drain(boundMs?: number): Promise<void>;
 }
+
+/** How long a stop waits for requests in flight before it cuts them off. */
+export const DRAIN_MS = 10_000;
 
 /** Starts the server; `settings.port` 0 picks a free port. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
@@ -190,28 +200,45 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   // Seeded photos carry download addresses, so the seed runs once the address is known.
   if (settings.seed && services.isNewDatabase) await seedCommunity(services);
 
+  // Emitted once, when the server no longer listens and its last connection has ended.
+  const serverClosed = new Promise<void>((resolve) => server.once('close', () => resolve()));
   let closing: Promise<void> | null = null;
-  return {
-    url: origin,
-    port,
-    services,
-    close: () => {
-      closing ??= new Promise<void>((resolve) => {
-        clearInterval(heartbeat);
-        hub.close();
-        for (const client of wss.clients) client.terminate();
-        wss.close();
-        services.live.close();
-        services.push.close();
-        server.close(() => {
-          services.store.close().then(resolve, (error: unknown) => {
-            console.error('closing the database failed:', describe(error));
-            resolve();
-          });
-        });
-        server.closeAllConnections();
-      });
-      return closing;
-    },
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((resolve) => {
+      clearInterval(heartbeat);
+      hub.close();
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      services.live.close();
+      services.push.close();
+      if (server.listening) server.close();
+      void serverClosed.then(() =>
+        services.store.close().then(resolve, (error: unknown) => {
+          console.error('closing the database failed:', describe(error));
+          resolve();
+        }),
+      );
+      server.closeAllConnections();
+    });
+    return closing;
   };
+  let draining: Promise<void> | null = null;
+  const drain = (boundMs = DRAIN_MS): Promise<void> => {
+    draining ??= new Promise<void>((resolve) => {
+      clearInterval(heartbeat);
+      const done = (): void => {
+        clearTimeout(bound);
+        clearInterval(idle);
+        void close().then(resolve);
+      };
+      const bound = setTimeout(done, boundMs);
+      server.close();
+      void serverClosed.then(done);
+      for (const client of wss.clients) client.close(1001, 'going away');
+      // A kept-alive connection whose request has been answered would hold the stop up until it times out.
+      const idle = setInterval(() => server.closeIdleConnections(), 50);
+    });
+    return draining;
+  };
+  return { url: origin, port, services, close, drain };
 }
