@@ -1,17 +1,18 @@
 /** @jest-environment node */
-import { WebSocket as NodeWebSocket } from 'ws';
+import type { AddressInfo } from 'node:net';
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
 import { ChatRepository } from '../repositories/firebase/chat_repostiory';
 import { createAccount, makeMatch, postText, TestAccount } from '../../test_support/accounts';
 import { Collector } from '../../test_support/collector';
 import { nodeFetch } from '../../test_support/node_fetch';
-import { servicesClosedAfterEach } from '../../test_support/node_services';
+import { nodeWebSocket, servicesClosedAfterEach } from '../../test_support/node_services';
 import { StandInServer, startStandInServer } from '../../test_support/stand_in_server';
 import { hasPostgres, Postgres, startPostgres } from '../../test_support/throwaway_postgres';
 import { DefaultAppServices } from './app_services';
 import { DocumentSnapshot, QuerySnapshot } from './document_service';
 import { FetchFunction } from './http_transport';
-import { WebSocketConstructor } from './server_connection';
+import { ServerConnection, WebSocketConstructor } from './server_connection';
 
 jest.setTimeout(60_000);
 
@@ -127,4 +128,33 @@ onPostgres('ServerConnection when the database is down', () => {
     // The sign-in was never given up for one as nobody.
     expect(heard.filter((type) => type.startsWith('auth_ok'))).toHaveLength(2);
   });
+});
+
+describe('ServerConnection when the server stops for a restart', () => {
+  it('reconnects at once after a close with 1001 "going away", without the pause it keeps for faults', async () => {
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const sockets = new Collector<NodeWebSocket>();
+    server.on('connection', (socket) => {
+      socket.on('message', () => socket.send(JSON.stringify({ type: 'auth_ok', uid: null })));
+      sockets.push(socket);
+    });
+    const connection = new ServerConnection({
+      url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ws`,
+      WebSocket: nodeWebSocket,
+      idToken: () => Promise.resolve(null),
+      // A reconnect after any other close would come a minute later.
+      reconnectDelayMillis: { initial: 60_000, max: 60_000 },
+    });
+    try {
+      connection.subscribe({ collection: 'users' }, { snapshot: () => undefined, error: () => undefined });
+      (await sockets.at(0)).close(1001, 'going away');
+      await sockets.at(1);
+      await until(() => connection.isOpen);
+      expect(sockets.values).toHaveLength(2);
+    } finally {
+      connection.close();
+      server.close();
+    }
+  }, 10_000);
 });
