@@ -226,10 +226,10 @@ export class ServerConnection implements ConnectionStatus {
         console.log('Server connection listener failed: ' + describe(error));
       }
     };
-    socket.onclose = (event: CloseEvent) => {
+    socket.onclose = (event?: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socketGone();
-      if (event.code === goingAway) {
+      if (event?.code === goingAway) {
         // A server that restarts closes its sockets on purpose: no fault to wait out.
         this.reconnectAttempts = 0;
         this.connect();
