@@ -84,6 +84,8 @@ export class ServerConnection implements ConnectionStatus {
   /** The account the server last confirmed; undefined before the first confirmation. */
   private confirmedUid: string | null | undefined = undefined;
   private authsInFlight = 0;
+  /** The server attached this socket to the device's push token. */
+  private pushAttached = false;
   private authGeneration = 0;
   private authenticated = false;
   private forcedRefreshTried = false;
@@ -214,7 +216,6 @@ export class ServerConnection implements ConnectionStatus {
       this.setOnline(true);
       this.startHeartbeat();
       this.authenticate(false);
-      if (this.push !== null) this.send({ type: 'push_attach', token: this.push.token ?? undefined });
     };
     socket.onmessage = (event: MessageEvent) => {
       if (this.socket !== socket) return;
@@ -262,6 +263,7 @@ export class ServerConnection implements ConnectionStatus {
     this.socket = null;
     this.authenticated = false;
     this.authsInFlight = 0;
+    this.pushAttached = false;
     // The next socket signs in as soon as it opens.
     this.cancelSignInRetry();
     if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
@@ -392,6 +394,7 @@ export class ServerConnection implements ConnectionStatus {
         return;
       case 'push_token':
         if (typeof message.token === 'string' && this.push !== null) {
+          this.pushAttached = true;
           this.push.token = message.token;
           this.push.handlers.token(message.token);
         }
@@ -417,6 +420,9 @@ export class ServerConnection implements ConnectionStatus {
     this.reconnectAttempts = 0;
     this.signInFailures = 0;
     this.sendPending();
+    // Asked for once the server answers at all: one asked for while its database was away got nothing.
+    if (this.push !== null && !this.pushAttached)
+      this.send({ type: 'push_attach', token: this.push.token ?? undefined });
   }
 
   /** The server could not check the token (its database is away): the same sign-in goes again after a pause. */

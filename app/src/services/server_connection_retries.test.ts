@@ -107,6 +107,9 @@ onPostgres('ServerConnection when the database is down', () => {
     const b = await createAccount(services(), 'Dirk Example');
     const chatId = await makeMatch(a, b);
     const { snapshots, failures } = await watch(a, chatId);
+    const tokens = new Collector<string>();
+    (own as DefaultAppServices).connection.attachPush(null, { token: tokens.push, push: () => undefined });
+    await tokens.at(0);
 
     postgres.halt();
     try {
@@ -125,8 +128,9 @@ onPostgres('ServerConnection when the database is down', () => {
     }
     expect(contents(await snapshots.find((s) => s.docs.length === 1))).toEqual(['back again']);
     expect(failures.values).toEqual([]);
-    // The sign-in was never given up for one as nobody.
+    // The sign-in was never given up for one as nobody, and the new socket listens for pushes again.
     expect(heard.filter((type) => type.startsWith('auth_ok'))).toHaveLength(2);
+    expect(await tokens.at(1)).toBe(tokens.values[0]);
   });
 });
 
