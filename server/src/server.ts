@@ -211,6 +211,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       wss.close();
       services.live.close();
       services.push.close();
+      void services.hasher.close();
       if (server.listening) server.close();
       void serverClosed.then(() =>
         services.store.close().then(resolve, (error: unknown) => {
