@@ -106,6 +106,8 @@ const colors = Object.freeze({
   dialogBarrier: withOpacity(palette.black, 54),
   /** Explanations on the verification steps. */
   mutedText: '#646464',
+  /** The track of a switch that is off, the grey of the platform's own switch. */
+  switchOffTrack: '#939393',
   /** Drawn over a settings row while it is pressed. */
   rowPressedOverlay: withOpacity(palette.black, 12),
 });

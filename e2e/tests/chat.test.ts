@@ -11,6 +11,7 @@ import { launchBrowser, newPhoneContext } from '../support/browser';
 import { post, textField } from '../support/seeding';
 import { repoRoot, RunningServer, startServer } from '../support/server';
 import { byId, signUpThroughScreens } from '../support/sign_up_flow';
+import { lineOverflow } from '../support/text_fit';
 import { expectOnScreen, tap, tapAndType, tapOutside, tapText } from '../support/touch';
 
 let browser: Browser;
@@ -135,7 +136,19 @@ test('two members match, talk live with text, a link and a photo, page back, rep
     // The new chat reaches the phone with the live new-matches list.
     await pavel.page.waitForTimeout(1500);
     await tapText(pavel.page, 'Send a message');
-    await expectOnScreen(pavel.page.getByText('You matched with Oskar', { exact: true }), wait);
+    // The line is drawn over unseen copies that measure it: the last one is seen, whole.
+    const matchedWith = pavel.page.getByText('You matched with Oskar', { exact: true }).last();
+    await expectOnScreen(matchedWith, wait);
+    assert.ok((await lineOverflow(matchedWith)).overflow <= 0, 'the line fits');
+    // In a narrow window it is scaled down to fit (21 px is its own size), not cut.
+    await pavel.page.setViewportSize({ width: 240, height: 844 });
+    await pavel.page.waitForFunction(
+      (line) => line !== null && parseFloat(window.getComputedStyle(line).fontSize) < 21,
+      await matchedWith.elementHandle(),
+    );
+    const narrow = await lineOverflow(matchedWith);
+    assert.ok(narrow.overflow <= 0, `the narrow line is ${narrow.overflow} px too wide at ${narrow.fontSize} px`);
+    await pavel.page.setViewportSize({ width: 390, height: 844 });
 
     await send(pavel.page, 'Hello Oskar');
     await expectOnScreen(inMessages(pavel.page, 'Hello Oskar'), wait);

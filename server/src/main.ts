@@ -1,3 +1,4 @@
+import { SEED_MEMBER_COUNT } from './seed.ts';
 import { DRAIN_MS, startServer } from './server.ts';
 import { readSettings } from './settings.ts';
 
@@ -11,6 +12,13 @@ async function main(): Promise<void> {
   if (settings.testPasswordHashing) {
     console.log('passwords are hashed at the fast test cost (--test-password-hashing): for tests and benchmarks only');
   }
+  // Said before the address, so that a wrapper printing a ready line knows what it serves.
+  const community = !settings.seed
+    ? 'none (seeding is off)'
+    : server.services.isNewDatabase
+      ? `${SEED_MEMBER_COUNT} members, seeded now into the new data directory`
+      : 'the one kept in the data directory (a data directory is seeded once, when it is new)';
+  console.log(`demo community: ${community}`);
   console.log(`server listening on ${server.url} (data in ${settings.dataDir}; ${server.services.store.describe()})`);
   let stopping = false;
   const stop = (signal: string): void => {

@@ -7,7 +7,7 @@ import { loadEveryLazyScreen } from './lazy_screen';
 import { recordingStore, WithStore } from './test_store';
 
 // The font family of the Material icon glyphs.
-const iconFont = 'material';
+const iconFont = 'AppIcons';
 
 /** The scale the platform draws a text at: the device's, capped by the text's own limit, or none at all. */
 function drawnScale(props: { allowFontScaling?: boolean; maxFontSizeMultiplier?: number | null }, device: number) {

@@ -308,6 +308,35 @@ describe('ServerAuthService', () => {
     await expect(auth.deleteCurrentAccount()).rejects.toMatchObject({ code: 'no-current-user' });
   });
 
+  it('refreshes no token while the account is being deleted, and again once a failed deletion is over', async () => {
+    let asked = (): void => undefined;
+    let release: () => void = () => undefined;
+    const held: FetchFunction = async (url, init) => {
+      if (new URL(url).pathname === '/api/user/delete') {
+        asked();
+        await new Promise<void>((resolve) => (release = resolve));
+        return { status: 500, text: () => Promise.resolve('{"code":"internal","message":"down"}') };
+      }
+      return nodeFetch(url, init);
+    };
+    const { auth, paths } = setUp(new MemoryKeyValueStore(), held);
+    await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+    const deleting = auth.deleteCurrentAccount();
+    await new Promise<void>((resolve) => (asked = resolve));
+    // As the connection asks when the server ends the account's sessions during the deletion.
+    await expect(auth.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
+    expect(paths.filter((path) => path === '/auth/refresh')).toEqual([]);
+    release();
+    await expect(deleting).rejects.toBeInstanceOf(AuthError);
+    await expect(auth.getIdToken(true)).resolves.toEqual(expect.any(String));
+    expect(paths.filter((path) => path === '/auth/refresh')).toEqual(['/auth/refresh']);
+
+    // Deleted another way (the REST call of the settings page): none after it either, until the sign-out.
+    await expect(auth.accountDeletion(() => Promise.resolve(true))).resolves.toBe(true);
+    await expect(auth.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
+    expect(paths.filter((path) => path === '/auth/refresh')).toHaveLength(1);
+  });
+
   it('tells whether an address is registered', async () => {
     const { auth } = setUp();
     const email = uniqueEmail();

@@ -30,6 +30,12 @@ export interface AuthService {
   signOut(serverAfter?: Promise<unknown>): Promise<void>;
   /** Deletes the signed-in account on the server, then drops the local session; rejects (signed in still) on failure. */
   deleteCurrentAccount(): Promise<void>;
+  /**
+   * Runs `remove`, another way of deleting the signed-in account on the server, which answers whether it did.
+   * No ID token is refreshed while it runs, nor after it deleted the account: the server refuses the account's
+   * tokens as it deletes it.
+   */
+  accountDeletion(remove: () => Promise<boolean>): Promise<boolean>;
   isEmailRegistered(email: string): Promise<boolean>;
   /** Called after every change of the account or its ID token (restore, sign-in, refresh, sign-out). */
   onIdTokenChanged(listener: (account: AuthAccount | null) => void): () => void;
@@ -154,6 +160,8 @@ export class ServerAuthService implements AuthService {
   private refreshFailures = 0;
   private readonly retryDelays: readonly number[];
   private disposed = false;
+  /** The session whose account is being deleted, or was: its token is not refreshed any more. */
+  private deleting: Session | null = null;
 
   constructor(private readonly options: ServerAuthServiceOptions) {
     this.now = options.now ?? Date.now;
@@ -226,17 +234,35 @@ export class ServerAuthService implements AuthService {
     const session = this.session;
     const idToken = await this.getIdToken();
     if (session === null || idToken === null) throw new AuthError('no-current-user', 'Nobody is signed in');
-    try {
-      await callEnvelope(this.options.fetch, this.options.baseUrl, {
-        method: 'POST',
-        path: '/api/user/delete',
-        idToken,
-      });
-    } catch (error) {
-      throw asAuthError(error);
-    }
+    let failure: unknown = null;
+    await this.accountDeletion(async () => {
+      try {
+        await callEnvelope(this.options.fetch, this.options.baseUrl, {
+          method: 'POST',
+          path: '/api/user/delete',
+          idToken,
+        });
+        return true;
+      } catch (error) {
+        failure = error;
+        return false;
+      }
+    });
+    if (failure !== null) throw asAuthError(failure);
     if (this.session === session) this.replaceSession(null);
     await this.saving;
+  }
+
+  async accountDeletion(remove: () => Promise<boolean>): Promise<boolean> {
+    const session = this.session;
+    this.deleting = session;
+    let deleted = false;
+    try {
+      deleted = await remove();
+      return deleted;
+    } finally {
+      if (!deleted && this.deleting === session) this.deleting = null;
+    }
   }
 
   async isEmailRegistered(email: string): Promise<boolean> {
@@ -338,6 +364,9 @@ export class ServerAuthService implements AuthService {
   }
 
   private refresh(session: Session): Promise<string> {
+    if (session === this.deleting) {
+      return Promise.reject(new AuthError('user-token-expired', 'The account is being deleted'));
+    }
     if (this.refreshing !== null) return this.refreshing;
     const refreshing = this.call('/auth/refresh', { refreshToken: session.refreshToken })
       .then((data) => {

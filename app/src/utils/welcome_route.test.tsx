@@ -36,7 +36,9 @@ describe('the welcome route', () => {
     const recording = start();
     act(() => recording.store.dispatch(new NavigatePushAction(Routes.welcome, null)));
     act(() => jest.advanceTimersByTime(1000));
-    await act(async () => {}); // the code asked for at the end of the slide arrives
+    await act(async () => {}); // at the end of the slide: the icon font is here (tests count it loaded)
+    act(() => jest.advanceTimersByTime(100)); // the page is idle
+    await act(async () => {}); // the code asked for then arrives
 
     fireEvent.press(screen.getByTestId(button));
     act(() => jest.advanceTimersByTime(1000));

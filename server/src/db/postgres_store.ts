@@ -11,6 +11,7 @@ import type {
   ActivityRow,
   AttemptLimiter,
   ChatOrder,
+  MessageOrder,
   Criteria,
   FileRow,
   PersonRow,
@@ -381,26 +382,33 @@ class PostgresQueries implements Queries {
   /** Pages of `batch` rows, each after the last row of the one before, so each is one short index range. */
   async scanMessages(
     chatId: string,
-    direction: 'asc' | 'desc',
+    order: MessageOrder,
     visit: (row: { id: string; data: string }) => boolean,
     batch = 50,
   ): Promise<void> {
-    const [first, next] =
-      direction === 'desc'
-        ? [
-            'SELECT id, data, created_at FROM messages WHERE chat_id = $1 ORDER BY created_at DESC, id DESC LIMIT $2',
-            'SELECT id, data, created_at FROM messages WHERE chat_id = $1 AND (created_at, id) < ($3, $4) ORDER BY created_at DESC, id DESC LIMIT $2',
-          ]
-        : [
-            'SELECT id, data, created_at FROM messages WHERE chat_id = $1 ORDER BY created_at ASC, id ASC LIMIT $2',
-            'SELECT id, data, created_at FROM messages WHERE chat_id = $1 AND (created_at, id) > ($3, $4) ORDER BY created_at ASC, id ASC LIMIT $2',
-          ];
+    const [direction, past] = order.direction === 'desc' ? ['DESC', '<'] : ['ASC', '>'];
+    const bounds: string[] = [];
+    const values: Value[] = [chatId, batch];
+    if (order.after !== null) {
+      values.push(order.after);
+      bounds.push(`created_at > $${values.length}`);
+    }
+    if (order.before !== null) {
+      values.push(order.before);
+      bounds.push(`created_at < $${values.length}`);
+    }
+    const where = ['chat_id = $1', ...bounds];
+    const select = (conditions: string[]): string =>
+      `SELECT id, data, created_at FROM messages WHERE ${conditions.join(' AND ')}
+       ORDER BY created_at ${direction}, id ${direction} LIMIT $2`;
+    const first = select(where);
+    const next = select([...where, `(created_at, id) ${past} ($${values.length + 1}, $${values.length + 2})`]);
     let after: { created_at: number; id: string } | null = null;
     for (;;) {
       const rows: { id: string; data: string; created_at: number }[] =
         after === null
-          ? await this.rows(first, [chatId, batch])
-          : await this.rows(next, [chatId, batch, after.created_at, after.id]);
+          ? await this.rows(first, values)
+          : await this.rows(next, [...values, after.created_at, after.id]);
       for (const row of rows) if (visit(row)) return;
       const last = rows.at(-1);
       if (rows.length < batch || !last) return;

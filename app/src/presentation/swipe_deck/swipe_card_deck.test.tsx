@@ -99,7 +99,7 @@ function renderDeck(overrides: Partial<SwipeCardDeckProps> = {}) {
   return { ...view, props, callback: props.swipeCompleteCallback as jest.Mock };
 }
 
-function shown(testID: 'swipe_card_front' | 'swipe_card_back'): string | null {
+function shown(testID: 'swipe_card_front' | 'swipe_card_back' | 'swipe_card_next'): string | null {
   const texts = within(screen.getByTestId(testID)).queryAllByText(/ \d+$/);
   return texts.length === 0 ? null : String(texts[0]?.props.children);
 }
@@ -137,6 +137,23 @@ describe('SwipeCardDeck', () => {
 
     fireEvent.press(screen.getByTestId('item_tap_0'));
     expect(taps).toEqual([0]);
+  });
+
+  it('keeps the card after the back one built and unseen, and a fly-out moves that same view to the back', () => {
+    const { props } = renderDeck({ totalNum: 4 });
+    const waiting = screen.getByTestId('swipe_card_next');
+    expect(shown('swipe_card_next')).toBe('item 2');
+    expect(getAnimatedStyle(waiting)).toMatchObject({ opacity: 0 });
+
+    act(() => {
+      props.cardController.triggerLeft();
+    });
+    finishRun();
+
+    expect(screen.getByTestId('swipe_card_back')).toBe(waiting);
+    expect(getAnimatedStyle(waiting)).toMatchObject({ opacity: 1, width: 285, height: 570 });
+    expect(shown('swipe_card_next')).toBe('item 3');
+    expect(getAnimatedStyle(screen.getByTestId('swipe_card_next'))).toMatchObject({ opacity: 0 });
   });
 
   describe('a released drag', () => {

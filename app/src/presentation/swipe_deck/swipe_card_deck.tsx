@@ -255,31 +255,32 @@ export function SwipeCardDeck(props: SwipeCardDeckProps): ReactElement {
     return index == null ? <View /> : cardBuilder(index);
   };
 
-  // Keyed by stack position, so the back card keeps its view when it moves to the front.
+  // Keyed by stack position, so a card keeps its view as it moves to the front. A third card waits, unseen,
+  // behind the back one: a swipe then only changes which card is in front, and the card mounted after it is
+  // the unseen one, whose photo loads while nothing shows it.
   return (
     <View ref={rootRef} testID={props.testID ?? 'swipe_card_deck'} style={StyleSheet.absoluteFill} onLayout={onLayout}>
       <GestureDetector gesture={pan}>
         <View testID="swipe_card_deck_surface" style={styles.surface} collapsable={false}>
-          <DeckCard
-            key={`card_${currentFront}`}
-            testID="swipe_card_back"
-            position={currentFront}
-            motion={motion}
-            back={sizes.back}
-            front={sizes.front}
-          >
-            {content(currentFront)}
-          </DeckCard>
-          <DeckCard
-            key={`card_${currentFront + 1}`}
-            testID="swipe_card_front"
-            position={currentFront + 1}
-            motion={motion}
-            back={sizes.back}
-            front={sizes.front}
-          >
-            {content(currentFront + 1)}
-          </DeckCard>
+          {[
+            { position: currentFront - 1, testID: 'swipe_card_next' },
+            { position: currentFront, testID: 'swipe_card_back' },
+            { position: currentFront + 1, testID: 'swipe_card_front' },
+          ].map(({ position, testID }) =>
+            // Below the bottom of the stack there is no third card.
+            position < 0 && testID === 'swipe_card_next' ? null : (
+              <DeckCard
+                key={`card_${position}`}
+                testID={testID}
+                position={position}
+                motion={motion}
+                back={sizes.back}
+                front={sizes.front}
+              >
+                {content(position)}
+              </DeckCard>
+            ),
+          )}
         </View>
       </GestureDetector>
     </View>

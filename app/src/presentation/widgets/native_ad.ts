@@ -1,6 +1,24 @@
 import { useEffect, useState } from 'react';
 
-import { adsService, NativeAd, NativeTemplateStyle, printAdLoadFailure } from '../../services/ads_service';
+import {
+  adsService,
+  NativeAd,
+  NativeAdTemplateType,
+  NativeTemplateStyle,
+  printAdLoadFailure,
+} from '../../services/ads_service';
+
+/** The app's native advertisement settings: the colours and texts of every advertisement, in a template. */
+export function appNativeTemplateStyle(templateType: NativeAdTemplateType): NativeTemplateStyle {
+  return {
+    templateType,
+    mainBackgroundColor: '#FFFFFF',
+    callToActionTextStyle: { textColor: '#FFFFFF', backgroundColor: '#6E64E7', style: 'bold', size: 14 },
+    primaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'bold', size: 14 },
+    secondaryTextStyle: { textColor: '#646464', backgroundColor: '#FFFFFF', style: 'normal' },
+    tertiaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'normal' },
+  };
+}
 
 /**
  * One native advertisement for the screen's life: asked for when the screen is first drawn, none until it

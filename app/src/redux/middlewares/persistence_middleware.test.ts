@@ -268,11 +268,13 @@ describe('save failures', () => {
     const store = storeWith(storage);
     store.dispatch(new ChangeUserCity('Lyon'));
     await jest.advanceTimersByTimeAsync(saveThrottle);
-    expect(consoleLines).toContain('Persistor: cannot save the state: Error: disk full');
+    expect(consoleLines).toEqual(['Persistor: cannot save the state: Error: disk full']);
     expect(store.state.authedUser.user?.city).toBe('Lyon');
 
+    // A save that works says nothing.
     store.dispatch(new ChangeUserCity('Nice'));
     await jest.advanceTimersByTimeAsync(saveThrottle);
+    expect(consoleLines).toHaveLength(1);
     expect(write).toHaveBeenCalledTimes(2);
     expect(storage.writes).toHaveLength(1);
     expect(JSON.parse(storage.writes[0]).authedUser.user.city).toBe('Nice');
@@ -288,6 +290,8 @@ describe('loadState', () => {
     await jest.advanceTimersByTimeAsync(saveThrottle);
 
     const restored = await loadState(storage);
+    // The one "Load " line of the saved keys, nothing for the save and the load themselves.
+    expect(consoleLines).toEqual([expect.stringMatching(/^Load \{authedUser, appSettings, /)]);
     expect(restored.appSettings.metrics).toBe(AppSettingsMetrics.km);
     expect(restored.authedUser.user?.city).toBe('Lyon');
     expect(restored.authedUser.uid).toBe('u1');
@@ -310,7 +314,7 @@ describe('loadState', () => {
     jest.spyOn(storage, 'read').mockRejectedValue(new Error('no access'));
     const restored = await loadState(storage);
     expect(restored.toJson()).toEqual(AppState.initial().toJson());
-    expect(consoleLines).toContain('Persistor: cannot read the saved state: Error: no access');
+    expect(consoleLines).toEqual(['Persistor: cannot read the saved state: Error: no access']);
   });
 });
 

@@ -93,7 +93,6 @@ export function createPersistenceMiddleware(storage: StateStorage): Middleware<A
 
   const save = (store: MiddlewareStore<AppState>): void => {
     timer = null;
-    console.log('Persistor: saving the state');
     let text: string;
     try {
       text = JSON.stringify(store.state.toJson());
@@ -103,11 +102,8 @@ export function createPersistenceMiddleware(storage: StateStorage): Middleware<A
     }
     lastWrite = lastWrite
       .then(() => storage.write(text))
-      .then(
-        () => console.log('Persistor: state saved'),
-        // The error alone: the state holds e-mail addresses and tokens.
-        (error: unknown) => console.error(`Persistor: cannot save the state: ${errorText(error)}`),
-      );
+      // Only a failure is reported, and only its error: the state holds e-mail addresses and tokens.
+      .then(undefined, (error: unknown) => console.error(`Persistor: cannot save the state: ${errorText(error)}`));
   };
 
   return (store, action, next) => {
@@ -122,7 +118,6 @@ export function createPersistenceMiddleware(storage: StateStorage): Middleware<A
  * saved text cannot be read or decoded.
  */
 export async function loadState(storage: StateStorage): Promise<AppState> {
-  console.log('Persistor: loading the state');
   let text: string | null;
   try {
     text = await storage.read();

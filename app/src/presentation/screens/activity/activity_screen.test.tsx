@@ -225,6 +225,13 @@ describe('The activity tab', () => {
       'visitors-native-ad',
       'second-chance-native-ad',
     ]);
+    // Each with the app's settings, the chat tab's, in its drawn template.
+    for (const request of ads.requests) {
+      expect(request.nativeTemplateStyle).toMatchObject({
+        mainBackgroundColor: '#FFFFFF',
+        primaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'bold', size: 14 },
+      });
+    }
     expect(screen.getByTestId('activity_ad_0').props.children).toBeNull();
     const ad = ads.ads[0];
     if (ad === undefined) throw new Error('no ad');

@@ -65,7 +65,7 @@ let fake: FakeServices;
 let preferences: FakePreferences;
 let documents: ChatDocuments;
 let analytics: RecordingAnalyticsService;
-captureConsole();
+const lines = captureConsole();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -162,6 +162,8 @@ describe('The conversation screen', () => {
     expect(store.of(ChatListUpdateReaden)).toHaveLength(1);
     await deliver(store, [text('d', 'ann', 1)]);
     expect(preferences.values.get('readenChatMessages_c1')).toBe('d');
+    // The list jumps to the newest message once, when the first messages show.
+    expect(lines().filter((line) => line === 'scroll bottom')).toHaveLength(1);
   });
 
   it('loads older messages from the oldest one on a tap, and not while a load runs', async () => {

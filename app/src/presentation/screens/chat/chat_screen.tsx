@@ -35,7 +35,7 @@ import { Routes } from '../../../utils/routes';
 import { deviceUrlLauncher } from '../web_browser/url_launcher';
 import { BackButton, FlagButton } from '../../widgets/highlighted_button';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
-import { useKeyboardInset } from '../../widgets/keyboard_inset';
+import { useKeyboardInset, useKeyboardVisible } from '../../widgets/keyboard_inset';
 import { LinkableElement } from '../../widgets/linkify/linkify';
 import { LoadMoreWidget } from '../../widgets/load_more_widget';
 import { ReporChatPickerHelper } from '../../widgets/report_picker/report_chat_picker_helper';
@@ -68,6 +68,12 @@ async function openLink(link: LinkableElement): Promise<void> {
   await deviceUrlLauncher.open(link.url);
 }
 
+const messageKey = (row: DisplayedMessage): string => row.key;
+
+const openTappedLink = (link: LinkableElement): void => {
+  void openLink(link).catch((error: unknown) => printLine('', error));
+};
+
 /** One conversation: the messages with date lines, older ones on demand, and the bar to write and send. */
 export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const { chat } = props.args;
@@ -77,6 +83,13 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const screen = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const keyboardInset = useKeyboardInset();
+  const keyboardVisible = useKeyboardVisible();
+  const keyboardWasVisible = useRef(false);
+  useEffect(() => {
+    if (keyboardVisible === keyboardWasVisible.current) return;
+    console.log(`keyboard ${keyboardVisible} ??? ${keyboardWasVisible.current}`);
+    keyboardWasVisible.current = keyboardVisible;
+  }, [keyboardVisible]);
 
   const authedUserId = useSelector((state: AppState) => state.authedUser.user?.id ?? null);
   const current = useSelector((state: AppState) => state.currentChat, sameConversationView);
@@ -87,7 +100,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const imageSizes = useRef<ImageSizes>(new Map());
   const shouldScrollToBottom = useRef(true);
 
-  const partner = chatPartner(chat, authedUserId);
+  const partner = useMemo(() => chatPartner(chat, authedUserId), [chat, authedUserId]);
   const isAdmin = isAdminPartner(partner);
   const chatId = chat.id ?? '';
   // Until this screen's chat is the current one, the slice still describes the last conversation.
@@ -134,6 +147,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   useEffect(() => {
     if (!shouldScrollToBottom.current || rowCount === 0) return;
     shouldScrollToBottom.current = false;
+    console.log('scroll bottom');
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [rowCount]);
 
@@ -143,15 +157,18 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
     dispatch(new NavigatePopAction());
   }, [dispatch]);
 
-  const showUserPage = (heroTag: string) => {
-    if (partner === null || isAdmin) return;
-    dispatch(
-      new NavigatePushAction(
-        Routes.userScreen,
-        new UserScreenArguments(partner.user, heroTag, { hasChat: true, isSuperLiked: false }),
-      ),
-    );
-  };
+  const showUserPage = useCallback(
+    (heroTag: string) => {
+      if (partner === null || isAdmin) return;
+      dispatch(
+        new NavigatePushAction(
+          Routes.userScreen,
+          new UserScreenArguments(partner.user, heroTag, { hasChat: true, isSuperLiked: false }),
+        ),
+      );
+    },
+    [partner, isAdmin, dispatch],
+  );
 
   const post = (message: Message) => {
     shouldScrollToBottom.current = true;
@@ -183,8 +200,14 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
     dispatch(new CurrentChatSendPhoto(file, chatId, message));
   };
 
-  const retry = (entry: PendingMessage) => dispatch(new PendingMessagesRetry(entry.key));
-  const remove = (entry: PendingMessage) => dispatch(new PendingMessagesDelete(entry.key));
+  // The rows' callbacks keep their identity across renders, so that the memoised rows stay as they are.
+  const retry = useCallback((entry: PendingMessage) => dispatch(new PendingMessagesRetry(entry.key)), [dispatch]);
+  const remove = useCallback((entry: PendingMessage) => dispatch(new PendingMessagesDelete(entry.key)), [dispatch]);
+  const openPhoto = useCallback(
+    (url: string, heroTag: string) =>
+      dispatch(new NavigatePushAction(Routes.photoPreview, new PhotoPreviewArguments({ uri: url }, heroTag))),
+    [dispatch],
+  );
 
   const loadMore = () => {
     if (current.isLoadingMore) return;
@@ -197,27 +220,28 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const onAvatarTap = isAdmin ? null : showUserPage;
   const partnerTag = partner === null ? '' : `${partner.key}_${partner.user.id ?? ''}_avatar`;
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<DisplayedMessage>) => {
-    const k = rows.length - 1 - index;
-    const { message } = item;
-    return (
-      <MessageRow
-        message={message}
-        isOwn={message.senderId === authedUserId}
-        sender={chat.users.get(message.senderId) ?? null}
-        pending={item.pending}
-        dateLine={showsDateLine(rows, k) ? Formatter.readableChatSeparatedDate(message.createdAt) : null}
-        imageSizes={imageSizes.current}
-        onOpenLink={(link) => void openLink(link).catch((error: unknown) => printLine('', error))}
-        onOpenPhoto={(url, heroTag) =>
-          dispatch(new NavigatePushAction(Routes.photoPreview, new PhotoPreviewArguments({ uri: url }, heroTag)))
-        }
-        onAvatarTap={onAvatarTap}
-        onRetry={retry}
-        onDelete={remove}
-      />
-    );
-  };
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<DisplayedMessage>) => {
+      const k = rows.length - 1 - index;
+      const { message } = item;
+      return (
+        <MessageRow
+          message={message}
+          isOwn={message.senderId === authedUserId}
+          sender={chat.users.get(message.senderId) ?? null}
+          pending={item.pending}
+          dateLine={showsDateLine(rows, k) ? Formatter.readableChatSeparatedDate(message.createdAt) : null}
+          imageSizes={imageSizes.current}
+          onOpenLink={openTappedLink}
+          onOpenPhoto={openPhoto}
+          onAvatarTap={onAvatarTap}
+          onRetry={retry}
+          onDelete={remove}
+        />
+      );
+    },
+    [rows, authedUserId, chat.users, openPhoto, onAvatarTap, retry, remove],
+  );
 
   // Loading older messages needs a stored one to start from.
   const canLoadMore = current.canLoadMore && stored.length > 0 && current.chat?.id === chat.id;
@@ -260,7 +284,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
             testID="chat_message_list"
             inverted
             data={newestFirst}
-            keyExtractor={(item) => item.key}
+            keyExtractor={messageKey}
             renderItem={renderItem}
             keyboardDismissMode="on-drag"
             keyboardShouldPersistTaps="handled"

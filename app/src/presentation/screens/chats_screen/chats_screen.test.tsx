@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { captureConsole } from '../../../../test_support/console_lines';
 import { signedInState, testUser } from '../../../../test_support/people';
 import { Chat } from '../../../models/chat';
 import { Message, MessageType } from '../../../models/message';
@@ -16,6 +17,8 @@ import { Analytics } from '../../../utils/analytics';
 import { Routes } from '../../../utils/routes';
 import { recordingStore, RecordingStore, WithStore } from '../../test_store';
 import { ChatsScreen } from './chats_screen';
+
+const lines = captureConsole();
 
 const me = testUser({ id: 'me' });
 
@@ -138,6 +141,8 @@ describe('The chat tab', () => {
   ])('%s', async (_name, enabled, count, shown) => {
     await show(new ChatList({ chats: [unread, own].slice(0, count) }), { ads: enabled });
     expect(screen.queryAllByTestId('chats_ad')).toHaveLength(shown);
+    // The advertisement row says so on the console whenever it is drawn.
+    expect(lines().includes('INSIDE')).toBe(shown > 0);
     expect(ads.ads.map((entry) => entry.options.factoryId)).toEqual(['adFactory']);
   });
 

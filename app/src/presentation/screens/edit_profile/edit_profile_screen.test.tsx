@@ -87,8 +87,8 @@ describe('EditProfileScreen', () => {
     for (const text of ['Anna', 'Account needs verification', 'Stored words', 'Both, aged 25 to 40', 'Lyon']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    // A stored distance that is no step reads as the step the editor shows.
-    expect(screen.getByTestId('edit_profile_preferences_distance').props.children).toBe('Within 50 miles');
+    // A stored distance that is no step reads as stored, the radius the deck searches.
+    expect(screen.getByTestId('edit_profile_preferences_distance').props.children).toBe('Within 25 miles');
   });
 
   it('shows the hint for an empty About', async () => {
@@ -211,7 +211,7 @@ describe('EditProfileScreen', () => {
     it.each([
       // Blanks alone are an empty name once trimmed.
       ['    ', 'Name cannot be empty.'],
-      ['1234', 'Use only letters without special chars.'],
+      ['Ann!', 'Use only letters without special chars.'],
     ])('refuses %p with %p', async (text, message) => {
       const recording = await show();
       await enterName(recording, text);
@@ -261,7 +261,9 @@ describe('nameError', () => {
     ['Anna', null],
     ['Anna Lee', null],
     ['Anna2', null],
-    ['1234', 'Use only letters without special chars.'],
+    // Sign-up takes digits alone, and so does the editor.
+    ['1234', null],
+    ['Ann!', 'Use only letters without special chars.'],
     ['Zoë Anne', 'Use only letters without special chars.'],
     ['A'.repeat(26), 'Use only letters without special chars.'],
   ])('%p: %p', (name, error) => {

@@ -18,7 +18,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 import { useMiddlewareStore } from '../../widgets/deploy_photo_view';
 import { EditorAppBar } from '../../widgets/editor_app_bar';
-import { distanceCaption, distanceStepText } from '../../widgets/form_preferences_widget';
+import { distanceCaption, maxDistanceText } from '../../widgets/form_preferences_widget';
 import { HighlightedButton } from '../../widgets/highlighted_button';
 import { PhotoPickers } from '../../widgets/photo_pickers';
 import { ProfileDetails } from '../../widgets/previews/profile_details_widget';
@@ -300,7 +300,7 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
               <View style={styles.gap5} />
               <BulletLine
                 testID="edit_profile_preferences_distance"
-                text={distanceCaption(distanceStepText(preferences.maxDistance, l10n), l10n, unit)}
+                text={distanceCaption(maxDistanceText(preferences.maxDistance, l10n), l10n, unit)}
               />
             </>
           )}

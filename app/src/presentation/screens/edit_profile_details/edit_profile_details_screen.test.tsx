@@ -91,9 +91,9 @@ describe('EditProfileDetailsScreen', () => {
       'City',
       '',
     ]);
-    act(() => args.onResult('DE, 16 Berlin'));
+    act(() => args.onResult('DE, Bavaria Munich'));
     await settle();
-    expect(value('city')).toBe('DE, 16 Berlin');
+    expect(value('city')).toBe('DE, Bavaria Munich');
   });
 
   it('opens the text editor for the work, one line at a time, and stores the text handed back', async () => {

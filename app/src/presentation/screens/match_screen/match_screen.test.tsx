@@ -235,7 +235,12 @@ describe('MatchScreen', () => {
       const ad = ads.ads[0];
       expect(ad?.options).toMatchObject({
         factoryId: 'adFactory',
-        nativeTemplateStyle: { templateType: NativeAdTemplateType.medium },
+        // The app's settings, the chat tab's, in the medium template.
+        nativeTemplateStyle: {
+          templateType: NativeAdTemplateType.medium,
+          mainBackgroundColor: '#FFFFFF',
+          callToActionTextStyle: { textColor: '#FFFFFF', backgroundColor: '#6E64E7', style: 'bold', size: 14 },
+        },
       });
       expect(ad?.loads).toBe(1);
       expect(screen.queryByTestId('match_ad_card')).toBeNull();

@@ -49,7 +49,7 @@ function SwitchRow(props: {
         accessibilityLabel={props.caption}
         value={props.value}
         onValueChange={props.onChange}
-        trackColor={{ true: withAlpha(colors.primary, 128) }}
+        trackColor={{ false: colors.switchOffTrack, true: withAlpha(colors.primary, 128) }}
         thumbColor={props.value ? colors.primary : undefined}
         // The browser's switch takes the thumb colour of the on state from a prop of its own.
         {...({ activeThumbColor: colors.primary } as object)}

@@ -19,7 +19,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetLocationTriedForTesting();
   location = new FakeLocation();
-  location.places = [[placemark({ isoCountryCode: 'DE', administrativeArea: '16', subAdministrativeArea: 'Berlin' })]];
+  location.places = [
+    [placemark({ isoCountryCode: 'DE', administrativeArea: 'Bavaria', subAdministrativeArea: 'Munich' })],
+  ];
   dialogs = [];
 });
 afterEach(() => jest.useRealTimers());
@@ -64,15 +66,15 @@ describe('PlacePickerScreen', () => {
     fireEvent.press(screen.getByTestId('place_picker_my_position'));
     expect(loader()).not.toBeNull();
     await settleTimers(0);
-    expect(field().props.value).toBe('DE, 16 Berlin');
-    expect(field().props.selection).toEqual({ start: 13, end: 13 });
+    expect(field().props.value).toBe('DE, Bavaria Munich');
+    expect(field().props.selection).toEqual({ start: 18, end: 18 });
     expect(loader()).toBeNull();
     expect(problem()).toBeUndefined();
     expect(recording.of(ChangeUserCoordinates)).toEqual([
       new ChangeUserCoordinates([berlin.longitude, berlin.latitude]),
     ]);
     await back();
-    expect(recording.onResult.mock.calls).toEqual([['DE, 16 Berlin']]);
+    expect(recording.onResult.mock.calls).toEqual([['DE, Bavaria Munich']]);
   });
 
   it.each<[string, (fake: FakeLocation) => void, string | null, boolean]>([

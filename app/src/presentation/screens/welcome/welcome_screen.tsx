@@ -74,7 +74,7 @@ export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreen
           testID="welcome_sign_up"
           title={l10n.welcomeSignUpWithEmailButton}
           onTap={() => dispatch(new NavigatePushAction(Routes.signUp, null))}
-          iconWidget={<AppIcon name="email" size={20} color={colors.white} />}
+          iconWidget={<AppIcon testID="welcome_sign_up_icon" name="email" size={20} color={colors.white} />}
           iconSpacer={10}
           textStyle={signUpStyle}
         />
