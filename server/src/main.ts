@@ -1,5 +1,5 @@
 import { SEED_MEMBER_COUNT } from './seed.ts';
-import { startServer } from './server.ts';
+import { DRAIN_MS, startServer } from './server.ts';
 import { readSettings } from './settings.ts';
 
 // A last resort: a fault that escapes every handler is logged, and the server goes on serving the others.
@@ -22,10 +22,15 @@ async function main(): Promise<void> {
   console.log(`server listening on ${server.url} (data in ${settings.dataDir}; ${server.services.store.describe()})`);
   let stopping = false;
   const stop = (signal: string): void => {
-    if (stopping) return;
+    if (stopping) {
+      // A second signal: the operator will not wait.
+      process.exit(1);
+    }
     stopping = true;
-    console.log(`${signal}: shutting down`);
-    void server.close().then(() => process.exit(0));
+    console.log(`${signal}: shutting down (requests in flight are answered, for at most ${DRAIN_MS / 1000} s)`);
+    // The database's own close may hang while it is away: the process ends within the bound regardless.
+    setTimeout(() => process.exit(1), DRAIN_MS + 5000).unref();
+    void server.drain(DRAIN_MS).then(() => process.exit(0));
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));

@@ -85,8 +85,8 @@ export interface ServerProcess {
   stop: () => Promise<number | null>;
 }
 
-/** Runs the start command in a process of its own with the flags, once it listens. */
-export async function spawnServer(flags: string[]): Promise<ServerProcess> {
+/** Runs the start command in a process of its own with the flags, once it listens; `onOutput` hears it before. */
+export async function spawnServer(flags: string[], onOutput?: (output: string) => void): Promise<ServerProcess> {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--test-password-hashing', ...flags], {
     cwd: serverDir,
@@ -103,6 +103,7 @@ export async function spawnServer(flags: string[]): Promise<ServerProcess> {
   const url = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer): void => {
       output += chunk.toString();
+      onOutput?.(output);
       const found = /server listening on (\S+)/.exec(output);
       if (found?.[1]) resolve(found[1]);
     };

@@ -22,6 +22,7 @@ import type {
   UserRow,
 } from './queries.ts';
 import type { Store } from './store.ts';
+import { isDatabaseUnavailable } from './unavailable.ts';
 
 type Value = string | number | boolean | null | string[];
 
@@ -858,23 +859,51 @@ function describeAddress(address: string): string {
   }
 }
 
+/** The longest pause between two tries to reach a database that is not up yet. */
+const MAX_START_PAUSE_MS = 5000;
+
+/**
+ * Runs `work` until the database answers: a process started while PostgreSQL is down (or restarting) waits for
+ * it, saying so in its log, instead of ending. Other errors end the start at once.
+ */
+async function whenReachable<T>(where: string, work: () => Promise<T>): Promise<T> {
+  for (let pause = 250; ; pause = Math.min(MAX_START_PAUSE_MS, pause * 2)) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      const why = error instanceof Error && error.message !== '' ? error.message : String(error);
+      console.error(`database: PostgreSQL at ${where} is not reachable (${why}); trying again in ${pause} ms`);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
 export async function openPostgresStore(address: string, poolSize: number): Promise<PostgresStore> {
+  const where = describeAddress(address);
   const pool = new pg.Pool({ connectionString: address, max: Math.max(2, poolSize), types: TYPES });
   // An idle connection that the server drops is replaced; the error is no reason to stop.
   pool.on('error', (error) => console.error('database: an idle connection failed:', error.message));
   let isNew: boolean;
+  let feed: PostgresFeed;
   try {
-    const client = await pool.connect();
-    try {
-      isNew = await migratePostgres(client);
-    } finally {
-      client.release();
-    }
+    isNew = await whenReachable(where, async () => {
+      const client = await pool.connect();
+      try {
+        const made = await migratePostgres(client);
+        client.release();
+        return made;
+      } catch (error) {
+        // A connection that failed under the migration is not given out again.
+        client.release(true);
+        throw error;
+      }
+    });
+    feed = new PostgresFeed(address, pool);
+    await whenReachable(where, () => feed.start());
   } catch (error) {
     await pool.end();
     throw error;
   }
-  const feed = new PostgresFeed(address, pool);
-  await feed.start();
-  return new PostgresStore(pool, feed, isNew, describeAddress(address));
+  return new PostgresStore(pool, feed, isNew, where);
 }
