@@ -1,6 +1,7 @@
-import { ParamListBase, useFocusEffect } from '@react-navigation/native';
+import { ParamListBase, useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { createStackNavigator, StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { ReactElement, ReactNode, useCallback, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { NavigatePopAction } from '../redux/actions/app_navigation_action';
@@ -8,6 +9,7 @@ import { getRoute, initialRouteName, routeNames, routeOptions } from '../utils/g
 import { subscribeHardwareBack } from './hardware_back';
 import { PlaceholderPage } from './screens/placeholder_page';
 import { DampedTextScale } from './text_scale';
+import { ReaderHidden } from './widgets/hidden_from_readers';
 import { AppTabBar } from './widgets/tab_bar/app_tab_bar';
 
 const Stack = createStackNavigator<ParamListBase>();
@@ -20,8 +22,27 @@ function HomePage(props: { home: () => ReactNode }): ReactElement {
     // The table has no route for the first page; the lookup still records it as the analytics screen.
     getRoute({ name: initialRouteName });
   }, []);
-  return <DampedTextScale>{props.home()}</DampedTextScale>;
+  return (
+    <CoveredWhenUnfocused>
+      <DampedTextScale>{props.home()}</DampedTextScale>
+    </CoveredWhenUnfocused>
+  );
 }
+
+/**
+ * A page under another one: the navigator hides it from readers, and while the page above lets it show
+ * through (a prompt fading in over it) the keyboard must not reach it either.
+ */
+function CoveredWhenUnfocused(props: { children: ReactNode }): ReactElement {
+  const focused = useIsFocused();
+  return (
+    <ReaderHidden hidden={!focused} style={styles.page}>
+      {props.children}
+    </ReaderHidden>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
 
 /** A pushed page: its route is looked up once, when the page is created. */
 function RoutedPage({ route }: StackScreenProps<ParamListBase>): ReactElement {
@@ -42,7 +63,9 @@ function RoutedPage({ route }: StackScreenProps<ParamListBase>): ReactElement {
     }, [dispatch]),
   );
 
-  return built == null ? <PlaceholderPage name="" canGoBack /> : built.page;
+  return (
+    <CoveredWhenUnfocused>{built == null ? <PlaceholderPage name="" canGoBack /> : built.page}</CoveredWhenUnfocused>
+  );
 }
 
 function defaultHome(): ReactNode {

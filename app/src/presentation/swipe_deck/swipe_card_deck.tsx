@@ -27,6 +27,7 @@ import {
   runOutcome,
 } from './card_animation';
 import { requestDeckFrame } from './deck_frames';
+import { ReaderHidden } from '../widgets/hidden_from_readers';
 import { callOnUi, useBrowserDragGuards } from './deck_platform';
 
 export { CardSwipeOrientation } from './card_animation';
@@ -263,6 +264,7 @@ export function SwipeCardDeck(props: SwipeCardDeckProps): ReactElement {
           <DeckCard
             key={`card_${currentFront}`}
             testID="swipe_card_back"
+            covered
             position={currentFront}
             motion={motion}
             back={sizes.back}
@@ -273,6 +275,7 @@ export function SwipeCardDeck(props: SwipeCardDeckProps): ReactElement {
           <DeckCard
             key={`card_${currentFront + 1}`}
             testID="swipe_card_front"
+            covered={false}
             position={currentFront + 1}
             motion={motion}
             back={sizes.back}
@@ -292,6 +295,8 @@ interface DeckCardProps {
   back: CardSize;
   front: CardSize;
   testID: string;
+  /** A card behind the front one can be seen around its edges, but neither read out nor reached with Tab. */
+  covered: boolean;
   children: ReactNode;
 }
 
@@ -325,7 +330,9 @@ function DeckCard(props: DeckCardProps): ReactElement {
   }, [position, frontWidth, frontHeight, backWidth, backHeight]);
   return (
     <Animated.View testID={props.testID} style={[styles.card, style]}>
-      {props.children}
+      <ReaderHidden hidden={props.covered} style={styles.cardContent}>
+        {props.children}
+      </ReaderHidden>
     </Animated.View>
   );
 }
@@ -341,4 +348,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: { position: 'absolute' },
+  cardContent: { flexGrow: 1, alignSelf: 'stretch' },
 });

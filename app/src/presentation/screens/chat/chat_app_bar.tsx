@@ -34,6 +34,7 @@ export function ChatAppBar(props: ChatAppBarProps): ReactElement {
       <Animated.View nativeID={props.heroTag} style={{ transform: [{ scale: press.scale }] }}>
         <UserAvatar
           photo={user.mainPhoto}
+          name={user.name}
           size={36}
           shadow={theme.shadows.grey8}
           border

@@ -258,6 +258,7 @@ export function MessageRow(props: MessageRowProps): ReactElement {
           <View nativeID={avatarTag} style={styles.avatar}>
             <UserAvatar
               photo={props.sender?.mainPhoto ?? null}
+              name={props.sender?.name}
               size={30}
               shadow={theme.shadows.grey8}
               border

@@ -26,6 +26,7 @@ function TileAvatar({
     <Animated.View ref={handle} collapsable={false} style={{ transform: [{ scale }] }}>
       <UserAvatar
         photo={user.mainPhoto}
+        name={user.name}
         size={60}
         shadow={theme.shadows.grey8}
         border

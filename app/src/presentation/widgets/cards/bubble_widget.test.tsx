@@ -14,6 +14,7 @@ function bubble(onTap: (() => void) | null = null, scaleOnTap = true) {
     <BubbleWidget
       testID="bubble"
       icon="assets/images/heart.png"
+      label="Like"
       color="#FF3366"
       pressedColor="#DE2C59"
       size={70}

@@ -18,6 +18,8 @@ import { BottomShade } from '../bottom_shade';
 import { CachedImage } from '../cached_image';
 import { ScaleDownRow } from '../scale_down_text';
 import { SwipeBubbleRow } from './bubble_widget';
+import { insetFocusRing } from '../focus_ring';
+import { photoName } from '../user_avatar';
 import { AppText } from '../app_text';
 
 /** The profile opened from a card closes first; its choice reaches the card this much later. */
@@ -92,6 +94,7 @@ export function CardDistanceView(props: CardDistanceViewProps): ReactElement {
 export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidgetProps): ReactElement {
   const theme = useAppTheme();
   const dispatch = useDispatch();
+  const l10n = useAppLocalization();
   const { width, height } = useWindowDimensions();
   const ownCardTarget = useRef<View>(null);
   const [room, setRoom] = useState<number | null>(null);
@@ -144,8 +147,17 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
   const aboutStyle = { ...theme.textTheme.bodyMedium, color: white, fontSize: 17, fontWeight: '300' as const };
 
   return (
-    <Pressable testID={`user_card_${user?.id ?? 'null'}`} onPress={openProfile} style={deckCardStyle.frame}>
+    <View testID={`user_card_${user?.id ?? 'null'}`} style={deckCardStyle.frame}>
       <View style={deckCardStyle.clip}>
+        {/* The card opens the profile on a tap anywhere outside the bubbles, which lie over it and are
+            controls of their own: one control may not hold others. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={user?.userNameAndDate ?? ''}
+          onPress={openProfile}
+          style={StyleSheet.absoluteFill}
+          {...insetFocusRing}
+        >
         {photo == null ? null : (
           <View style={StyleSheet.absoluteFill}>
             <CachedImage
@@ -153,6 +165,7 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
               photo={photo}
               requestedWidth={1024}
               contentFit="cover"
+              accessibilityLabel={user?.name == null ? null : photoName(l10n, user.name)}
               placeholder={() => AppLoader.primaryColorLoader()}
               error={() => (
                 <AppIcon
@@ -217,6 +230,7 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
             style={[styles.balloon, { width: 0.12 * width, height: 0.12 * width }]}
           />
         ) : null}
+        </Pressable>
         <SwipeBubbleRow
           bubbles={[
             { action: 'superLike', testID: 'bubble_star', onTap: props.onSuperLike, targetRef: targets?.superLike },
@@ -226,7 +240,7 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
           ]}
         />
       </View>
-    </Pressable>
+    </View>
   );
 });
 
