@@ -100,7 +100,7 @@ function renderDeck(overrides: Partial<SwipeCardDeckProps> = {}) {
 }
 
 function shown(testID: 'swipe_card_front' | 'swipe_card_back'): string | null {
-  const texts = within(screen.getByTestId(testID)).queryAllByText(/ \d+$/);
+  const texts = within(screen.getByTestId(testID)).queryAllByText(/ \d+$/, { includeHiddenElements: true });
   return texts.length === 0 ? null : String(texts[0]?.props.children);
 }
 

@@ -102,7 +102,8 @@ describe('buttons that change while highlighted', () => {
         highlightedColor="#222222"
       />,
     );
-    const tint = () => StyleSheet.flatten(screen.getByTestId('h_icon').props.style).color;
+    const tint = () =>
+      StyleSheet.flatten(screen.getByTestId('h_icon', { includeHiddenElements: true }).props.style).color;
     expect(tint()).toBe('#111111');
     fireEvent(screen.getByTestId('h'), 'hoverIn');
     expect(tint()).toBe('#222222');

@@ -15,7 +15,7 @@ const photo = new Photo({
 });
 
 function image(testID = 'photo') {
-  return screen.getByTestId(testID);
+  return screen.getByTestId(testID, { includeHiddenElements: true });
 }
 
 class SetProvider {

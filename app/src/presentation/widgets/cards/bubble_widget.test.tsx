@@ -41,7 +41,10 @@ describe('BubbleWidget', () => {
   it('draws a circle of the diameter with the icon at half of it', () => {
     bubble();
     expect(screen.getByTestId('bubble_scale')).toHaveStyle({ width: 70, height: 70, borderRadius: 35 });
-    expect(screen.getByTestId('bubble_icon')).toHaveStyle({ width: 35, tintColor: '#FF3366' });
+    expect(screen.getByTestId('bubble_icon', { includeHiddenElements: true })).toHaveStyle({
+      width: 35,
+      tintColor: '#FF3366',
+    });
   });
 
   it.each([

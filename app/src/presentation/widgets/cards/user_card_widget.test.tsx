@@ -106,7 +106,7 @@ describe('cardHeroTags', () => {
 describe('UserCardWidget tap', () => {
   function openProfile(card: Card): RecordingStore & Handlers & { args: UserScreenArguments } {
     const shown = show(card);
-    fireEvent.press(screen.getByTestId(`user_card_${card.user?.id ?? 'null'}`));
+    fireEvent.press(screen.getByRole('button', { name: card.user?.userNameAndDate ?? '' }));
     const pushes = shown.of(NavigatePushAction);
     expect(pushes.map((push) => push.route)).toEqual(['/user_screen']);
     const args = pushes[0]?.args;
@@ -221,16 +221,18 @@ describe('UserCardWidget marks', () => {
 describe('UserCardWidget photo', () => {
   it('draws the main photo, and the person icon when it fails to load', () => {
     show(new Card({ user: person({ photos: [new Photo({ imageUrl: 'https://x.test/1.jpg' })] }) }));
-    const source: unknown = screen.getByTestId('user_card_photo').props.source;
+    const source: unknown = screen.getByTestId('user_card_photo', { includeHiddenElements: true }).props.source;
     expect([source].flat()).toEqual([{ uri: 'https://x.test/1.jpg?width=1024' }]);
-    expect(screen.queryByTestId('user_card_photo_error')).toBeNull();
+    expect(screen.queryByTestId('user_card_photo_error', { includeHiddenElements: true })).toBeNull();
     expect(screen.getAllByTestId('app_loader_dot_0')).toHaveLength(1);
-    fireEvent(screen.getByTestId('user_card_photo'), 'error', { nativeEvent: { error: 'boom' } });
-    expect(screen.getByTestId('user_card_photo_error')).toBeTruthy();
+    fireEvent(screen.getByTestId('user_card_photo', { includeHiddenElements: true }), 'error', {
+      nativeEvent: { error: 'boom' },
+    });
+    expect(screen.getByTestId('user_card_photo_error', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('draws no photo for a person without one', () => {
     show(new Card({ user: person() }));
-    expect(screen.queryByTestId('user_card_photo')).toBeNull();
+    expect(screen.queryByTestId('user_card_photo', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -45,11 +45,12 @@ async function settle() {
 }
 
 async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
+  fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
   await settle();
 }
 
-const holeStyle = () => StyleSheet.flatten(screen.getByTestId('coach_marks_target').props.style);
+const holeStyle = () =>
+  StyleSheet.flatten(screen.getByTestId('coach_marks_target', { includeHiddenElements: true }).props.style);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
