@@ -38,7 +38,9 @@ export async function seriousViolations(page: Page): Promise<AxeFailure[]> {
       rule: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,
-      elements: violation.nodes.map((node) => `${String(node.target.at(-1) ?? '').slice(-90)}  ${node.html.slice(0, 120)}`),
+      elements: violation.nodes.map(
+        (node) => `${String(node.target.at(-1) ?? '').slice(-90)}  ${node.html.slice(0, 120)}`,
+      ),
     }));
   // Icon fonts draw from the private use area: such a character read out is noise, never a word.
   const glyphLines = (await page.locator('body').ariaSnapshot())

@@ -6,11 +6,12 @@ import { after, before, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
 
-import { skipTour } from '../support/account_screens';
+import { signInThroughScreen, skipTour } from '../support/account_screens';
 import { AxeAudit } from '../support/axe';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { CommunityServer, startCommunityServer } from '../support/community_server';
 import { writePortraitFile } from '../support/photos';
+import { post, seedAccount, textField } from '../support/seeding';
 import { repoRoot } from '../support/server';
 import { byId, expectPage, typeInto } from '../support/sign_up_flow';
 import { expectOnScreen, tap, tapAndType, tapText } from '../support/touch';
@@ -225,6 +226,108 @@ test('every screen a member reaches passes the WCAG 2.1 A and AA checks of axe-c
     assert.deepEqual(pageErrors, []);
   } catch (error) {
     await page.screenshot({ path: join(artifacts, 'accessibility_failure.png') }).catch(() => undefined);
+    throw error;
+  } finally {
+    await context.close();
+  }
+});
+
+/** What has the focus now: its test id, or its role and name. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return '';
+    const id = element.getAttribute('data-testid');
+    if (id !== null) return id;
+    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? ''}`;
+  });
+}
+
+/**
+ * Presses Tab until the control `wanted` has the focus, at most `limit` times; gives every stop on the way.
+ * Each stop must be on screen and uncovered, and draw the app's ring.
+ */
+async function tabTo(page: Page, wanted: string, limit = 25): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focused(page);
+    stops.push(stop);
+    // Past the last control the browser's own chrome has the focus for one press.
+    if (stop === '') continue;
+    await expectOnScreen(page.locator(':focus'), { timeout: 2_000 });
+    const ring = await page.locator(':focus').evaluate((element) => {
+      const style = window.getComputedStyle(element);
+      return element.tagName === 'INPUT' || element.tagName === 'TEXTAREA'
+        ? 'field'
+        : `${style.outlineStyle} ${style.outlineWidth}`;
+    });
+    assert.ok(ring === 'field' || ring === 'solid 3px', `${stop} shows its focus (${ring})`);
+    if (stop === wanted) return stops;
+  }
+  throw new Error(`Tab never reached ${wanted}: ${stops.join(', ')}`);
+}
+
+test('the keyboard reaches the front card, its four actions, the message field and send, each visible when focused', async () => {
+  const email = `kira.${Date.now()}@example.com`;
+  const password = 'Secret-12';
+  const account = await seedAccount(server.url, email, password, 'Kira');
+  const signedIn = await post(new URL('/auth/sign_in', server.url).href, { email, password });
+  // A member who likes every newcomer, liked back through the API: the two have a conversation.
+  const liker = server.members.find((member) => member.likesNewUsers);
+  assert.ok(liker !== undefined, 'the community has a member who likes newcomers');
+  await post(new URL(`/api/like/${liker.id}`, server.url).href, {}, textField(signedIn, 'idToken'));
+
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  try {
+    await page.goto(server.url);
+    await signInThroughScreen(page, account.email, password);
+    // The tour takes the focus on its first explanation; Tab goes on to SKIP and no piece of the dark layer.
+    await expectOnScreen(byId(page, 'coach_marks_skip'), wait);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'coach_marks_content');
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'coach_marks_skip');
+    await skipTour(page);
+    const card = frontCard(page).locator('[data-testid^="user_card_"]').first();
+    await expectOnScreen(card, wait);
+    const name = (await card.getByTestId('user_card_name').textContent()) ?? '';
+
+    // A tap focuses without a ring; the keyboard's focus draws one.
+    await tap(page, page.getByRole('tab', { name: 'Swipe' }));
+    assert.equal(await page.locator(':focus').evaluate((element) => getComputedStyle(element).outlineStyle), 'none');
+
+    // From the tab bar on: the front card, then its bubbles in the order they are drawn; nothing of the card behind.
+    const stops = await tabTo(page, `button ${name}`);
+    for (const action of ['bubble_star', 'bubble_cross', 'bubble_heart', 'bubble_return']) {
+      await page.keyboard.press('Tab');
+      assert.equal(await focused(page), action);
+      assert.equal(await frontCard(page).locator(':focus').count(), 1, `${action} is the front card's`);
+      await expectOnScreen(page.locator(':focus'), { timeout: 2_000 });
+    }
+    assert.equal(await byId(page, 'swipe_card_back').locator(':focus').count(), 0);
+    assert.ok(!stops.some((stop) => stop.startsWith('coach_marks')), 'the tour left no stops behind');
+    // Enter on the card opens the profile, as a tap does.
+    await tabTo(page, `button ${name}`);
+    await page.keyboard.press('Enter');
+    await expectOnScreen(byId(page, 'user_photo_carousel'), wait);
+    await back(page, 'user_screen_close');
+
+    // The conversation: the message field, then the send control, which sends what was typed.
+    // A fresh match without messages: the tab shows no tour yet.
+    await tap(page, page.getByRole('tab', { name: 'Chat' }));
+    await tap(page, byId(page, 'chats_screen').locator('[data-testid^="new_matches_tile_"]').first(), wait);
+    await expectOnScreen(byId(page, 'chat_message_field'), wait);
+    await tabTo(page, 'chat_message_field');
+    await page.keyboard.type('Typed without a finger');
+    await tabTo(page, 'chat_send_button', 1);
+    await page.keyboard.press('Enter');
+    await expectOnScreen(byId(page, 'chat_message_list').getByText('Typed without a finger', { exact: true }), wait);
+    assert.deepEqual(pageErrors, []);
+  } catch (error) {
+    await page.screenshot({ path: join(artifacts, 'keyboard_failure.png') }).catch(() => undefined);
     throw error;
   } finally {
     await context.close();
