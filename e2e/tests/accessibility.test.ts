@@ -287,7 +287,13 @@ test('the keyboard reaches the front card, its four actions, the message field a
     await signInThroughScreen(page, account.email, password);
     // The tour takes the focus on its first explanation; Tab goes on to SKIP and no piece of the dark layer.
     await expectOnScreen(byId(page, 'coach_marks_skip'), wait);
+    const explanation = () => page.locator(':focus').textContent();
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'coach_marks_content');
+    const first = await explanation();
+    // Enter moves on to the next explanation, which takes the focus in its turn.
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((text) => document.activeElement?.textContent !== text, first);
+    assert.equal(await focused(page), 'coach_marks_content');
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), 'coach_marks_skip');
     await skipTour(page);

@@ -139,6 +139,18 @@ describe('SwipeCardDeck', () => {
     expect(taps).toEqual([0]);
   });
 
+  it('leaves the card behind out for readers, and gives it to them once it comes to the front', () => {
+    const { props } = renderDeck();
+    // Readers find the front card's texts only: the card behind is covered.
+    expect(screen.queryAllByText(/^item \d+$/).map((text) => String(text.props.children))).toEqual(['item 0']);
+    act(() => {
+      props.cardController.triggerLeft();
+    });
+    drawFrame();
+    finishRun();
+    expect(screen.queryAllByText(/^item \d+$/).map((text) => String(text.props.children))).toEqual(['item 1']);
+  });
+
   describe('a released drag', () => {
     it.each([
       ['at x = 3 comes back', 3, 0, CardSwipeOrientation.RECOVER, 'item 0'],

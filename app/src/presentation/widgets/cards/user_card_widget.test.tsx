@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Dimensions, View } from 'react-native';
 
@@ -91,6 +91,34 @@ describe('UserCardWidget texts', () => {
     show(new Card({ user: person({ name: null, birthDate: null, about: null }) }));
     expect(screen.getByTestId('user_card_name')).toHaveTextContent('', { exact: true });
     expect(screen.getByTestId('user_card_about')).toHaveTextContent('', { exact: true });
+  });
+});
+
+describe('UserCardWidget for screen readers', () => {
+  it('is a button named by the name and age that holds none of the four named bubbles', () => {
+    const handlers = show(new Card({ user: person({ photos: [new Photo({ imageUrl: 'https://x.test/1.jpg' })] }) }));
+    const card = screen.getByRole('button', { name: 'Anna, 34' });
+    // Only itself: the bubbles lie beside it, not inside.
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel),
+    ).toEqual(['Anna, 34']);
+    // The photo is the person's, and says so.
+    expect(within(card).getByLabelText('Photo of Anna').props.testID).toBe('user_card_photo');
+    const names = screen.getAllByRole('button').map((button) => String(button.props.accessibilityLabel));
+    expect(names.filter((name) => name !== 'Anna, 34')).toEqual(['Super like', 'Pass', 'Like', 'Rewind']);
+    const calls: [string, jest.Mock][] = [
+      ['Super like', handlers.onSuperLike],
+      ['Pass', handlers.onPass],
+      ['Like', handlers.onLike],
+      ['Rewind', handlers.onRewind],
+    ];
+    for (const [name, handler] of calls) {
+      fireEvent.press(screen.getByRole('button', { name }));
+      act(() => jest.advanceTimersByTime(100));
+      expect(handler).toHaveBeenCalledTimes(1);
+    }
   });
 });
 
