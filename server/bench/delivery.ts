@@ -110,8 +110,8 @@ async function prepare(dataDir: string, database: string): Promise<Pair[]> {
       }
       pairs.push({
         sender,
-        senderToken: auth.issueIdToken(sender, `${sender}@example.com`).idToken,
-        receiverToken: auth.issueIdToken(receiver, `${receiver}@example.com`).idToken,
+        senderToken: (await auth.startSession(sender, `${sender}@example.com`)).idToken,
+        receiverToken: (await auth.startSession(receiver, `${receiver}@example.com`)).idToken,
         chatId: await documents.createChat(sender, receiver),
       });
     }
