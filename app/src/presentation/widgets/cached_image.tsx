@@ -47,7 +47,9 @@ export function CachedImage(props: CachedImageProps): ReactElement {
   const image = (
     <Image
       testID={props.testID}
-      {...(label === '' ? { ...hiddenFromReaders, accessibilityLabel: '' } : { accessible: true, accessibilityLabel: label })}
+      {...(label === ''
+        ? { ...hiddenFromReaders, accessibilityLabel: '' }
+        : { accessible: true, accessibilityLabel: label })}
       source={{ uri: url }}
       cachePolicy="memory-disk"
       contentFit={props.contentFit ?? 'cover'}

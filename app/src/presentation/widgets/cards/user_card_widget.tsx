@@ -158,78 +158,78 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
           style={StyleSheet.absoluteFill}
           {...insetFocusRing}
         >
-        {photo == null ? null : (
-          <View style={StyleSheet.absoluteFill}>
-            <CachedImage
-              testID="user_card_photo"
-              photo={photo}
-              requestedWidth={1024}
-              contentFit="cover"
-              accessibilityLabel={user?.name == null ? null : photoName(l10n, user.name)}
-              placeholder={() => AppLoader.primaryColorLoader()}
-              error={() => (
-                <AppIcon
-                  testID="user_card_photo_error"
-                  name="person"
-                  size={0.8 * width}
-                  color={withAlpha(theme.textTheme.titleSmall.color, 170)}
-                />
-              )}
-            />
-          </View>
-        )}
-        <BottomShade height={rowHeight + 150} />
-        {user == null ? null : (
-          <View
-            pointerEvents="box-none"
-            testID="user_card_text"
-            style={[styles.textBlock, { bottom: textBottom }]}
-            onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
-          >
-            <View pointerEvents="box-none" style={styles.column}>
-              <ScaleDownRow room={room} boxRef={targets?.card ?? ownCardTarget}>
-                {user.isVerified ? (
-                  <Image
-                    testID="user_card_verified"
-                    source={appImage('assets/images/baseline_verified_user_black.png')}
-                    resizeMode="contain"
-                    style={styles.verified}
+          {photo == null ? null : (
+            <View style={StyleSheet.absoluteFill}>
+              <CachedImage
+                testID="user_card_photo"
+                photo={photo}
+                requestedWidth={1024}
+                contentFit="cover"
+                accessibilityLabel={user?.name == null ? null : photoName(l10n, user.name)}
+                placeholder={() => AppLoader.primaryColorLoader()}
+                error={() => (
+                  <AppIcon
+                    testID="user_card_photo_error"
+                    name="person"
+                    size={0.8 * width}
+                    color={withAlpha(theme.textTheme.titleSmall.color, 170)}
                   />
-                ) : null}
-                <AppText testID="user_card_name" numberOfLines={1} style={nameStyle}>
-                  {user.userNameAndDate}
-                </AppText>
-                {user.isCurrentlyOnline ? (
-                  <View
-                    testID="user_card_online"
-                    style={[styles.onlineDot, { backgroundColor: theme.colors.indicator }]}
-                  />
-                ) : null}
-                {superLiked ? (
-                  <Image
-                    testID="user_card_star"
-                    source={appImage('assets/images/star.png')}
-                    resizeMode="contain"
-                    style={[styles.star, { tintColor: theme.colors.superLike }]}
-                  />
-                ) : null}
-              </ScaleDownRow>
-              <CardDistanceView distance={card.distance} maxWidth={room} />
-              <View style={styles.aboutGap} />
-              <AppText testID="user_card_about" numberOfLines={2} style={[aboutStyle, styles.centred]}>
-                {user.about ?? ''}
-              </AppText>
+                )}
+              />
             </View>
-          </View>
-        )}
-        {user?.hasBirthDayToday === true ? (
-          <Image
-            testID="user_card_balloon"
-            source={appImage('assets/images/balloon.png')}
-            resizeMode="contain"
-            style={[styles.balloon, { width: 0.12 * width, height: 0.12 * width }]}
-          />
-        ) : null}
+          )}
+          <BottomShade height={rowHeight + 150} />
+          {user == null ? null : (
+            <View
+              pointerEvents="box-none"
+              testID="user_card_text"
+              style={[styles.textBlock, { bottom: textBottom }]}
+              onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
+            >
+              <View pointerEvents="box-none" style={styles.column}>
+                <ScaleDownRow room={room} boxRef={targets?.card ?? ownCardTarget}>
+                  {user.isVerified ? (
+                    <Image
+                      testID="user_card_verified"
+                      source={appImage('assets/images/baseline_verified_user_black.png')}
+                      resizeMode="contain"
+                      style={styles.verified}
+                    />
+                  ) : null}
+                  <AppText testID="user_card_name" numberOfLines={1} style={nameStyle}>
+                    {user.userNameAndDate}
+                  </AppText>
+                  {user.isCurrentlyOnline ? (
+                    <View
+                      testID="user_card_online"
+                      style={[styles.onlineDot, { backgroundColor: theme.colors.indicator }]}
+                    />
+                  ) : null}
+                  {superLiked ? (
+                    <Image
+                      testID="user_card_star"
+                      source={appImage('assets/images/star.png')}
+                      resizeMode="contain"
+                      style={[styles.star, { tintColor: theme.colors.superLike }]}
+                    />
+                  ) : null}
+                </ScaleDownRow>
+                <CardDistanceView distance={card.distance} maxWidth={room} />
+                <View style={styles.aboutGap} />
+                <AppText testID="user_card_about" numberOfLines={2} style={[aboutStyle, styles.centred]}>
+                  {user.about ?? ''}
+                </AppText>
+              </View>
+            </View>
+          )}
+          {user?.hasBirthDayToday === true ? (
+            <Image
+              testID="user_card_balloon"
+              source={appImage('assets/images/balloon.png')}
+              resizeMode="contain"
+              style={[styles.balloon, { width: 0.12 * width, height: 0.12 * width }]}
+            />
+          ) : null}
         </Pressable>
         <SwipeBubbleRow
           bubbles={[
