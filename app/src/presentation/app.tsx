@@ -23,6 +23,7 @@ import { navigatorKey } from '../utils/routes';
 import { AppNavigator } from './app_navigator';
 import { followBrowserHistory } from './hardware_back';
 import { DialogHost } from './widgets/dialog_host';
+import { installFocusRing } from './widgets/focus_ring';
 import { GestureRoot } from './widgets/gesture_root';
 import { DampedTextScale } from './text_scale';
 
@@ -140,6 +141,8 @@ export function App(props: AppProps): ReactElement {
     const refresh = new ForegroundRefresh(store.dispatch);
     return (state: AppLifecycleState) => refresh.onLifecycleChange(state);
   });
+
+  useEffect(() => installFocusRing(theme.colors.primary), [theme]);
 
   useEffect(() => {
     let alive = true;

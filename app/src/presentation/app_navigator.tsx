@@ -1,6 +1,7 @@
-import { ParamListBase, useFocusEffect } from '@react-navigation/native';
+import { ParamListBase, useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { createStackNavigator, StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { ReactElement, ReactNode, useCallback, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { NavigatePopAction } from '../redux/actions/app_navigation_action';
@@ -9,6 +10,7 @@ import { leaveApp, subscribeHardwareBack } from './hardware_back';
 import { SystemBackProvider, SystemBackSlot } from './page_navigation';
 import { UnroutablePage } from './screens/unroutable_page';
 import { DampedTextScale } from './text_scale';
+import { ReaderHidden } from './widgets/hidden_from_readers';
 import { AppTabBar } from './widgets/tab_bar/app_tab_bar';
 
 const Stack = createStackNavigator<ParamListBase>();
@@ -21,8 +23,27 @@ function HomePage(props: { home: () => ReactNode }): ReactElement {
     // The table has no route for the first page; the lookup still records it as the analytics screen.
     getRoute({ name: initialRouteName });
   }, []);
-  return <DampedTextScale>{props.home()}</DampedTextScale>;
+  return (
+    <CoveredWhenUnfocused>
+      <DampedTextScale>{props.home()}</DampedTextScale>
+    </CoveredWhenUnfocused>
+  );
 }
+
+/**
+ * A page under another one: the navigator hides it from readers, and while the page above lets it show
+ * through (a prompt fading in over it) the keyboard must not reach it either.
+ */
+function CoveredWhenUnfocused(props: { children: ReactNode }): ReactElement {
+  const focused = useIsFocused();
+  return (
+    <ReaderHidden hidden={!focused} style={styles.page}>
+      {props.children}
+    </ReaderHidden>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
 
 /** A pushed page: its route is looked up once, when the page is created. */
 function RoutedPage({ route }: StackScreenProps<ParamListBase>): ReactElement {
@@ -52,7 +73,11 @@ function RoutedPage({ route }: StackScreenProps<ParamListBase>): ReactElement {
     }, [dispatch, ownBack]),
   );
 
-  return <SystemBackProvider slot={ownBack}>{built == null ? <UnroutablePage /> : built.page}</SystemBackProvider>;
+  return (
+    <SystemBackProvider slot={ownBack}>
+      <CoveredWhenUnfocused>{built == null ? <UnroutablePage /> : built.page}</CoveredWhenUnfocused>
+    </SystemBackProvider>
+  );
 }
 
 function defaultHome(): ReactNode {

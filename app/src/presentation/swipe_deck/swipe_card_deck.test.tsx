@@ -104,7 +104,7 @@ function renderDeck(overrides: Partial<SwipeCardDeckProps> = {}) {
 }
 
 function shown(testID: 'swipe_card_front' | 'swipe_card_back' | 'swipe_card_next'): string | null {
-  const texts = within(screen.getByTestId(testID)).queryAllByText(/ \d+$/);
+  const texts = within(screen.getByTestId(testID)).queryAllByText(/ \d+$/, { includeHiddenElements: true });
   return texts.length === 0 ? null : String(texts[0]?.props.children);
 }
 
@@ -158,6 +158,18 @@ describe('SwipeCardDeck', () => {
     expect(getAnimatedStyle(waiting)).toMatchObject({ opacity: 1, width: 285, height: 570 });
     expect(shown('swipe_card_next')).toBe('item 3');
     expect(getAnimatedStyle(screen.getByTestId('swipe_card_next'))).toMatchObject({ opacity: 0 });
+  });
+
+  it('leaves the card behind out for readers, and gives it to them once it comes to the front', () => {
+    const { props } = renderDeck();
+    // Readers find the front card's texts only: the card behind is covered.
+    expect(screen.queryAllByText(/^item \d+$/).map((text) => String(text.props.children))).toEqual(['item 0']);
+    act(() => {
+      props.cardController.triggerLeft();
+    });
+    drawFrame();
+    finishRun();
+    expect(screen.queryAllByText(/^item \d+$/).map((text) => String(text.props.children))).toEqual(['item 1']);
   });
 
   describe('a released drag', () => {

@@ -27,6 +27,7 @@ import {
   runOutcome,
 } from './card_animation';
 import { requestDeckFrame } from './deck_frames';
+import { ReaderHidden } from '../widgets/hidden_from_readers';
 import { callOnUi, useBrowserDragGuards, WorkletCall } from './deck_platform';
 
 export { CardSwipeOrientation } from './card_animation';
@@ -275,6 +276,7 @@ export function SwipeCardDeck(props: SwipeCardDeckProps): ReactElement {
               <DeckCard
                 key={`card_${position}`}
                 testID={testID}
+                covered={testID !== 'swipe_card_front'}
                 position={position}
                 motion={motion}
                 back={sizes.back}
@@ -296,6 +298,8 @@ interface DeckCardProps {
   back: CardSize;
   front: CardSize;
   testID: string;
+  /** A card behind the front one can be seen around its edges, but neither read out nor reached with Tab. */
+  covered: boolean;
   children: ReactNode;
 }
 
@@ -329,7 +333,9 @@ function DeckCard(props: DeckCardProps): ReactElement {
   }, [position, frontWidth, frontHeight, backWidth, backHeight]);
   return (
     <Animated.View testID={props.testID} style={[styles.card, style]}>
-      {props.children}
+      <ReaderHidden hidden={props.covered} style={styles.cardContent}>
+        {props.children}
+      </ReaderHidden>
     </Animated.View>
   );
 }
@@ -345,4 +351,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: { position: 'absolute' },
+  cardContent: { flexGrow: 1, alignSelf: 'stretch' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appIconGlyphs } from './app_icon_glyphs';
 import { appIconFontFamily, iconFontIsLoaded, loadIconFont } from './app_icon_font';
+import { hiddenFromReaders } from './hidden_from_readers';
 
 /** A Material icon's name, as the Material set spells it ("camera-alt", "verified-user"). */
 export type AppIconName = keyof typeof appIconGlyphs;
@@ -47,17 +48,19 @@ export function iconFontSettled(): Promise<void> {
 }
 
 /**
- * A square Material icon of `size` in `color`, drawn from the icon font so it stays sharp at any size.
- * Until the font can draw, an empty box of the icon's size stands in: no other glyph and no missing-glyph
+ * A square Material icon of `size` in `color`, drawn from the icon font so it stays sharp at any size. Its
+ * character is a private glyph of the font, never a word: readers pass over it, and a control that shows an
+ * icon alone names itself. Until the font can draw, an empty box of the icon's size stands in: no other glyph and no missing-glyph
  * box is ever drawn in its place, and nothing moves when it arrives.
  */
 export function AppIcon({ name, size, color, testID }: AppIconProps): ReactElement {
   const ready = useSyncExternalStore(subscribeFont, fontIsReady, fontIsReady);
-  if (!ready) return <View testID={testID} style={{ width: size, height: size }} />;
+  if (!ready) return <View testID={testID} style={{ width: size, height: size }} {...hiddenFromReaders} />;
   return (
     <Text
       testID={testID}
       selectable={false}
+      {...hiddenFromReaders}
       style={[styles.glyph, { fontSize: size, color, fontFamily: appIconFontFamily }]}
     >
       {String.fromCodePoint(appIconGlyphs[name])}

@@ -50,7 +50,7 @@ function show(state: AppState): RecordingStore {
   );
 }
 
-const has = (testID: string) => screen.queryByTestId(testID) !== null;
+const has = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: true }) !== null;
 
 function isDraggable(index: number): boolean {
   try {
@@ -107,7 +107,11 @@ describe('PhotoPickers', () => {
 
   it('shows why a photo failed to load inside its slot and keeps its remove button', () => {
     show(stateWith(2));
-    act(() => fireEvent(screen.getByTestId('deploy_photo_image_1'), 'error', { nativeEvent: { error: 'HTTP 404' } }));
+    act(() =>
+      fireEvent(screen.getByTestId('deploy_photo_image_1', { includeHiddenElements: true }), 'error', {
+        nativeEvent: { error: 'HTTP 404' },
+      }),
+    );
     expect(screen.getByText('HTTP 404')).toBeTruthy();
     expect(slot(1).remove).toBe(true);
   });

@@ -22,6 +22,7 @@ export function PressedUserAvatar({ user, size, scale, nativeID, handle }: Press
     <Animated.View ref={handle} nativeID={nativeID} collapsable={false} style={{ transform: [{ scale }] }}>
       <UserAvatar
         photo={user.mainPhoto}
+        name={user.name}
         size={size}
         shadow={theme.shadows.grey8}
         border

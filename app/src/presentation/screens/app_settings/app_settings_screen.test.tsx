@@ -113,7 +113,7 @@ describe('AppSettingsScreen', () => {
     [true, 'Account verified', '#6E64E7'],
   ])('verified %p: shows "%s" and opens the selfie verification', async (isVerified, caption, iconColour) => {
     const recording = await show(signedInState(testUser({ isVerified })));
-    expect(screen.getByTestId('app_settings_verified_icon').props.style).toEqual(
+    expect(screen.getByTestId('app_settings_verified_icon', { includeHiddenElements: true }).props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ color: iconColour })]),
     );
     await tapText(caption);

@@ -44,6 +44,7 @@ export function ChatEmptyView(props: {
       <View nativeID={placeholderAvatarTag} style={styles.avatar}>
         <UserAvatar
           photo={props.partner?.mainPhoto ?? null}
+          name={props.partner?.name}
           size={screen.width / 2.3}
           shadow={theme.shadows.grey8}
           balloon={props.partner?.hasBirthDayToday ?? false}

@@ -261,6 +261,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
           <View nativeID={avatarTag} style={styles.avatar}>
             <UserAvatar
               photo={props.sender?.mainPhoto ?? null}
+              name={props.sender?.name}
               size={30}
               shadow={theme.shadows.grey8}
               border

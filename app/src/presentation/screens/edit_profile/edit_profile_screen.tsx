@@ -74,11 +74,21 @@ function BulletLine(props: { text: string; testID: string }): ReactElement {
   );
 }
 
-function Section(props: { onTap: () => void; testID: string; children: ReactNode }): ReactElement {
+/**
+ * A tap anywhere on a section opens its editor. A section with a header leaves readers and the keyboard to
+ * the header's edit button, which does the same (one control may not hold another); one without a header
+ * is a button itself, named by `label`.
+ */
+function Section(props: { onTap: () => void; testID: string; label?: string; children: ReactNode }): ReactElement {
   const theme = useAppTheme();
+  const control =
+    props.label == null
+      ? ({ accessible: false, tabIndex: -1 } as const)
+      : ({ accessibilityRole: 'button', accessibilityLabel: props.label } as const);
   return (
     <Pressable
       testID={props.testID}
+      {...control}
       onPress={props.onTap}
       style={[styles.section, { backgroundColor: theme.colors.canvas }]}
     >
@@ -263,7 +273,11 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
       >
         <PhotoPickers />
         <View style={styles.gap5} />
-        <Section testID="edit_profile_name" onTap={openNameSection}>
+        <Section
+          testID="edit_profile_name"
+          label={`${l10n.editProfileNameHeader} ${user?.name ?? ''}`.trim()}
+          onTap={openNameSection}
+        >
           <AppText
             style={[
               textStyleWith(textTheme.titleLarge, { sizeDelta: 4 }),
@@ -276,6 +290,7 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
         </Section>
         <Pressable
           testID="edit_profile_verification"
+          accessibilityRole="button"
           onPress={() => push(Routes.verifyProfile)}
           style={[styles.verification, { backgroundColor: colors.canvas }]}
         >

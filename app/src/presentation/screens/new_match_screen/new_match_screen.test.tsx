@@ -70,8 +70,10 @@ describe('The match page', () => {
 
   it('draws the balloon only on the photo of the one whose birthday is today', async () => {
     await show(matched({ birthday: true }));
-    expect(screen.getAllByTestId('user_avatar_balloon')).toHaveLength(1);
-    expect(screen.getByTestId('new_match_matched_photo')).toContainElement(screen.getByTestId('user_avatar_balloon'));
+    expect(screen.getAllByTestId('user_avatar_balloon', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByTestId('new_match_matched_photo')).toContainElement(
+      screen.getByTestId('user_avatar_balloon', { includeHiddenElements: true }),
+    );
   });
 
   it('places the photos for a screen 360 wide', () => {

@@ -34,6 +34,7 @@ function MatchAvatar(props: { user: User; size: number; testID: string }): React
     <UserAvatar
       testID={props.testID}
       photo={props.user.mainPhoto}
+      name={props.user.name}
       size={props.size}
       shadow={theme.shadows.grey8}
       border

@@ -117,6 +117,17 @@ describe('NotificationSettingsScreen', () => {
     expect(recording.of(UpdateUser)).toEqual([]);
   });
 
+  it('tells readers each switch by its caption, on or off', async () => {
+    await show();
+    fireEvent(screen.getByTestId('notification_push_new_match'), 'valueChange', false);
+    await settle();
+    expect(screen.getByRole('switch', { name: 'New match' }).props.value).toBe(false);
+    expect(screen.getAllByRole('switch', { name: 'New message' }).map((toggle) => toggle.props.value)).toEqual([
+      true,
+      true,
+    ]);
+  });
+
   it('keeps the switches already off when another one changes', async () => {
     const settings = new UserSettings({ pushNotifications: new PushNotifications({ newMessage: false }) });
     const recording = await show(signedInState(testUser({ userSettings: settings })));

@@ -67,14 +67,14 @@ describe('OutOfPhotoScreen', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.queryByTestId('deploy_photo_file_0')).toBeNull();
+    expect(screen.queryByTestId('deploy_photo_file_0', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('out_of_photo_loader')).toBeNull();
   });
 
   it('stays while the main photo uploads and closes once, when it is stored', async () => {
     const recording = await show(stateWith());
     await dispatch(recording, new AddDeployingImageFile(file, 0));
-    expect(screen.getByTestId('deploy_photo_file_0')).toBeTruthy();
+    expect(screen.getByTestId('deploy_photo_file_0', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('out_of_photo_loader')).toBeTruthy();
 
     // The photo is in, but another upload still runs.

@@ -88,7 +88,7 @@ describe('ProfileScreen', () => {
   it('shows the name with the age, the verified mark and the counters', async () => {
     await show(stateOf(member({ isVerified: true })));
     expect(screen.getByText(/^Anna, \d+$/)).toBeTruthy();
-    expect(screen.getByTestId('profile_verified')).toBeTruthy();
+    expect(screen.getByTestId('profile_verified', { includeHiddenElements: true })).toBeTruthy();
     expect(
       ['visitors', 'likes', 'matches'].map((c) => screen.getByTestId(`profile_${c}_value`).props.children),
     ).toEqual(['3', '5', '2']);
@@ -96,7 +96,7 @@ describe('ProfileScreen', () => {
 
   it('shows an empty name, no mark and zero counters without a user or statistics', async () => {
     await show(stateOf(null, { statistics: false }));
-    expect(screen.queryByTestId('profile_verified')).toBeNull();
+    expect(screen.queryByTestId('profile_verified', { includeHiddenElements: true })).toBeNull();
     expect(
       ['visitors', 'likes', 'matches'].map((c) => screen.getByTestId(`profile_${c}_value`).props.children),
     ).toEqual(['0', '0', '0']);

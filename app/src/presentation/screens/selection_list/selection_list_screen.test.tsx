@@ -20,7 +20,10 @@ function show(selected: string | null, canSelect: (() => boolean) | null = null)
   return { ...renderWithStore(<SelectionListScreen args={args} />), onResult };
 }
 
-const checked = () => [...options.keys()].filter((key) => screen.queryByTestId(`selection_list_check_${key}`) !== null);
+const checked = () =>
+  [...options.keys()].filter(
+    (key) => screen.queryByTestId(`selection_list_check_${key}`, { includeHiddenElements: true }) !== null,
+  );
 
 async function back(recording: RecordingStore & { onResult: jest.Mock }): Promise<unknown[][]> {
   fireEvent.press(screen.getByTestId('selection_list_back'));

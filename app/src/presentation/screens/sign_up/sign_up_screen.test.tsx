@@ -108,6 +108,31 @@ describe('SignupScreen', () => {
     expect([pageInView(), progress()]).toEqual([4, 100]);
   });
 
+  it('tells readers each field by its page title, the step of the progress bar, and the chosen gender', async () => {
+    const recording = show();
+    const bar = () => screen.getByTestId('sign_up_progress').props as { accessibilityLabel?: string };
+    expect(field('sign_up_name_field').props.accessibilityLabel).toBe("What's your name?");
+    expect(field('sign_up_email_field').props.accessibilityLabel).toBe("What's your email address?");
+    expect(field('sign_up_password_field').props.accessibilityLabel).toBe('Set your password');
+    expect(bar().accessibilityLabel).toBe("What's your name?");
+
+    await dispatch(recording, new ChangeSignUpFlowStep(SignupProgressStep.gender));
+    expect([bar().accessibilityLabel, progress()]).toEqual(['Who you are?', 80]);
+    const checked = () =>
+      screen
+        .getAllByRole('radio')
+        .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState?.checked]);
+    expect(checked()).toEqual([
+      ['Man', false],
+      ['Woman', false],
+    ]);
+    await press('sign_up_gender_women');
+    expect(checked()).toEqual([
+      ['Man', false],
+      ['Woman', true],
+    ]);
+  });
+
   it("gives the next page's field the focus once the 250 ms slide has brought the page into view", async () => {
     const recording = show();
     await settleTwice();

@@ -217,6 +217,18 @@ describe('The profile', () => {
     expect(push?.args).toEqual(new PhotoPreviewArguments({ uri: 'http://127.0.0.1:9/p0.jpg?width=1024' }, 'u2_image'));
   });
 
+  it('names each photo by the person and which of how many, and each action of the bar', async () => {
+    await open(
+      new UserScreenArguments(person(), 'u2_image', { onPass: () => {}, onLike: () => {}, onSuperLike: () => {} }),
+    );
+    const name = person().name ?? '';
+    expect(
+      screen.getAllByLabelText(new RegExp(`^Photo of ${name}`)).map((photo) => photo.props.accessibilityLabel),
+    ).toEqual([`Photo of ${name}, 1 of 2`, `Photo of ${name}, 2 of 2`]);
+    for (const action of ['Pass', 'Super like', 'Like'])
+      expect(screen.getByRole('button', { name: action })).toBeTruthy();
+  });
+
   it('shows no dots for one photo', async () => {
     await open(new UserScreenArguments(person({ photos: [photo(0)] }), 'tag'));
     expect(screen.queryAllByTestId(/^pagination_/)).toEqual([]);

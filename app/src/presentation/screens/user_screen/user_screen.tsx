@@ -201,6 +201,7 @@ export function UserScreen({ args }: { args: UserScreenArguments }): ReactElemen
           width={screen.width}
           height={0.55 * screen.height}
           heroTag={args.imageHeroTag}
+          personName={user.name}
           onOpenPhoto={openPhoto}
         />
         <NameRow user={user} isSuperLiked={args.isSuperLiked} heroTag={tags.title} onMenu={openMenu} />
