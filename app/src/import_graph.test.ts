@@ -86,6 +86,8 @@ const utilsLayers: Record<string, Layer> = {
   'json.ts': 'models',
   'extensions.ts': 'models',
   'device_locale.ts': 'models',
+  // Start-up's scheduling of the later screens' fetch: it imports nothing of the app.
+  'when_idle.ts': 'models',
   // It reads the store's models (the activity list's kinds, the distance unit).
   'formatter.ts': 'redux',
   // Location, analytics and push: they use the store and the services.

@@ -46,7 +46,8 @@ describe('the icon font', () => {
 });
 
 describe('AppIcon', () => {
-  const shown = (testID: string) => screen.getByTestId(testID);
+  // Icons are hidden from readers: the test looks at what is drawn.
+  const shown = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
   const glyph = String.fromCodePoint(0xe0be);
 
   it("draws nothing but a box of its size until the font arrives, asks again for a font that failed, then draws the icon's glyph", async () => {

@@ -39,7 +39,6 @@ export const appIconGlyphs = {
   send: 0xe163,
   settings: 0xe8b8,
   'smoking-rooms': 0xeb4b,
-  star: 0xe838,
   style: 0xe41d,
   'verified-user': 0xe8e8,
   work: 0xe8f9,
