@@ -15,6 +15,10 @@ export interface ThrowawayPostgres {
   /** The maintenance database's address (user postgres, no password). */
   url: string;
   dir: string;
+  /** Stops the server and keeps its data, as an outage would. */
+  halt(): void;
+  /** Starts the halted server again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -95,16 +99,20 @@ export async function startThrowawayPostgres(given?: string, durable = false): P
       durable ? '' : '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
       '-c max_connections=400 -c shared_buffers=128MB',
     ].join(' ');
-    try {
+    const start = (): void =>
       run(
         bin,
         'pg_ctl',
         ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start'],
         dir,
       );
+    try {
+      start();
       return {
         url: `postgres://postgres@127.0.0.1:${port}/postgres`,
         dir,
+        halt: () => stopCluster(bin, dir),
+        resume: start,
         stop: () => {
           stopCluster(bin, dir);
           fs.rmSync(dir, { recursive: true, force: true });
