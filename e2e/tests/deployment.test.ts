@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { after, before, test } from 'node:test';
 
 import { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { postgresBin } from '../../server/scripts/throwaway_postgres.ts';
-import { type ClusterProcess, type ProxiedCluster, startProxiedCluster } from '../../server/scripts/proxied_cluster.ts';
+import {
+  type ClusterProcess,
+  type ProxiedCluster,
+  nginxBin,
+  startProxiedCluster,
+} from '../../server/scripts/proxied_cluster.ts';
 import { signInThroughScreen, skipTour } from '../support/account_screens';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { post, seedAccount, SeededAccount, textField } from '../support/seeding';
@@ -13,16 +17,9 @@ import { webDir } from '../support/server';
 import { byId } from '../support/sign_up_flow';
 import { expectOnScreen, tap, tapAndType } from '../support/touch';
 
-function hasNginx(): boolean {
-  try {
-    execFileSync('nginx', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const missing = [hasNginx() ? null : 'nginx', postgresBin() === null ? 'PostgreSQL' : null].filter((m) => m !== null);
+const missing = [nginxBin() === null ? 'nginx' : null, postgresBin() === null ? 'PostgreSQL' : null].filter(
+  (m) => m !== null,
+);
 // CI installs both; elsewhere the test is left out with a note.
 const skip = missing.length > 0 && !process.env.REQUIRE_POSTGRES ? `needs ${missing.join(' and ')}` : false;
 

@@ -82,6 +82,12 @@ export function nginxConfig(block: string, places: NginxPlaces): string {
   ].join('\n');
 }
 
+/** Debian's nginx, on PATH or where the package puts it (/usr/sbin is not on every user's PATH); null if none. */
+export function nginxBin(): string | null {
+  const dirs = [...(process.env.PATH ?? '').split(':').filter((dir) => dir !== ''), '/usr/sbin'];
+  return dirs.map((dir) => path.join(dir, 'nginx')).find((file) => fs.existsSync(file)) ?? null;
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -273,7 +279,9 @@ function makeCertificate(dir: string): { certificate: string; key: string } {
 async function startNginx(prefix: string, config: string): Promise<ChildProcess> {
   const file = path.join(prefix, 'nginx.conf');
   fs.writeFileSync(file, config);
-  const child = spawn('nginx', ['-p', prefix, '-e', path.join(prefix, 'error.log'), '-c', file], {
+  const bin = nginxBin();
+  if (bin === null) throw new Error('No nginx is installed (Debian: apt-get install nginx-light)');
+  const child = spawn(bin, ['-p', prefix, '-e', path.join(prefix, 'error.log'), '-c', file], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
