@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { Browser, BrowserContext, Page } from 'playwright-core';
@@ -13,7 +15,7 @@ import {
 import { signInThroughScreen, skipTour } from '../support/account_screens';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { post, seedAccount, SeededAccount, textField } from '../support/seeding';
-import { webDir } from '../support/server';
+import { repoRoot, webDir } from '../support/server';
 import { byId } from '../support/sign_up_flow';
 import { expectOnScreen, tap, tapAndType } from '../support/touch';
 
@@ -23,12 +25,14 @@ const missing = [nginxBin() === null ? 'nginx' : null, postgresBin() === null ? 
 // CI installs both; elsewhere the test is left out with a note.
 const skip = missing.length > 0 && !process.env.REQUIRE_POSTGRES ? `needs ${missing.join(' and ')}` : false;
 
+const artifacts = join(repoRoot, 'e2e', 'artifacts');
 let browser: Browser;
 let cluster: ProxiedCluster;
 const contexts: BrowserContext[] = [];
 
 before(async () => {
   if (skip !== false) return;
+  mkdirSync(artifacts, { recursive: true });
   cluster = await startProxiedCluster({ processes: 3, webDir });
   browser = await launchBrowser();
 });
@@ -178,8 +182,15 @@ test(
       await send(phone, text);
     };
     const bothShow = async (timeout?: number) => {
-      await showsInOrder(adaPhone, typed, timeout);
-      await showsInOrder(beaPhone, typed, timeout);
+      for (const [name, phone] of [
+        ['ada', adaPhone],
+        ['bea', beaPhone],
+      ] as const) {
+        await showsInOrder(phone, typed, timeout).catch(async (error: unknown) => {
+          await phone.page.screenshot({ path: join(artifacts, `deployment_${name}.png`) });
+          throw error;
+        });
+      }
     };
     await say(adaPhone, 'Hi Bea, Ada here');
     await bothShow();
@@ -210,7 +221,7 @@ test(
     // and signs in again while the database is away.
     const outage = Date.now();
     cluster.database.halt();
-    await say(adaPhone, 'typed while the database is away');
+    await say(adaPhone, 'typed in the outage');
     await expectOnScreen(byId(adaPhone.page, 'chat_message_sending'), wait);
     const beaSockets = beaPhone.sockets;
     await beaProcess.kill();
