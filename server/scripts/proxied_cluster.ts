@@ -33,6 +33,8 @@ export interface NginxPlaces {
   /** The directory nginx runs in (`-p`): its pid, logs and temporary files. */
   prefix: string;
   accessLog: boolean;
+  /** TLS as DEPLOY.md has it; without, plain HTTP on the same port (the benchmarks' clients would pay for it). */
+  tls: boolean;
 }
 
 /**
@@ -62,6 +64,11 @@ export function nginxConfig(block: string, places: NginxPlaces): string {
   ] as const) {
     if (!site.includes(String(value))) throw new Error(`DEPLOY.md's nginx block has no ${name} line to set`);
   }
+  const served = places.tls
+    ? site
+    : site
+        .replace(`listen 127.0.0.1:${places.listenPort} ssl;`, `listen 127.0.0.1:${places.listenPort};`)
+        .replace(/^\s*ssl_certificate(_key)? .*\n/gm, '');
   return [
     'daemon off;',
     'worker_processes auto;',
@@ -76,7 +83,7 @@ export function nginxConfig(block: string, places: NginxPlaces): string {
     '    include /etc/nginx/mime.types;',
     '    default_type application/octet-stream;',
     places.accessLog ? `    access_log ${path.join(places.prefix, 'access.log')} combined;` : '    access_log off;',
-    site,
+    served,
     '}',
     '',
   ].join('\n');
@@ -137,8 +144,9 @@ export interface ClusterProcess {
 }
 
 export interface ProxiedCluster {
-  /** "https://127.0.0.1:<port>": nginx. */
+  /** "https://127.0.0.1:<port>" (or http without TLS): nginx. */
   readonly url: string;
+  readonly port: number;
   readonly processes: readonly ClusterProcess[];
   readonly database: ThrowawayPostgres;
   /** The server's database (not the maintenance one), for checks in SQL. */
@@ -155,14 +163,20 @@ export interface ClusterOptions {
   durable?: boolean;
   /** nginx's access log in the run's directory. */
   accessLog?: boolean;
+  /** TLS as DEPLOY.md has it (the default); false for plain HTTP, which spares the clients' CPU in benchmarks. */
+  tls?: boolean;
   /** Settings for every process beside DEPLOY.md's. */
   env?: Record<string, string>;
 }
 
-function launch(env: NodeJS.ProcessEnv, output: string[]): { child: ChildProcess; listening: Promise<string> } {
+function launch(
+  env: Record<string, string | undefined>,
+  output: string[],
+): { child: ChildProcess; listening: Promise<string> } {
   const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
     cwd: serverDir,
-    env,
+    // Only DEPLOY.md's settings: nothing of the caller's environment (a test database, say) leaks in.
+    env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const listening = new Promise<string>((resolve, reject) => {
@@ -201,7 +215,7 @@ async function health(url: string): Promise<{ status: number; connections: numbe
   }
 }
 
-function serverProcess(index: number, baseEnv: NodeJS.ProcessEnv): Promise<ClusterProcess> {
+function serverProcess(index: number, baseEnv: Record<string, string | undefined>): Promise<ClusterProcess> {
   const output: string[] = [];
   let current: ChildProcess | null = null;
   let port = 0;
@@ -287,7 +301,7 @@ async function startNginx(prefix: string, config: string): Promise<ChildProcess>
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   // nginx says nothing when it is up: it is up once its port answers.
-  const port = Number(/listen 127\.0\.0\.1:(\d+) ssl;/.exec(config)?.[1]);
+  const port = Number(/listen 127\.0\.0\.1:(\d+)( ssl)?;/.exec(config)?.[1]);
   const deadline = Date.now() + 10_000;
   for (;;) {
     if (child.exitCode !== null) {
@@ -341,8 +355,9 @@ export async function startProxiedCluster(options: ClusterOptions = {}): Promise
     databaseUrl.pathname = '/dating';
     await createDatabase(database.url, 'dating');
     const listenPort = await freePort();
-    const origin = `https://127.0.0.1:${listenPort}`;
-    const env: NodeJS.ProcessEnv = {
+    const tls = options.tls ?? true;
+    const origin = `${tls ? 'https' : 'http'}://127.0.0.1:${listenPort}`;
+    const env: Record<string, string | undefined> = {
       PATH: process.env.PATH,
       HOME: process.env.HOME,
       DATABASE_URL: databaseUrl.toString(),
@@ -367,10 +382,19 @@ export async function startProxiedCluster(options: ClusterOptions = {}): Promise
       key,
       prefix: nginxDir,
       accessLog: options.accessLog ?? false,
+      tls,
     });
     nginx = await startNginx(nginxDir, config);
     const db = database;
-    return { url: origin, processes, database: db, databaseUrl: databaseUrl.toString(), dataDir, close };
+    return {
+      url: origin,
+      port: listenPort,
+      processes,
+      database: db,
+      databaseUrl: databaseUrl.toString(),
+      dataDir,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
