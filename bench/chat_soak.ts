@@ -139,10 +139,11 @@ function watchDeliveries(phone: Phone, deliveries: number[]): () => void {
 }
 
 async function writeUntil(phone: Phone, deadline: number): Promise<void> {
-  for (let n = 0; performance.now() < deadline; n++) {
+  while (performance.now() < deadline) {
     await pause(between(WRITE_EVERY));
     if (performance.now() >= deadline) return;
-    const content = `${phone.uid}:${n}`;
+    // Numbered on from the phone's earlier phases.
+    const content = `${phone.uid}:${phone.written.length}`;
     const now = new Date();
     phone.written.push({ content, writtenAt: performance.now(), deliveredAt: null });
     phone.device.store.dispatch(
