@@ -111,8 +111,12 @@ function ended(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** Compiles the server as DEPLOY.md's install step does. */
+let built = false;
+
+/** Compiles the server as DEPLOY.md's install step does, once a run. */
 export function buildServer(): void {
+  if (built) return;
+  built = true;
   execFileSync(
     process.execPath,
     [path.join(repoDir, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json'],
@@ -152,6 +156,8 @@ export interface ProxiedCluster {
   /** The server's database (not the maintenance one), for checks in SQL. */
   readonly databaseUrl: string;
   readonly dataDir: string;
+  /** The processes' TOKEN_SECRET, for tools that sign members' tokens beside them. */
+  readonly tokenSecret: string;
   close(): Promise<void>;
 }
 
@@ -357,11 +363,12 @@ export async function startProxiedCluster(options: ClusterOptions = {}): Promise
     const listenPort = await freePort();
     const tls = options.tls ?? true;
     const origin = `${tls ? 'https' : 'http'}://127.0.0.1:${listenPort}`;
+    const tokenSecret = crypto.randomBytes(32).toString('hex');
     const env: Record<string, string | undefined> = {
       PATH: process.env.PATH,
       HOME: process.env.HOME,
       DATABASE_URL: databaseUrl.toString(),
-      TOKEN_SECRET: crypto.randomBytes(32).toString('hex'),
+      TOKEN_SECRET: tokenSecret,
       DATA_DIR: dataDir,
       PUBLIC_URL: origin,
       DOWNLOAD_HOST: origin,
@@ -393,6 +400,7 @@ export async function startProxiedCluster(options: ClusterOptions = {}): Promise
       database: db,
       databaseUrl: databaseUrl.toString(),
       dataDir,
+      tokenSecret,
       close,
     };
   } catch (error) {
