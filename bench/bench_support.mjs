@@ -18,10 +18,14 @@ export function exportWeb(projectDir, outputDir, { asExpoBuildsIt = false } = {}
 
 /** The stand-in server on a free port with the given flags; resolves with its address and a stop. */
 export function startServer(args) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', ...args], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--test-password-hashing', ...args],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     createInterface({ input: child.stdout }).on('line', (line) => {
       const match = /^server listening on (\S+)/.exec(line);

@@ -46,7 +46,18 @@ function launch(
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', serverMain, '--port', String(port), '--no-seed', '--data-dir', dataDir, ...extra],
+      [
+        '--import',
+        'tsx',
+        serverMain,
+        '--port',
+        String(port),
+        '--no-seed',
+        '--test-password-hashing',
+        '--data-dir',
+        dataDir,
+        ...extra,
+      ],
       { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, SEED: 'off' } },
     );
     let output = '';

@@ -34,6 +34,7 @@ function spawnServer(dataDir: string, port: string, extraArgs: readonly string[]
       '--data-dir',
       dataDir,
       '--no-seed',
+      '--test-password-hashing',
       '--web-dir',
       webDir,
       ...extraArgs,

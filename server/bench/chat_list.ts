@@ -28,7 +28,7 @@ async function prepare(
     const person = async (uid: string, q: Queries = store): Promise<Member> => {
       await auth.createAccount(uid, `${uid}@example.com`, null, q);
       await documents.putUser(orderUser({ id: uid, name: uid, email: `${uid}@example.com`, gender: 0, photos: [] }), q);
-      return { uid, token: auth.issueIdToken(uid, `${uid}@example.com`).idToken };
+      return { uid, token: (await auth.startSession(uid, `${uid}@example.com`, q)).idToken };
     };
     const owner = await person('owner');
     const partners: (Member & { chatId: string })[] = [];

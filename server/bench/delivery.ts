@@ -120,8 +120,8 @@ export async function prepare(
       pairs.push({
         sender,
         receiver,
-        senderToken: auth.issueIdToken(sender, `${sender}@example.com`).idToken,
-        receiverToken: auth.issueIdToken(receiver, `${receiver}@example.com`).idToken,
+        senderToken: (await auth.startSession(sender, `${sender}@example.com`)).idToken,
+        receiverToken: (await auth.startSession(receiver, `${receiver}@example.com`)).idToken,
         chatId: await documents.createChat(sender, receiver),
       });
     }

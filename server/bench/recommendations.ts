@@ -86,7 +86,7 @@ async function community(members: number, database: string): Promise<Community> 
     });
   await documents.putUser(benchUser(25, 45));
   if (database !== '') await analyze(database);
-  const { idToken } = auth.issueIdToken('benchUser', 'bench@example.com');
+  const { idToken } = await auth.startSession('benchUser', 'bench@example.com');
   const deck = async (): Promise<string[]> => {
     const res = await fetch(`${server.url}/api/user/recommendations?limit=${DECK}`, {
       headers: { authorization: `Bearer ${idToken}` },

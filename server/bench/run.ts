@@ -3,13 +3,16 @@ import { benchPostgres } from './databases.ts';
 import { type Baseline, type DeliveryRun, deliveryTimes, openEcho, reportDelivery } from './delivery.ts';
 import { benchGeo } from './geo.ts';
 import { benchRecommendations } from './recommendations.ts';
+import { benchSignInUploads } from './sign_in_uploads.ts';
 import { benchStartUp } from './start_up.ts';
 
 // Recommendations, chat lists and message delivery on both engines, each figure beside its baseline of this run.
 // SQLite is measured first, before a PostgreSQL server runs beside it. Names given on the command line
-// ("recommendations", "chat-list", "delivery", "geo", "start-up") run those parts only.
-const PARTS = ['recommendations', 'chat-list', 'delivery', 'geo', 'start-up'];
-const asked = process.argv.slice(2);
+// ("recommendations", "chat-list", "delivery", "geo", "start-up", "sign-in-uploads") run those parts only;
+// --quick takes fewer samples where a part supports it.
+const PARTS = ['recommendations', 'chat-list', 'delivery', 'geo', 'start-up', 'sign-in-uploads'];
+const quick = process.argv.includes('--quick');
+const asked = process.argv.slice(2).filter((arg) => arg !== '--quick');
 for (const name of asked) if (!PARTS.includes(name)) throw new Error(`Unknown part "${name}": ${PARTS.join(', ')}`);
 const runs = (part: string): boolean => asked.length === 0 || asked.includes(part);
 
@@ -65,3 +68,4 @@ try {
 }
 if (runs('geo')) benchGeo();
 if (runs('start-up')) await benchStartUp();
+if (runs('sign-in-uploads')) await benchSignInUploads({ quick });

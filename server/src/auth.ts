@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -7,6 +7,7 @@ import type { Store } from './db/store.ts';
 import { ApiError } from './errors.ts';
 import { newId, newSecretToken } from './ids.ts';
 import { isJsonMap, parseJson } from './json.ts';
+import type { PasswordHasher } from './password_hasher.ts';
 
 export const ID_TOKEN_SECONDS = 3600;
 const REFRESH_TOKEN_MS = 90 * 24 * 3600 * 1000;
@@ -14,7 +15,8 @@ const RESET_CODE_MS = 3600 * 1000;
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
 const VERIFIED_TOKENS_KEPT = 10000;
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+/** A configured signing secret shorter than this could be guessed offline from one token. */
+export const MIN_TOKEN_SECRET_BYTES = 32;
 
 export interface SignInResult {
   uid: string;
@@ -27,7 +29,7 @@ export interface SignInResult {
 export interface Caller {
   uid: string;
   email: string;
-  /** The sign-in session the ID token belongs to; null for tokens made before tokens named one. */
+  /** The sign-in session the ID token belongs to. */
   sessionId?: string | null;
   /** When the ID token expires (ms). */
   expiresAt?: number;
@@ -48,34 +50,21 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt);
-  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
-}
-
-async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, saltText, keyText] = stored.split('$');
-  if (kind !== 'scrypt' || saltText === undefined || keyText === undefined) return false;
-  const expected = Buffer.from(keyText, 'base64');
-  const key = await scryptAsync(password, Buffer.from(saltText, 'base64'));
-  return key.length === expected.length && timingSafeEqual(key, expected);
-}
-
 /**
  * The signing secret: the setting, else a file in the data directory created on first start (owner-only).
  * Processes that share the directory and start together agree on the one file that the first of them writes.
  */
 export function loadTokenSecret(dataDir: string, setting: string): Buffer {
-  if (setting !== '') return Buffer.from(setting, 'utf8');
+  if (setting !== '') {
+    const secret = Buffer.from(setting, 'utf8');
+    if (secret.length < MIN_TOKEN_SECRET_BYTES) {
+      throw new Error(
+        `The token secret (--token-secret or TOKEN_SECRET) has ${secret.length} bytes; it needs at least ` +
+          `${MIN_TOKEN_SECRET_BYTES}, for example: openssl rand -hex 32`,
+      );
+    }
+    return secret;
+  }
   const file = path.join(dataDir, 'token_secret');
   if (!fs.existsSync(file)) {
     // Written whole under another name first, so that no process reads it half-written.
@@ -91,13 +80,14 @@ export function loadTokenSecret(dataDir: string, setting: string): Buffer {
   }
   fs.chmodSync(file, 0o600);
   const text = fs.readFileSync(file, 'utf8').trim();
-  if (text.length < 32) throw new Error(`The token secret in ${file} is too short`);
+  if (text.length < MIN_TOKEN_SECRET_BYTES) throw new Error(`The token secret in ${file} is too short`);
   return Buffer.from(text, 'utf8');
 }
 
 export interface AuthOptions {
   store: Store;
   secret: Buffer;
+  hasher: PasswordHasher;
   outboxDir: string;
   publicUrl: () => string;
   now?: () => number;
@@ -109,6 +99,7 @@ export interface AuthOptions {
 export class AuthService {
   private readonly store: Store;
   private readonly secret: Buffer;
+  private readonly hasher: PasswordHasher;
   private readonly now: () => number;
   private readonly idTokenSeconds: number;
   /**
@@ -118,15 +109,20 @@ export class AuthService {
   private readonly failuresByEmailAndAddress: AttemptLimiter;
   private readonly failuresByAddress: AttemptLimiter;
   /** Signature checks only: whether the session still holds is asked of the database on every call. */
-  private readonly verified = new Map<string, { sub: string; exp: number; sid: string | null }>();
+  private readonly verified = new Map<string, { sub: string; exp: number; sid: string }>();
 
   constructor(private readonly options: AuthOptions) {
     this.store = options.store;
     this.secret = options.secret;
+    this.hasher = options.hasher;
     this.now = options.now ?? Date.now;
     this.idTokenSeconds = options.idTokenSeconds ?? ID_TOKEN_SECONDS;
     this.failuresByEmailAndAddress = this.store.attemptLimiter('sign-in', 5, 15 * 60 * 1000, this.now);
     this.failuresByAddress = this.store.attemptLimiter('sign-in-address', 50, 15 * 60 * 1000, this.now);
+  }
+
+  hashPassword(password: string): Promise<string> {
+    return this.hasher.hash(password);
   }
 
   /** Ends the connections of the sessions, in every process (sign-out, password reset, account deletion). */
@@ -147,10 +143,10 @@ export class AuthService {
     const password = this.checkPassword(passwordValue);
     const taken = (): ApiError => authError(400, 'email-already-in-use', 'The e-mail address is already in use');
     if (await this.store.accountByEmail(email)) throw taken();
-    const hash = await hashPassword(password);
+    const hash = await this.hasher.hash(password);
     const uid = newId(28);
     if (!(await this.store.insertAccount(uid, email, hash, this.now()))) throw taken();
-    return this.issueTokens(uid, email);
+    return this.startSession(uid, email);
   }
 
   /** Creates an account without the rate limits of the public call (seeding). */
@@ -173,17 +169,19 @@ export class AuthService {
       await this.failuresByAddress.hit(address);
       throw authError(400, 'user-not-found', 'There is no account with this e-mail address');
     }
-    const ok =
-      account.password_hash !== null &&
-      password.length <= MAX_PASSWORD_LENGTH &&
-      (await verifyPassword(password, account.password_hash));
-    if (!ok) {
+    const check =
+      account.password_hash !== null && password.length <= MAX_PASSWORD_LENGTH
+        ? await this.hasher.verify(password, account.password_hash)
+        : { ok: false, needsRehash: false };
+    if (!check.ok) {
       await this.failuresByEmailAndAddress.hit(emailAtAddress);
       await this.failuresByAddress.hit(address);
       throw authError(400, 'wrong-password', 'The password is invalid');
     }
     await this.failuresByEmailAndAddress.reset(emailAtAddress);
-    return this.issueTokens(account.uid, account.email);
+    // A hash from before today's cost is replaced while the password is at hand.
+    if (check.needsRehash) await this.store.setPasswordHash(account.uid, await this.hasher.hash(password));
+    return this.startSession(account.uid, account.email);
   }
 
   async refresh(refreshToken: unknown): Promise<SignInResult> {
@@ -247,7 +245,7 @@ export class AuthService {
     if (!row || row.expires_at < this.now()) {
       throw authError(400, 'invalid-action-code', 'The reset link is invalid or expired');
     }
-    const hash = await hashPassword(password);
+    const hash = await this.hasher.hash(password);
     await this.store.transaction(async (q) => {
       await q.setPasswordHash(row.uid, hash);
       await q.deleteResetCodesOf(row.uid);
@@ -268,10 +266,11 @@ export class AuthService {
     await this.store.transaction((q) => this.deleteAccountRows(uid, q));
   }
 
-  private async issueTokens(uid: string, email: string): Promise<SignInResult> {
+  /** A new sign-in session of the account: its refresh token and a first ID token (also for the server's tools). */
+  async startSession(uid: string, email: string, q: Queries = this.store): Promise<SignInResult> {
     const refreshToken = newSecretToken();
     const sessionId = newId(24);
-    await this.store.insertRefreshToken(sha256(refreshToken), uid, this.now() + REFRESH_TOKEN_MS, sessionId);
+    await q.insertRefreshToken(sha256(refreshToken), uid, this.now() + REFRESH_TOKEN_MS, sessionId);
     return { ...this.issueIdToken(uid, email, sessionId), refreshToken };
   }
 
@@ -279,15 +278,15 @@ export class AuthService {
     return createHmac('sha256', this.secret).update(body).digest('base64url');
   }
 
-  /** An ID token of the session (tokens without one serve the server's own tools, such as benchmarks). */
-  issueIdToken(uid: string, email: string, sessionId: string | null = null): Omit<SignInResult, 'refreshToken'> {
+  /** An ID token of the session. */
+  private issueIdToken(uid: string, email: string, sessionId: string): Omit<SignInResult, 'refreshToken'> {
     const now = this.now();
     const iat = Math.floor(now / 1000);
     const lifetime = this.idTokenSeconds;
     // Rounded up, so that a token lasts the whole "expiresIn" its holder is told.
     const exp = Math.ceil(now / 1000 + lifetime);
     const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
-    const claims = { sub: uid, email, iat, exp, ...(sessionId === null ? {} : { sid: sessionId }) };
+    const claims = { sub: uid, email, iat, exp, sid: sessionId };
     const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
     const body = `${header}.${payload}`;
     return { uid, email, idToken: `${body}.${this.sign(body)}`, expiresIn: lifetime };
@@ -307,17 +306,14 @@ export class AuthService {
     }
     // Looked up on every call, so that a signed-out session's or a deleted account's tokens stop working at once
     // (whichever process ended them).
-    const account =
-      claims.sid === null
-        ? await this.store.accountById(claims.sub)
-        : await this.store.accountOfSession(claims.sub, claims.sid);
+    const account = await this.store.accountOfSession(claims.sub, claims.sid);
     return account
       ? { uid: account.uid, email: account.email, sessionId: claims.sid, expiresAt: claims.exp * 1000 }
       : null;
   }
 
   /** The claims of a token with a valid signature; a client sends one token many times, so checks are kept. */
-  private verifiedClaims(token: string): { sub: string; exp: number; sid: string | null } | null {
+  private verifiedClaims(token: string): { sub: string; exp: number; sid: string } | null {
     const known = this.verified.get(token);
     if (known) return known;
     const parts = token.split('.');
@@ -327,8 +323,16 @@ export class AuthService {
     const given = Buffer.from(signature);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
     const claims = parseJson(Buffer.from(payload, 'base64url').toString('utf8'));
-    if (!isJsonMap(claims) || typeof claims.sub !== 'string' || typeof claims.exp !== 'number') return null;
-    const checked = { sub: claims.sub, exp: claims.exp, sid: typeof claims.sid === 'string' ? claims.sid : null };
+    // Every token names its session: one without a session could never be ended by a sign-out.
+    if (
+      !isJsonMap(claims) ||
+      typeof claims.sub !== 'string' ||
+      typeof claims.exp !== 'number' ||
+      typeof claims.sid !== 'string'
+    ) {
+      return null;
+    }
+    const checked = { sub: claims.sub, exp: claims.exp, sid: claims.sid };
     if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
       const oldest = this.verified.keys().next();
       if (!oldest.done) this.verified.delete(oldest.value);

@@ -8,6 +8,9 @@ process.on('unhandledRejection', (reason) => console.error('unexpected rejection
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
   const server = await startServer(settings);
+  if (settings.testPasswordHashing) {
+    console.log('passwords are hashed at the fast test cost (--test-password-hashing): for tests and benchmarks only');
+  }
   console.log(`server listening on ${server.url} (data in ${settings.dataDir}; ${server.services.store.describe()})`);
   let stopping = false;
   const stop = (signal: string): void => {

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { hashPassword } from './auth.ts';
 import type { JsonMap } from './json.ts';
 import { type HairStyle, PORTRAIT_HEIGHT, PORTRAIT_WIDTH, type PortraitLook, type Rgb } from './portraits.ts';
 import type { Services } from './services.ts';
@@ -231,7 +230,7 @@ export async function seedCommunity(services: Services, count = SEED_MEMBER_COUN
   const now = Date.now();
   const base = Date.UTC(2024, 0, 1);
   const passwordHash =
-    services.settings.seedPassword !== '' ? await hashPassword(services.settings.seedPassword) : null;
+    services.settings.seedPassword !== '' ? await services.auth.hashPassword(services.settings.seedPassword) : null;
   const members: SeedMember[] = [];
   for (let i = 0; i < count; i++) {
     const gender = i % 2;

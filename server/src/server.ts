@@ -216,6 +216,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         wss.close();
         services.live.close();
         services.push.close();
+        void services.hasher.close();
         server.close(() => {
           services.store.close().then(resolve, (error: unknown) => {
             console.error('closing the database failed:', describe(error));

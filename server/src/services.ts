@@ -8,6 +8,7 @@ import { type Store, openStore } from './db/store.ts';
 import { DocumentStore } from './documents.ts';
 import { KEY_LIFETIME_MS } from './idempotency.ts';
 import { LiveQueries } from './live_queries.ts';
+import { LEGACY_COST, PasswordHasher, RECOMMENDED_COST } from './password_hasher.ts';
 import { drawPortraitSource } from './portraits.ts';
 import { PushService } from './push.ts';
 import { RecommendationService } from './recommendations.ts';
@@ -21,6 +22,7 @@ export interface Services {
   store: Store;
   isNewDatabase: boolean;
   auth: AuthService;
+  hasher: PasswordHasher;
   documents: DocumentStore;
   storage: StorageService;
   push: PushService;
@@ -47,9 +49,12 @@ export async function createServices(settings: Settings, publicUrl: () => string
   const documents = new DocumentStore(store);
   const downloadHost = (): string =>
     (settings.downloadHost !== '' ? settings.downloadHost : publicUrl()).replace(/\/+$/, '');
+  const secret = loadTokenSecret(settings.dataDir, settings.tokenSecret);
+  const hasher = new PasswordHasher({ cost: settings.testPasswordHashing ? LEGACY_COST : RECOMMENDED_COST });
   const auth = new AuthService({
     store,
-    secret: loadTokenSecret(settings.dataDir, settings.tokenSecret),
+    secret,
+    hasher,
     outboxDir: path.join(settings.dataDir, 'outbox'),
     publicUrl,
     idTokenSeconds: Math.max(1, settings.idTokenSeconds),
@@ -64,6 +69,7 @@ export async function createServices(settings: Settings, publicUrl: () => string
     store,
     isNewDatabase: store.isNew,
     auth,
+    hasher,
     documents,
     storage,
     push,

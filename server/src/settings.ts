@@ -31,6 +31,11 @@ export interface Settings {
   trustProxy: boolean;
   /** Lifetime of ID tokens in seconds. */
   idTokenSeconds: number;
+  /**
+   * Hashes passwords at the old, fast cost: for the test suites and benchmarks, which sign up many members.
+   * Never in production.
+   */
+  testPasswordHashing: boolean;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,6 +59,7 @@ export function defaultSettings(): Settings {
     openRateLimit: 600,
     trustProxy: false,
     idTokenSeconds: 3600,
+    testPasswordHashing: false,
   };
 }
 
@@ -73,6 +79,7 @@ const FLAGS: Record<string, { env: string; key: keyof Settings }> = {
   '--open-rate-limit': { env: 'OPEN_RATE_LIMIT', key: 'openRateLimit' },
   '--trust-proxy': { env: 'TRUST_PROXY', key: 'trustProxy' },
   '--id-token-seconds': { env: 'ID_TOKEN_SECONDS', key: 'idTokenSeconds' },
+  '--test-password-hashing': { env: 'TEST_PASSWORD_HASHING', key: 'testPasswordHashing' },
 };
 
 function assign(settings: Settings, key: keyof Settings, raw: string, source: string): void {

@@ -12,8 +12,10 @@ const SUB_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,64}$/;
 export const MAX_CONNECTIONS_PER_ACCOUNT = 10;
 /** A connection whose unsent output passes this is a consumer that does not read: it is closed. */
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
-/** Messages waiting for the one before them; a client that sends more without waiting is closed. */
+/** Messages waiting for the one before them; a client that sends more without waiting is closed with 1008. */
 export const MAX_PENDING_MESSAGES = 256;
+/** Close code for a client that broke the connection's rules (RFC 6455 "policy violation"). */
+const POLICY_VIOLATION = 1008;
 /** Timers cannot wait longer than this. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -90,9 +92,12 @@ export class ClientConnection {
     private readonly services: ConnectionServices,
   ) {
     socket.on('message', (raw, isBinary) => {
+      if (this.ended) return;
       if (isBinary) return this.send({ type: 'error', code: 'invalid-argument', message: 'Send JSON text frames' });
       if (++this.pending > MAX_PENDING_MESSAGES) {
-        this.drop();
+        // A close frame with a reason, so the client can tell this from a network fault.
+        this.socket.close(POLICY_VIOLATION, `More than ${MAX_PENDING_MESSAGES} messages waiting for an answer`);
+        this.closed();
         return;
       }
       const text = raw.toString();

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { AuthService } from '../src/auth.ts';
+import { PasswordHasher } from '../src/password_hasher.ts';
 import type { RunningServer } from '../src/server.ts';
-import { call, data, inspect, openTestStore, startTestServer, tempDir } from './helpers.ts';
+import { call, data, inspect, openTestStore, spawnServer, startTestServer, tempDir } from './helpers.ts';
+
+const fastHasher = (): PasswordHasher => new PasswordHasher({ cost: { N: 2 ** 14, r: 8, p: 1 }, workers: 2 });
 
 describe('sign-in service', () => {
   let server: RunningServer;
@@ -78,6 +82,7 @@ describe('sign-in service', () => {
     const auth = new AuthService({
       store,
       secret: Buffer.alloc(32, 3),
+      hasher: fastHasher(),
       outboxDir: tempDir(),
       publicUrl: () => 'http://localhost',
     });
@@ -166,14 +171,15 @@ describe('sign-in service', () => {
     const auth = new AuthService({
       store,
       secret: Buffer.alloc(32, 7),
+      hasher: fastHasher(),
       outboxDir: tempDir(),
       publicUrl: () => 'http://localhost',
       now: () => now,
     });
     try {
       for (const uid of ['expiring', 'leaving']) await auth.createAccount(uid, `${uid}@example.com`, null);
-      const expiring = auth.issueIdToken('expiring', 'expiring@example.com').idToken;
-      const leaving = auth.issueIdToken('leaving', 'leaving@example.com').idToken;
+      const expiring = (await auth.startSession('expiring', 'expiring@example.com')).idToken;
+      const leaving = (await auth.startSession('leaving', 'leaving@example.com')).idToken;
       assert.equal((await auth.verifyIdToken(expiring))?.uid, 'expiring');
       assert.equal((await auth.verifyIdToken(leaving))?.uid, 'leaving');
       await auth.deleteAccount('leaving');
@@ -183,6 +189,52 @@ describe('sign-in service', () => {
     } finally {
       await store.close();
     }
+  });
+
+  it('refuses a token signed with the secret that names no session', async () => {
+    const store = await openTestStore();
+    const secret = Buffer.alloc(32, 9);
+    const auth = new AuthService({
+      store,
+      secret,
+      hasher: fastHasher(),
+      outboxDir: tempDir(),
+      publicUrl: () => 'http://localhost',
+    });
+    try {
+      await auth.createAccount('old', 'old@example.com', null);
+      const signed = (claims: object): string => {
+        const body = [{ alg: 'HS256', typ: 'JWT' }, claims]
+          .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
+          .join('.');
+        return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
+      };
+      const exp = Math.floor(Date.now() / 1000) + 3600;
+      assert.equal(await auth.verifyIdToken(signed({ sub: 'old', email: 'old@example.com', exp })), null);
+      assert.equal(await auth.verifyIdToken(signed({ sub: 'old', exp, sid: 42 })), null);
+      const session = await auth.startSession('old', 'old@example.com');
+      assert.equal((await auth.verifyIdToken(session.idToken))?.uid, 'old', 'a token of a session still works');
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('refuses to start with a configured token secret under 32 bytes', async () => {
+    const flags = (secret: string): string[] => [
+      '--port',
+      '0',
+      '--no-seed',
+      '--data-dir',
+      tempDir(),
+      '--token-secret',
+      secret,
+    ];
+    for (const short of ['abc', 'x'.repeat(31)]) {
+      await assert.rejects(spawnServer(flags(short)), /token secret .*has \d+ bytes; it needs at least 32/);
+    }
+    const accepted = await spawnServer(flags('x'.repeat(32)));
+    assert.equal(accepted.exitCode(), null, 'a secret of 32 bytes starts the server');
+    await accepted.stop();
   });
 
   it('stores passwords only as salted scrypt hashes', async () => {

@@ -44,7 +44,16 @@ describe('restart durability', () => {
     const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--port', '0', '--no-seed', ...(await storageArgs(tempDir()))],
+      [
+        '--import',
+        'tsx',
+        'src/main.ts',
+        '--port',
+        '0',
+        '--no-seed',
+        '--test-password-hashing',
+        ...(await storageArgs(tempDir())),
+      ],
       { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';

@@ -62,6 +62,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     seed: false,
     webDir: tempDir(),
     databasePoolSize: 4,
+    testPasswordHashing: true,
     ...overrides,
     dataDir,
     database,
@@ -86,7 +87,7 @@ export interface ServerProcess {
 /** Runs the start command in a process of its own with the flags, once it listens. */
 export async function spawnServer(flags: string[]): Promise<ServerProcess> {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...flags], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--test-password-hashing', ...flags], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

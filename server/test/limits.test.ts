@@ -131,6 +131,27 @@ describe('limits that keep one account from exhausting the server', () => {
     assert.equal((await open[3]?.next((m) => m.id === 'over-account'))?.code, 'resource-exhausted');
   });
 
+  it('closes a connection with 1008 and a reason when more than 256 messages wait for their answers', async () => {
+    const burst = async (count: number): Promise<{ code: number; reason: string } | 'open'> => {
+      const ws = await connect();
+      const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+        ws.socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+      );
+      // Corked, so that the frames reach the server together, as a client flooding it would send them.
+      const socket = (ws.socket as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+      socket.cork();
+      for (let i = 0; i < count; i++) ws.send({ type: 'ping' });
+      socket.uncork();
+      const answered = Promise.all(Array.from({ length: count }, () => ws.next((m) => m.type === 'pong')));
+      return Promise.race([closed, answered.then(() => 'open' as const)]);
+    };
+    assert.equal(await burst(200), 'open', 'a burst within the limit is answered');
+    const refused = await burst(1000);
+    assert.notEqual(refused, 'open');
+    assert.equal(typeof refused === 'object' && refused.code, 1008);
+    assert.match(typeof refused === 'object' ? refused.reason : '', /256 messages/);
+  });
+
   it('a connection holds at most one device token of its own making', async () => {
     const before = (await count(server, 'SELECT COUNT(*) AS n FROM device_tokens')) ?? NaN;
     const ws = await connect();

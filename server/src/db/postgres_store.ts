@@ -122,10 +122,6 @@ class PostgresQueries implements Queries {
     return this.first<AccountRow>('SELECT uid, email, password_hash FROM accounts WHERE email = $1', [email]);
   }
 
-  accountById(uid: string): Promise<{ uid: string; email: string } | undefined> {
-    return this.first('SELECT uid, email FROM accounts WHERE uid = $1', [uid]);
-  }
-
   accountOfSession(uid: string, sessionId: string): Promise<{ uid: string; email: string } | undefined> {
     return this.first(
       'SELECT a.uid, a.email FROM accounts a JOIN refresh_tokens r ON r.uid = a.uid WHERE a.uid = $1 AND r.session_id = $2 LIMIT 1',

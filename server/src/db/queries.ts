@@ -14,7 +14,6 @@ export interface Queries {
   /** False when the e-mail address has an account already. */
   insertAccount(uid: string, email: string, passwordHash: string | null, createdAt: number): Promise<boolean>;
   accountByEmail(email: string): Promise<AccountRow | undefined>;
-  accountById(uid: string): Promise<{ uid: string; email: string } | undefined>;
   /** The account when the session is still open. */
   accountOfSession(uid: string, sessionId: string): Promise<{ uid: string; email: string } | undefined>;
   setPasswordHash(uid: string, passwordHash: string): Promise<void>;

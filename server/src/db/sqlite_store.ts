@@ -118,11 +118,6 @@ class SqliteQueries implements Queries {
       AccountRow | undefined;
   }
 
-  async accountById(uid: string): Promise<{ uid: string; email: string } | undefined> {
-    return this.st('SELECT uid, email FROM accounts WHERE uid = ?').get(uid) as
-      { uid: string; email: string } | undefined;
-  }
-
   async accountOfSession(uid: string, sessionId: string): Promise<{ uid: string; email: string } | undefined> {
     return this.st(
       'SELECT a.uid AS uid, a.email AS email FROM accounts a JOIN refresh_tokens r ON r.uid = a.uid WHERE a.uid = ? AND r.session_id = ?',
