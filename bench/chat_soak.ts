@@ -242,10 +242,15 @@ interface Tally {
   delivered: number;
   duplicates: number;
   lost: number;
+  /** The first lost ones, with when they were written (ms after the faults began). */
+  lostExamples: string[];
   outOfOrder: number;
   unsent: number;
   failed: number;
 }
+
+/** When the faults began, for the times of lost messages. */
+let phasesStart = 0;
 
 function tally(phones: readonly Phone[]): Tally {
   const totals: Tally = {
@@ -254,6 +259,7 @@ function tally(phones: readonly Phone[]): Tally {
     delivered: 0,
     duplicates: 0,
     lost: 0,
+    lostExamples: [],
     outOfOrder: 0,
     unsent: 0,
     failed: 0,
@@ -277,7 +283,12 @@ function tally(phones: readonly Phone[]): Tally {
       totals.duplicates += Math.max(0, count - 1);
       if (sending.has(written.content) || failed.has(written.content)) continue;
       totals.seenAsSent += 1;
-      if (count === 0) totals.lost += 1;
+      if (count === 0) {
+        totals.lost += 1;
+        if (totals.lostExamples.length < 10) {
+          totals.lostExamples.push(`${written.content} at ${(written.writtenAt - phasesStart).toFixed(0)} ms`);
+        }
+      }
     }
     const order = phone.written.map((w) => w.content).filter((content) => counts.has(content));
     const unique = received.filter((content, i) => received.indexOf(content) === i);
@@ -388,6 +399,7 @@ it(`keeps every message of ${PAIRS} pairs through ${SECONDS} s of server kills a
     );
 
     const start = performance.now();
+    phasesStart = start;
     const deadline = start + SECONDS * 1000;
     proxy.faults = true;
     const outage = async (): Promise<boolean> => {
@@ -436,6 +448,7 @@ it(`keeps every message of ${PAIRS} pairs through ${SECONDS} s of server kills a
         `duplicates ${totals.duplicates}, lost ${totals.lost}, out of order ${totals.outOfOrder}, ` +
         `still unsent ${totals.unsent}, failed ${totals.failed}`,
     );
+    if (totals.lostExamples.length > 0) print(`lost: ${totals.lostExamples.join(', ')}`);
     print(
       `delivery (written -> partner's store holds it): p50 ${delays.p50.toFixed(0)} ms, p95 ${delays.p95.toFixed(0)} ms, ` +
         `longest ${delays.longest.toFixed(0)} ms; longest gap between two deliveries ${delays.gap.toFixed(0)} ms`,

@@ -126,15 +126,24 @@ async function send(phone: Phone, text: string): Promise<void> {
 
 /** The texts are on the phone's screen once each, top to bottom in this order. */
 async function showsInOrder(phone: Phone, texts: readonly string[], timeout = 20_000): Promise<void> {
-  let above = -Infinity;
-  for (const text of texts) {
-    const bubble = inMessages(phone.page, text);
-    await expectOnScreen(bubble, { timeout });
-    assert.equal(await bubble.count(), 1, `"${text}" shows once`);
-    const box = await bubble.boundingBox();
-    assert.ok(box !== null && box.y > above, `"${text}" shows below the one before`);
-    above = box.y;
-  }
+  for (const text of texts) await expectOnScreen(inMessages(phone.page, text), { timeout });
+  // The list may still be scrolling a newcomer in: the places are read together until they hold still.
+  const places = await until(
+    'the texts in order',
+    () =>
+      Promise.all(
+        texts.map(async (text) => {
+          const bubble = inMessages(phone.page, text);
+          return { text, count: await bubble.count(), y: (await bubble.first().boundingBox())?.y ?? NaN };
+        }),
+      ),
+    (now) => now.every((place, i) => place.count === 1 && (i === 0 || place.y > (now[i - 1]?.y ?? Infinity))),
+    5_000,
+  );
+  assert.deepEqual(
+    places.map((place) => place.text),
+    texts,
+  );
 }
 
 /** The process holding the phone's WebSocket: the one whose count rose when it connected. */

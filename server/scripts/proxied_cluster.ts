@@ -16,6 +16,8 @@ import { type ThrowawayPostgres, startThrowawayPostgres } from './throwaway_post
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = path.resolve(serverDir, '..');
 const START_TIMEOUT_MS = 60_000;
+/** A supervisor's patience: past this a process that keeps failing to start is a fault of the run. */
+const RESTART_LIMIT_MS = 90_000;
 
 /** The nginx block of DEPLOY.md, as an operator copies it into sites-available. */
 export function deployNginxBlock(): string {
@@ -257,11 +259,15 @@ function serverProcess(index: number, baseEnv: Record<string, string | undefined
     stop: () => end('SIGTERM'),
     start: () => (current === null ? startOn(port) : Promise.resolve()),
     restartUntilUp: async (pauseMs = 1000) => {
+      const deadline = Date.now() + RESTART_LIMIT_MS;
       for (let attempt = 1; ; attempt++) {
         try {
           await handle.start();
           return attempt;
-        } catch {
+        } catch (error) {
+          if (Date.now() > deadline) {
+            throw new Error(`Process ${index} did not come back: ${String(error)}\n${output.slice(-20).join('\n')}`);
+          }
           await new Promise((resolve) => setTimeout(resolve, pauseMs));
         }
       }
