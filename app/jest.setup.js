@@ -16,3 +16,10 @@ console.warn = (...parts) => {
   if (typeof parts[0] === 'string' && parts[0].startsWith('InteractionManager has been deprecated')) return;
   warn(...parts);
 };
+
+// The worklets library's build for jest refuses a synchronous call to the UI thread; here the UI thread is the
+// JS thread, so such a call runs the worklet at once.
+jest.mock('react-native-worklets', () => ({
+  ...jest.requireActual('react-native-worklets'),
+  runOnUISync: jest.fn((worklet, ...args) => worklet(...args)),
+}));

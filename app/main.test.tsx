@@ -1,6 +1,7 @@
 import { ReactElement } from 'react';
 
 import { main, routeUncaughtErrors } from './main';
+import { isChunkLoaderMiss as isWebChunkLoaderMiss } from './src/services/chunk_loader_miss.web';
 import { App } from './src/presentation/app';
 import { FakeAuth, fakeServices, settle } from './test_support/middleware_fakes';
 import { Gate } from './test_support/gate';
@@ -134,6 +135,17 @@ describe('uncaught errors', () => {
     runtime.raise(error, true);
     expect(crash.recordError).toHaveBeenCalledWith(error, true);
     expect(runtime.previous).toHaveBeenCalledWith(error, true);
+  });
+
+  it("leaves out the browser loader's miss before it fetches a lazy chunk, and only that", () => {
+    const runtime = fakeRuntime();
+    const crash = { recordError: jest.fn(() => Promise.resolve()) };
+    routeUncaughtErrors(crash, runtime.environment, isWebChunkLoaderMiss);
+    runtime.raise(new Error('Requiring unknown module "756".'), true);
+    const real = new Error('Cannot read properties of undefined (reading "756")');
+    runtime.raise(real, true);
+    expect(crash.recordError.mock.calls).toEqual([[real, true]]);
+    expect(runtime.previous.mock.calls).toEqual([[real, true]]);
   });
 
   it('reports a page error once, also when the global handler saw the same error', () => {

@@ -3,12 +3,13 @@ import { ReactElement, useSyncExternalStore } from 'react';
 import { App } from './src/presentation/app';
 import { prepareScreenCode } from './src/presentation/screen_code';
 import { createAppMiddleware } from './src/redux/middlewares/middlewares';
-import { loadState } from './src/redux/middlewares/persistence_middleware';
+import { createPersistenceMiddleware, loadState } from './src/redux/middlewares/persistence_middleware';
 import { AppState } from './src/redux/models/app_state';
 import { appReducer } from './src/redux/reducers/app_reducer';
 import { Store } from './src/redux/store';
 import { adsService, AdsService } from './src/services/ads_service';
 import { AppServices, createDefaultServices, setAppServices } from './src/services/app_services';
+import { isChunkLoaderMiss } from './src/services/chunk_loader_miss';
 import { CrashService } from './src/services/crash_service';
 import { defaultServiceConfig } from './src/services/service_config';
 import { createStateStorage, StateStorage } from './src/services/state_storage';
@@ -65,9 +66,14 @@ function isErrorEventTarget(value: unknown): value is ErrorEventTarget {
 /**
  * Sends the uncaught errors of the view code to the crash reporter: from the runtime's global handler
  * (which still runs afterwards) and, in the browser, from the page's error events. An error that
- * reaches both is reported once. Rejected promises nobody awaited are not reported.
+ * reaches both is reported once. Rejected promises nobody awaited are not reported, nor the bundle
+ * loader's miss before it fetches a lazy chunk.
  */
-export function routeUncaughtErrors(crash: Pick<CrashService, 'recordError'>, environment: object = globalThis): void {
+export function routeUncaughtErrors(
+  crash: Pick<CrashService, 'recordError'>,
+  environment: object = globalThis,
+  isLoaderMiss: (error: unknown) => boolean = isChunkLoaderMiss,
+): void {
   const reported = new WeakSet<object>();
   const record = (error: unknown, fatal: boolean) => {
     if (typeof error === 'object' && error !== null) {
@@ -80,6 +86,7 @@ export function routeUncaughtErrors(crash: Pick<CrashService, 'recordError'>, en
   if (isErrorUtils(errorUtils)) {
     const previous = errorUtils.getGlobalHandler();
     errorUtils.setGlobalHandler((error, isFatal) => {
+      if (isLoaderMiss(error)) return;
       record(error, isFatal === true);
       previous(error, isFatal);
     });
@@ -123,7 +130,7 @@ export async function main(environment: StartupEnvironment = defaultEnvironment(
   const initialState = await loadState(environment.storage);
   const store = new Store<AppState>(appReducer, {
     initialState,
-    middleware: createAppMiddleware(services, environment.storage, navigatorKey),
+    middleware: createAppMiddleware(services, createPersistenceMiddleware(environment.storage), navigatorKey),
   });
 
   services.crash.setCrashCollectionEnabled(true).catch(() => undefined);

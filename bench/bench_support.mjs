@@ -1,10 +1,7 @@
-// What the browser benchmarks share beside the browser tests' support: web exports of a project, a stand-in
-// server serving any web build, the frame recorder they run in the page, and the figures they print.
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
-
-import { tap, tapAndType, tapText } from '../e2e/support/touch.ts';
+// What the browser benchmarks share beside the browser tests' support (servers, sign-in, taps): web exports of
+// a project, the frame recorder they run in the page, and the figures they print.
 import { exportWeb as exportProject, offlineExportEnv, root, webExportEnv } from '../scripts/web_build.mjs';
+import { median, percentile } from './statistics.ts';
 
 export { root };
 
@@ -14,32 +11,6 @@ export { root };
  */
 export function exportWeb(projectDir, outputDir, { asExpoBuildsIt = false } = {}) {
   exportProject(outputDir, { quiet: true, projectDir, env: asExpoBuildsIt ? offlineExportEnv : webExportEnv });
-}
-
-/** The stand-in server on a free port with the given flags; resolves with its address and a stop. */
-export function startServer(args) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--test-password-hashing', ...args],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const match = /^server listening on (\S+)/.exec(line);
-      if (match)
-        resolve({ url: match[1], stop: () => new Promise((done) => child.once('exit', done).kill('SIGTERM')) });
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (exit code ${code})`)));
-  });
-}
-
-export function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 0 ? (sorted[middle - 1] + sorted[middle]) / 2 : sorted[middle];
 }
 
 /* global window, document, performance, requestAnimationFrame */
@@ -93,17 +64,12 @@ export function watchErrors(page) {
   return errors;
 }
 
-export function percentile(values, share) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(Math.ceil(share * sorted.length) - 1, 0)];
-}
-
 export function summary(intervals, display) {
   const slow = intervals.filter((interval) => interval > 1.5 * display).length;
   return {
     count: intervals.length,
     median: median(intervals),
-    p95: percentile(intervals, 0.95),
+    p95: percentile(intervals, 95),
     slowCount: slow,
     slow: slow / intervals.length,
   };
@@ -124,22 +90,4 @@ export function printRatio(app, bare) {
   console.log(
     `    ratio app/bare: median ${ratio(app.median, bare.median)}, p95 ${ratio(app.p95, bare.p95)}, share over 1.5x ${ratio(app.slow, bare.slow)}`,
   );
-}
-
-/** Runs `measure` with the address of a stand-in server started with `args`, and stops the server after it. */
-export async function withServer(args, measure) {
-  const server = await startServer(args);
-  try {
-    return await measure(server.url);
-  } finally {
-    await server.stop();
-  }
-}
-
-/** Signs in through the app's welcome and sign-in screens. */
-export async function signInThroughScreens(page, email, password) {
-  await tapText(page, 'Sign In with email', { timeout: 30_000 });
-  await tapAndType(page, page.getByTestId('sign_in_email_input'), email);
-  await tapAndType(page, page.getByTestId('sign_in_password_input'), password);
-  await tap(page, page.getByTestId('sign_in_continue'));
 }

@@ -2,15 +2,22 @@
 // the newest message of a conversation of 2,000 messages, the requestAnimationFrame intervals while scrolling
 // it to its first message (loading the older pages on the way), and the same for the chat tab with 500
 // conversations scrolled to its last one; each beside a bare FlatList page of as many plain rows, built in the
-// same run from bench/list_app, and their ratio. The data is seeded through the stand-in server's API.
+// same run from bench/list_app and opened with a tap too, and their ratio.
+// The data is written into the server's data directory before it starts, through the server's own services as
+// its API handlers call them: no request, so no rate limit, and every message a millisecond after the last.
+// `--quick` makes a short run (150 messages, 40 conversations), as CI does, to see that the benchmark works;
+// `--messages N --chats N` pick other sizes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { signInThroughScreen, skipTour } from '../e2e/support/account_screens.ts';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser.ts';
-import { post, seedAccount, textField } from '../e2e/support/seeding.ts';
-import { expectOnScreen, tap } from '../e2e/support/touch.ts';
-import { ensureWebBuild, webDir } from '../scripts/web_build.mjs';
+import { startServer } from '../e2e/support/server.ts';
+import { expectOnScreen, tap, tapText } from '../e2e/support/touch.ts';
+import { ensureWebBuild } from '../scripts/web_build.mjs';
+import { startServer as startServerInProcess } from '../server/src/server.ts';
+import { newId } from '../server/src/ids.ts';
 import {
   exportWeb,
   idleDisplayInterval,
@@ -21,98 +28,85 @@ import {
   printRatio,
   ratio,
   root,
-  signInThroughScreens,
   summary,
   watchErrors,
-  withServer,
 } from './bench_support.mjs';
 
-// `--messages N --chats N` make a smaller run.
+// `--messages N --chats N` make a run of other sizes.
 function argument(name, fallback) {
   const index = process.argv.indexOf(name);
   return index >= 0 ? Number(process.argv[index + 1]) : fallback;
 }
 
-const messageCount = argument('--messages', 2000);
-const chatCount = argument('--chats', 500);
+const quick = process.argv.includes('--quick');
+const messageCount = argument('--messages', quick ? 150 : 2000);
+const chatCount = argument('--chats', quick ? 40 : 500);
+const idleSampleMs = quick ? 300 : 1000;
 // One turn of the mouse wheel, and the pause before the next.
 const wheelStep = 400;
 const wheelPauseMs = 16;
 const waitMs = 20_000;
-const seedingBatch = 10;
 const password = 'Secret-12';
 
-/* global window, document, URL */
+/* global window, document */
 
-// Runs in the page: whether an element with exactly this text lies inside the window, within the element of the
-// scope selector when one is given.
+// Runs in the page: whether an element with exactly this text lies inside the window and uncovered at its
+// centre, within the element of the scope selector when one is given.
 function textInWindow([scope, text]) {
   const root = scope === null ? document : document.querySelector(scope);
   if (root === null) return false;
   for (const element of root.querySelectorAll('div, span')) {
     if (element.childElementCount > 0 || element.textContent !== text) continue;
     const box = element.getBoundingClientRect();
-    if (box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight) return true;
+    if (box.height <= 0 || box.top < 0 || box.bottom > window.innerHeight) continue;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (hit !== null && (hit === element || element.contains(hit))) return true;
   }
   return false;
 }
 
 const label = (i) => `Message ${String(i).padStart(4, '0')}`;
 
-async function signedIn(url, email) {
-  const data = await post(new URL('/auth/sign_in', url).href, { email, password });
-  return { uid: textField(data, 'uid'), idToken: textField(data, 'idToken') };
-}
-
-async function like(url, from, to) {
-  await post(new URL(`/api/like/${to}`, url).href, {}, from.idToken);
-}
-
-async function chatIdOf(url, member) {
-  const data = await post(
-    new URL('/db/query', url).href,
-    { query: { collection: 'chats', where: [{ field: 'userIds', op: 'array-contains', value: member.uid }] } },
-    member.idToken,
-  );
-  const id = data.docs?.[0]?.id;
-  if (typeof id !== 'string') throw new Error('the match made no chat');
-  return id;
-}
-
-async function say(url, chatId, member, content) {
-  const now = Date.now();
-  await post(
-    new URL(`/db/chats/${chatId}/messages`, url).href,
-    { data: { content, senderId: member.uid, type: 0, createdAt: now, updatedAt: now } },
-    member.idToken,
-  );
-}
-
-/** The signed-in member with `chatCount` conversations, the newest of them `messageCount` messages long. */
-async function seed(url) {
-  const stamp = Date.now();
-  const email = `chat.bench.${stamp}@example.com`;
-  await seedAccount(url, email, password);
-  const me = await signedIn(url, email);
-  let newest = null;
-  for (let start = 0; start < chatCount; start += seedingBatch) {
-    const batch = Array.from({ length: Math.min(seedingBatch, chatCount - start) }, (_v, i) => start + i);
-    await Promise.all(
-      batch.map(async (n) => {
-        const partnerEmail = `chat.bench.${stamp}.${n}@example.com`;
-        await seedAccount(url, partnerEmail, password);
-        const partner = await signedIn(url, partnerEmail);
-        await like(url, partner, me.uid);
-        await like(url, me, partner.uid);
-        const chatId = await chatIdOf(url, partner);
-        if (n === chatCount - 1) newest = { partner, chatId };
-        else await say(url, chatId, partner, `Conversation ${n}`);
-      }),
-    );
+/**
+ * Writes into `dataDir` the member who signs in, with `chatCount` conversations of one message each and, newest of
+ * them, one of `messageCount` messages; every message a millisecond after the one before, ending now.
+ */
+async function seed(dataDir) {
+  const server = await startServerInProcess({ port: 0, dataDir, seed: false, webDir: dataDir });
+  try {
+    const { auth, accounts, swipes, documents } = server.services;
+    const profile = async (caller, name) => {
+      const body = { id: caller.uid, name, email: caller.email, gender: 0, birthDate: Date.UTC(1994, 2, 7) };
+      await accounts.createProfile(caller, { ...body, locale: { languageCode: 'en', countryCode: 'US' } });
+    };
+    const email = 'chat.bench@example.com';
+    const me = { uid: (await auth.signUp(email, password)).uid, email };
+    await profile(me, 'Beatrix');
+    let at = Date.now() - chatCount - messageCount;
+    const say = (chatId, from, content) => {
+      at++;
+      const body = { content, senderId: from.uid, type: 0, createdAt: at, updatedAt: at };
+      return documents.addMessage(from, chatId, body);
+    };
+    let newest = null;
+    for (let n = 0; n < chatCount; n++) {
+      // Partners never sign in: no password.
+      const partner = { uid: newId(28), email: `chat.bench.${n}@example.com` };
+      await auth.createAccount(partner.uid, partner.email, null);
+      await profile(partner, `Partner ${n}`);
+      await swipes.like(partner, me.uid, false);
+      await swipes.like(me, partner.uid, false);
+      const chatId = await documents.chatBetween(me.uid, partner.uid);
+      if (chatId === null) throw new Error('the match made no chat');
+      if (n === chatCount - 1) newest = { partner, chatId };
+      else await say(chatId, partner, `Conversation ${n}`);
+    }
+    // The long conversation is written last, so it is the newest one on the tab.
+    for (let i = 1; i <= messageCount; i++) await say(newest.chatId, i % 2 === 0 ? me : newest.partner, label(i));
+    return { email, oldestChat: 'Conversation 0' };
+  } finally {
+    await server.close();
   }
-  // The long conversation is written last, so it is the newest one on the tab.
-  for (let i = 1; i <= messageCount; i++) await say(url, newest.chatId, i % 2 === 0 ? me : newest.partner, label(i));
-  return { email, oldestChat: 'Conversation 0' };
 }
 
 /**
@@ -129,8 +123,7 @@ async function scrollThrough(page, towardsTop, loadMoreText, doneText) {
   while (!(await page.evaluate(textInWindow, [null, doneText]))) {
     if (Date.now() > deadline) throw new Error(`"${doneText}" never came into view`);
     if (loadMoreText !== null && (await page.evaluate(textInWindow, [null, loadMoreText]))) {
-      const { x, y, width: w, height: h } = await page.getByText(loadMoreText, { exact: true }).boundingBox();
-      await page.touchscreen.tap(x + w / 2, y + h / 2);
+      await tapText(page, loadMoreText);
       // The pointer of the wheel stays where it was.
       await page.mouse.move(width / 2, height / 2);
       pages++;
@@ -142,12 +135,22 @@ async function scrollThrough(page, towardsTop, loadMoreText, doneText) {
   return { intervals: intervalsOf(frames), pages };
 }
 
-/** Milliseconds from `act` to the text in view; timed here, since a reload starts the page's clock again. */
-async function timeUntilShown(page, scope, text, act) {
+/**
+ * Milliseconds from a tap on `target` to the text in view. The clock starts once the target is on screen and at
+ * rest, when the finger comes down, on either page.
+ */
+async function timeFromTap(page, target, scope, text) {
+  const { x, y } = await expectOnScreen(target, { timeout: waitMs });
   const start = Date.now();
-  await act();
+  await page.touchscreen.tap(x, y);
   await page.waitForFunction(textInWindow, [scope, text], { polling: 'raf', timeout: waitMs });
   return Date.now() - start;
+}
+
+/** The bare list page of `rows` rows, its list opened with a tap as the app's screens are. */
+async function openBareList(page, url, rows, inverted, shownText) {
+  await page.goto(`${url}/?rows=${rows}${inverted ? '&inverted=1' : ''}`);
+  return timeFromTap(page, page.getByText('Open the list', { exact: true }), null, shownText);
 }
 
 async function measureBare(browser, url) {
@@ -156,12 +159,12 @@ async function measureBare(browser, url) {
     const page = await context.newPage();
     const errors = watchErrors(page);
     const result = { errors };
-    await page.goto(`${url}/?rows=${messageCount}&inverted=1`);
-    await page.getByTestId('bare_list').waitFor({ state: 'visible', timeout: waitMs });
-    result.display = await idleDisplayInterval(page);
-    result.conversationShown = await timeUntilShown(page, null, `row ${messageCount}`, () => page.reload());
+    await page.goto(url);
+    await expectOnScreen(page.getByText('Open the list', { exact: true }), { timeout: waitMs });
+    result.display = await idleDisplayInterval(page, idleSampleMs);
+    result.conversationShown = await openBareList(page, url, messageCount, true, `row ${messageCount}`);
     result.conversation = (await scrollThrough(page, true, null, 'row 1')).intervals;
-    result.tabShown = await timeUntilShown(page, null, 'row 1', () => page.goto(`${url}/?rows=${chatCount}`));
+    result.tabShown = await openBareList(page, url, chatCount, false, 'row 1');
     result.tab = (await scrollThrough(page, false, null, `row ${chatCount}`)).intervals;
     return result;
   } finally {
@@ -169,13 +172,11 @@ async function measureBare(browser, url) {
   }
 }
 
+/** The tab's one-time tour, when it opens: it does on a tab's first visit, once its data has come. */
 async function skipTourIfShown(page) {
   const skip = page.getByTestId('coach_marks_skip');
   await skip.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
-  if (await skip.isVisible()) {
-    await skip.click();
-    await page.getByTestId('coach_marks').waitFor({ state: 'detached', timeout: waitMs });
-  }
+  if (await skip.isVisible()) await skipTour(page, waitMs);
 }
 
 async function measureApp(browser, url, seeded) {
@@ -185,30 +186,24 @@ async function measureApp(browser, url, seeded) {
     const errors = watchErrors(page);
     const result = { errors };
     await page.goto(url);
-    await signInThroughScreens(page, seeded.email, password);
-    await page.getByTestId('app_tab_bar').waitFor({ state: 'visible', timeout: 30_000 });
+    await signInThroughScreen(page, seeded.email, password);
+    await expectOnScreen(page.getByTestId('app_tab_bar'), { timeout: 30_000 });
     await skipTourIfShown(page);
-    result.display = await idleDisplayInterval(page);
+    result.display = await idleDisplayInterval(page, idleSampleMs);
 
     // The chat tab: its first conversation, then down to the oldest one.
     const newestTile = label(messageCount);
-    result.tabShown = await timeUntilShown(page, '[data-testid="chats_list"]', newestTile, () =>
-      page.getByTestId('tab_Chat').click(),
-    );
+    result.tabShown = await timeFromTap(page, page.getByTestId('tab_Chat'), '[data-testid="chats_list"]', newestTile);
     await skipTourIfShown(page);
     const tab = await scrollThrough(page, false, 'Load more', seeded.oldestChat);
     result.tab = tab.intervals;
     result.tabPages = tab.pages;
 
     // The long conversation, from the top of the tab: its newest message, then up to its first one.
-    await page.getByTestId('tab_Swipe').click();
-    await page.getByTestId('tab_Chat').click();
+    await tap(page, page.getByTestId('tab_Swipe'));
+    await tap(page, page.getByTestId('tab_Chat'));
     const tile = page.getByTestId('chats_list').getByText(newestTile, { exact: true });
-    // Once the tab has slid in and the tile is at rest.
-    await expectOnScreen(tile, { timeout: waitMs });
-    result.conversationShown = await timeUntilShown(page, '[data-testid="chat_message_list"]', newestTile, () =>
-      tap(page, tile),
-    );
+    result.conversationShown = await timeFromTap(page, tile, '[data-testid="chat_message_list"]', newestTile);
     const conversation = await scrollThrough(page, true, 'Load more messages', label(1));
     result.conversation = conversation.intervals;
     result.conversationPages = conversation.pages;
@@ -223,6 +218,16 @@ async function measureApp(browser, url, seeded) {
   }
 }
 
+/** Runs `measure` with the address of a stand-in server started with `args`, and stops the server after it. */
+async function withServer(args, measure) {
+  const server = await startServer(args);
+  try {
+    return await measure(server.url);
+  } finally {
+    await server.stop();
+  }
+}
+
 const work = mkdtempSync(join(tmpdir(), 'chat-scroll-bench-'));
 try {
   const bareOut = join(work, 'bare');
@@ -231,28 +236,18 @@ try {
 
   const browser = await launchBrowser();
   try {
-    const bare = await withServer(['--no-seed', '--data-dir', join(work, 'bare-data'), '--web-dir', bareOut], (url) =>
-      measureBare(browser, url),
-    );
-    const appArgs = [
-      '--no-seed',
-      '--data-dir',
-      join(work, 'app-data'),
-      '--web-dir',
-      webDir,
-      // The seeding signs up hundreds of members from one address.
-      '--open-rate-limit',
-      '1000000',
-    ];
-    const app = await withServer(appArgs, async (url) => measureApp(browser, url, await seed(url)));
+    const bare = await withServer(['--web-dir', bareOut], (url) => measureBare(browser, url));
+    const appData = join(work, 'app-data');
+    const seeded = await seed(appData);
+    const app = await withServer(['--data-dir', appData], (url) => measureApp(browser, url, seeded));
 
     console.log('chat screens with much to show (headless Chromium, 390x844, requestAnimationFrame intervals)');
     console.log(
-      `  display interval (median of a 1000 ms idle sample): app ${ms(app.display)}, bare ${ms(bare.display)}`,
+      `  display interval (median of a ${idleSampleMs} ms idle sample): app ${ms(app.display)}, bare ${ms(bare.display)}`,
     );
     console.log(`  conversation of ${messageCount} messages, beside a bare inverted FlatList of ${messageCount} rows:`);
     console.log(
-      `    time to the newest message shown: app ${ms(app.conversationShown)} (from the tap), bare ${ms(bare.conversationShown)} (from a reload), ratio ${ratio(app.conversationShown, bare.conversationShown)}`,
+      `    time from the tap to the newest message shown: app ${ms(app.conversationShown)} (on its tile), bare ${ms(bare.conversationShown)} (on the page's open button), ratio ${ratio(app.conversationShown, bare.conversationShown)}`,
     );
     console.log(
       `    scrolling to the first message (tapping the load-more row ${app.conversationPages} times on the way):`,
@@ -262,9 +257,10 @@ try {
     printLine('  app conversation:', appConversation);
     printLine('  bare list page:  ', bareConversation);
     printRatio(appConversation, bareConversation);
+    console.log('    goal: at most 2 % of the frames over 1.5x the display interval, p95 ratio at most 1.3');
     console.log(`  chat tab with ${chatCount} conversations, beside a bare FlatList of ${chatCount} rows:`);
     console.log(
-      `    time to the first conversation shown: app ${ms(app.tabShown)} (from the tab tap), bare ${ms(bare.tabShown)} (from loading the page), ratio ${ratio(app.tabShown, bare.tabShown)}`,
+      `    time from the tap to the first conversation shown: app ${ms(app.tabShown)} (on the tab), bare ${ms(bare.tabShown)} (on the page's open button), ratio ${ratio(app.tabShown, bare.tabShown)}`,
     );
     console.log(`    scrolling to the last conversation (tapping the load-more row ${app.tabPages} times on the way):`);
     const appTab = summary(app.tab, app.display);
@@ -272,6 +268,7 @@ try {
     printLine('  app chat tab:    ', appTab);
     printLine('  bare list page:  ', bareTab);
     printRatio(appTab, bareTab);
+    console.log('    goal: p95 ratio at most 1.3');
     for (const [name, result] of [
       ['app', app],
       ['bare', bare],

@@ -31,6 +31,7 @@ import { startStandInServer, StandInServer } from '../app/test_support/stand_in_
 import { eventually, stateWhere } from '../app/test_support/store_waits';
 import { type ProxiedCluster, startProxiedCluster } from '../server/scripts/proxied_cluster';
 import { FaultProxy, startFaultProxy } from './fault_proxy';
+import { percentile } from './statistics';
 
 const PAIRS = Number(process.env.SOAK_PAIRS ?? 4);
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 45);
@@ -60,11 +61,6 @@ function pause(millis: number): Promise<void> {
 
 function between([low, high]: readonly [number, number]): number {
   return low + Math.random() * (high - low);
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 /** One message a phone wrote: when, and when the partner's store first held it. */

@@ -7,12 +7,9 @@
 // from one phone to another costs), and the server's bare delivery of one conversation (a REST post to a raw
 // live-query socket, as the server's own benchmark measures it) on the same server.
 // It runs under jest (see the app's "bench" script): the app's modules need its React Native set-up.
-import { ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-
-import { WebSocket } from 'ws';
 
 import { Message, MessageType } from '../app/src/models/message';
 import { UserGender } from '../app/src/models/user';
@@ -29,17 +26,17 @@ import { AppDevice, signUpThroughStore, startDevice } from '../app/test_support/
 import { nodeServices, uniqueEmail } from '../app/test_support/node_services';
 import { StandInServer, startStandInServer } from '../app/test_support/stand_in_server';
 import { stateWhere } from '../app/test_support/store_waits';
+import { arrival, liveQuery, open, post, runScript } from '../server/bench/clients';
 
-const MESSAGES = 500;
-const WARM_UP = 25;
+import { percentile } from './statistics';
+
+// BENCH_QUICK=1: a short run, as CI makes to see that the benchmark still works.
+const quick = process.env.BENCH_QUICK === '1';
+const MESSAGES = quick ? 30 : 500;
+const WARM_UP = quick ? 5 : 25;
 const password = 'bench-password';
 
 jest.setTimeout(300_000);
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
 
 function print(line: string): void {
   // Past jest's console, which would add a stack to every line.
@@ -116,38 +113,6 @@ function storeToStore(sender: AppDevice, receiver: AppDevice, chatId: string): (
   };
 }
 
-function open(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
-    socket.once('open', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-function post(agent: http.Agent, url: string, token: string, body: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (response) => {
-        response.resume();
-        response.once('end', () => resolve());
-        response.once('error', reject);
-      },
-    );
-    request.once('error', reject);
-    request.end(body);
-  });
-}
-
 /** The server alone: a REST post by one member to the other member's raw live query, one conversation. */
 async function bareDelivery(server: StandInServer): Promise<{ send: (tag: string) => Promise<number>; close(): void }> {
   const setup = [nodeServices(server.url), nodeServices(server.url)];
@@ -156,24 +121,12 @@ async function bareDelivery(server: StandInServer): Promise<{ send: (tag: string
   const chatId = await makeMatch(a, b);
   const [senderToken, receiverToken] = await Promise.all([a.services.auth.getIdToken(), b.services.auth.getIdToken()]);
   if (senderToken === null || receiverToken === null) throw new Error('No tokens');
-  const receiver = await open(`${server.url.replace('http', 'ws')}/ws`);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const ready = new Promise<void>((resolve) => {
-    receiver.on('message', function first(raw) {
-      if (!String(raw).includes('"snapshot"')) return;
-      receiver.off('message', first);
-      resolve();
-    });
+  const receiver = await liveQuery(server.url, receiverToken, {
+    collection: `chats/${chatId}/messages`,
+    orderBy: { field: 'createdAt', direction: 'desc' },
+    limit: 25,
   });
-  receiver.send(JSON.stringify({ type: 'auth', idToken: receiverToken }));
-  receiver.send(
-    JSON.stringify({
-      type: 'subscribe',
-      id: 'messages',
-      query: { collection: `chats/${chatId}/messages`, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 25 },
-    }),
-  );
-  await ready;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   return {
     async send(tag) {
       const start = performance.now();
@@ -192,36 +145,12 @@ async function bareDelivery(server: StandInServer): Promise<{ send: (tag: string
   };
 }
 
-/** Resolves once a frame holding the tag arrives on the socket. */
-function arrival(socket: WebSocket, tag: string): Promise<void> {
-  return new Promise((resolve) => {
-    const onMessage = (raw: WebSocket.RawData): void => {
-      if (!String(raw).includes(tag)) return;
-      socket.off('message', onMessage);
-      resolve();
-    };
-    socket.on('message', onMessage);
-  });
-}
-
 /** A baseline of the server's benchmarks in its own process, as the server runs in its own. */
 async function baseline(
   mode: 'echo' | 'write-echo',
 ): Promise<{ send: (tag: string) => Promise<number>; close(): void }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/bare_server.ts', mode], {
-    cwd: path.resolve(__dirname, '..', 'server'),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening on (http\S+)/.exec(output);
-      if (found?.[1] !== undefined) resolve(found[1]);
-    });
-    child.once('exit', () => reject(new Error(`the ${mode} baseline ended early`)));
-  });
-  const socket = await open(url.replace('http', 'ws'));
+  const bare = await runScript(path.resolve(__dirname, '..', 'server'), ['bench/bare_server.ts', mode]);
+  const socket = await open(bare.url.replace('http', 'ws'));
   return {
     async send(tag) {
       const start = performance.now();
@@ -232,7 +161,7 @@ async function baseline(
     },
     close() {
       socket.terminate();
-      child.kill('SIGTERM');
+      void bare.stop();
     },
   };
 }

@@ -38,15 +38,11 @@ import { appReducer } from '../app/src/redux/reducers/app_reducer';
 import { Middleware, Store } from '../app/src/redux/store';
 import { mapDocumentSnapshot } from '../app/src/repositories/firebase/firebase_repository';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+import { median, percentile } from './statistics';
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(Math.ceil(share * sorted.length) - 1, 0)];
-}
+// `--quick`: a short run of few rounds, as CI makes to see that every part still works.
+const quick = process.argv.includes('--quick');
+const sized = (full: number, short: number): number => (quick ? short : full);
 
 const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
 
@@ -101,9 +97,9 @@ function benchDispatch(): void {
     new ChangeUserCity('Hamburg'),
     new ChangeAppTab(AppTabState.cards),
   ];
-  const count = 100_000;
+  const count = sized(100_000, 10_000);
   const rounds: number[] = [];
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < sized(5, 2); round++) {
     const start = performance.now();
     for (let i = 0; i < count; i++) store.dispatch(actions[i % actions.length]);
     rounds.push(performance.now() - start);
@@ -139,7 +135,7 @@ function benchSaveRestore(): void {
   const times: number[] = [];
   let bytes = 0;
   try {
-    for (let round = 0; round < 30; round++) {
+    for (let round = 0; round < sized(30, 3); round++) {
       const start = performance.now();
       const text = JSON.stringify(state.toJson());
       AppState.fromJson(JSON.parse(text));
@@ -156,7 +152,7 @@ function benchSaveRestore(): void {
 }
 
 const livePageSize = 25;
-const liveMessages = 300;
+const liveMessages = sized(300, 30);
 const startedAt = 1_700_000_000_000;
 
 /** An open conversation whose store holds `held` messages, fed by the live query of its newest ones. */
@@ -213,7 +209,7 @@ async function benchLiveMessage(): Promise<void> {
     // Warm-up, then both sizes in turn so drift hits both.
     await liveMessageTimes(50);
     await liveMessageTimes(5000);
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < sized(3, 1); round++) {
       small.push(...(await liveMessageTimes(50)));
       large.push(...(await liveMessageTimes(5000)));
     }
@@ -221,12 +217,12 @@ async function benchLiveMessage(): Promise<void> {
     console.log = log;
   }
   const line = (values: number[]) =>
-    `median ${(median(values) * 1000).toFixed(0)} µs, p95 ${(percentile(values, 0.95) * 1000).toFixed(0)} µs`;
+    `median ${(median(values) * 1000).toFixed(0)} µs, p95 ${(percentile(values, 95) * 1000).toFixed(0)} µs`;
   console.log(`live message in the open conversation (live page of ${livePageSize} -> store announces it held):`);
   console.log(`  holding 5,000 messages: ${line(large)}`);
   console.log(`  holding 50 messages:    ${line(small)}`);
   console.log(
-    `    ratio 5,000/50: median ${ratio(median(large), median(small))}, p95 ${ratio(percentile(large, 0.95), percentile(small, 0.95))}`,
+    `    ratio 5,000/50: median ${ratio(median(large), median(small))}, p95 ${ratio(percentile(large, 95), percentile(small, 95))}`,
   );
 }
 
@@ -244,7 +240,7 @@ function hopTimes(schedule: LaterTurnScheduler, hops: number): Promise<number> {
 }
 
 async function benchLaterTurn(): Promise<void> {
-  const hops = 200;
+  const hops = sized(200, 20);
   const schedulers: [string, LaterTurnScheduler][] = [
     ['setTimeout(0), as before', timeoutScheduler],
     ['setImmediate (Node)', immediateScheduler],

@@ -2,15 +2,18 @@
 // requestAnimationFrame intervals during 20 drags that fly the card out to the left, with the deck full of the
 // demo community's photo cards, beside the same drags of one plain view on a bare page built in the same run
 // from bench/drag_app with the same gesture and animation libraries, and their ratio.
-// `node --import tsx bench/swipe_drag_bench.mjs --bare-only` measures the bare page alone.
+// `node --import tsx bench/swipe_drag_bench.mjs --bare-only` measures the bare page alone; `--quick` makes a
+// short run of a few drags, as CI does, to see that the benchmark still works.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { signInThroughScreen } from '../e2e/support/account_screens.ts';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser.ts';
 import { startCommunityServer } from '../e2e/support/community_server.ts';
 import { seedAccount } from '../e2e/support/seeding.ts';
-import { expectOnScreen, tap } from '../e2e/support/touch.ts';
+import { startServer } from '../e2e/support/server.ts';
+import { tap } from '../e2e/support/touch.ts';
 import { ensureWebBuild } from '../scripts/web_build.mjs';
 import {
   exportWeb,
@@ -21,15 +24,14 @@ import {
   printLine,
   printRatio,
   root,
-  signInThroughScreens,
   summary,
   watchErrors,
-  withServer,
 } from './bench_support.mjs';
 
-const drags = 20;
+const quick = process.argv.includes('--quick');
+const drags = quick ? 4 : 20;
 const stepsPerMove = 30;
-const idleSampleMs = 1000;
+const idleSampleMs = quick ? 300 : 1000;
 const waitMs = 15_000;
 
 /* global window, document */
@@ -89,7 +91,7 @@ async function measureBare(browser, url) {
     const selector = '[data-testid="drag_view"]';
     await page.locator(selector).waitFor({ state: 'visible', timeout: waitMs });
     const rest = await page.locator(selector).boundingBox();
-    const display = await idleDisplayInterval(page);
+    const display = await idleDisplayInterval(page, idleSampleMs);
     const drag = [];
     const flyOut = [];
     for (let i = 0; i < drags; i++) {
@@ -120,14 +122,14 @@ async function measureApp(browser, url, email, password) {
   try {
     const errors = watchErrors(page);
     await page.goto(url);
-    await signInThroughScreens(page, email, password);
-    await expectOnScreen(page.getByTestId('match_screen'), { timeout: 30_000 });
+    await signInThroughScreen(page, email, password);
+    await page.getByTestId('match_screen').waitFor({ state: 'visible', timeout: 30_000 });
     await frontPersonId(page);
     // The one-time tour opens shortly after the first cards arrive.
     await tap(page, page.getByTestId('coach_marks_skip'), { timeout: waitMs });
     await page.getByTestId('coach_marks').waitFor({ state: 'detached', timeout: waitMs });
     const rest = await page.locator(front).boundingBox();
-    const display = await idleDisplayInterval(page);
+    const display = await idleDisplayInterval(page, idleSampleMs);
     const drag = [];
     const flyOut = [];
     for (let i = 0; i < drags; i++) {
@@ -162,9 +164,13 @@ try {
 
   const browser = await launchBrowser();
   try {
-    const bare = await withServer(['--no-seed', '--data-dir', join(work, 'bare-data'), '--web-dir', bareOut], (url) =>
-      measureBare(browser, url),
-    );
+    const bareServer = await startServer(['--web-dir', bareOut]);
+    let bare;
+    try {
+      bare = await measureBare(browser, bareServer.url);
+    } finally {
+      await bareServer.stop();
+    }
 
     let app = null;
     if (!bareOnly) {
@@ -200,6 +206,7 @@ try {
       printLine('  app swipe tab: ', appFly);
       printLine('  bare drag page:', bareFly);
       printRatio(appFly, bareFly);
+      console.log('    goal: p95 ratio at most 1.1');
     } else {
       printLine('  bare drag page:', bareDrag);
       console.log('  fly-out (release to the view at rest):');

@@ -1,22 +1,34 @@
 // Prints figures for the web build beside a blank Expo app built in the same run from bench/blank_app:
 // - the JavaScript a first visit loads before the welcome screen shows (every script the page asked for
 //   until then, gzipped), beside the blank app's whole bundle, as Expo builds it and with the app's settings;
+// - all the bytes a first visit loads before the welcome screen shows (scripts, fonts, images and the page,
+//   gzipped where the server compresses them), beside all the blank app loads before its text shows;
 // - all of the app's JavaScript (every chunk), raw and gzipped;
 // - in headless Chromium, served by the stand-in server: the time from opening the address to the app's
 //   first page drawn and to the welcome screen shown, beside the blank app's first paint (median of 10
 //   loads each, each in a fresh context, the app's and the blank app's loads taking turns);
+// - Lighthouse's mobile performance score of the welcome page (simulated slow network and phone), beside
+//   the blank app's (median of 3 runs each);
 // - the browser's later-turn hop that the store announces its states with: a MessageChannel message beside
 //   the 0 ms timer it replaced, each set from the one before (as the flows dispatch), on the blank page.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// `--quick` takes 3 loads and one Lighthouse run each and prints the same rows.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { exportWeb, median, ratio, root, startServer } from './bench_support.mjs';
+import { launch as launchChrome } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 
-const loads = 10;
+import { closedNetworkFlags, findChromium, launchBrowser } from '../e2e/support/browser.ts';
+import { startServer } from '../e2e/support/server.ts';
+import { exportWeb, ratio, root } from './bench_support.mjs';
+import { median } from './statistics.ts';
+
+const quick = process.argv.includes('--quick');
+const loads = quick ? 3 : 10;
+const lighthouseRuns = quick ? 1 : 3;
 // A signed-out start waits 200 ms before it opens the welcome screen, which slides up for 300 ms.
 const welcomeDelayMs = 200;
 const pageRouteDuration = 300;
@@ -54,6 +66,28 @@ function loadedSize(outputDir, urls) {
   return { files: paths.length, gzipped: paths.reduce((sum, path) => sum + gzipped(join(outputDir, path)), 0) };
 }
 
+// What the stand-in server sends compressed; the rest (images) goes as it is.
+const compressed = /\.(html|js|css|json|svg|map|txt|ttf|ico)$/;
+
+/** The bytes of the build's files at these addresses: gzipped where the server compresses them. */
+function sentSize(outputDir, urls) {
+  const files = [...new Set(urls.map((url) => new URL(url).pathname))]
+    .map((path) => join(outputDir, path === '/' ? 'index.html' : path))
+    .filter((file) => existsSync(file) && statSync(file).isFile());
+  const byKind = {};
+  for (const file of files) {
+    const kind = file.endsWith('.js')
+      ? 'scripts'
+      : /\.(ttf|otf|woff2?)$/.test(file)
+        ? 'fonts'
+        : /\.(png|jpe?g|gif|webp)$/.test(file)
+          ? 'images'
+          : 'page';
+    byKind[kind] = (byKind[kind] ?? 0) + (compressed.test(file) ? gzipped(file) : statSync(file).size);
+  }
+  return { files: files.length, bytes: Object.values(byKind).reduce((a, b) => a + b, 0), byKind };
+}
+
 /* global document, window, XPathResult, Element, URL */
 // Runs in the page: whether the element found by the XPath lies wholly in the window.
 function inWindow(xpath) {
@@ -81,9 +115,12 @@ async function openAndTime(browser, url, marks) {
   try {
     const page = await context.newPage();
     const scripts = [];
+    const requested = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
+      if (new URL(request.url()).origin === new URL(url).origin) requested.push(request.url());
     });
+    await page.addInitScript(watchFirstCommit);
     const started = performance.now();
     await page.goto(url);
     const times = [];
@@ -91,10 +128,36 @@ async function openAndTime(browser, url, marks) {
       await page.waitForFunction(inWindow, mark, { polling: 'raf', timeout: 30_000 });
       times.push(performance.now() - started);
     }
-    return { times, scripts: [...scripts] };
+    const phases = await page.evaluate(firstPagePhases);
+    return { times, phases, scripts: [...scripts], requested: [...requested] };
   } finally {
     await context.close();
   }
+}
+
+/* global MutationObserver */
+// Runs in the page before its own scripts: notes when the root element first gets content (React's first commit).
+function watchFirstCommit() {
+  new MutationObserver((_, observer) => {
+    if (document.getElementById('root')?.firstElementChild) {
+      window.__firstCommit = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+// Runs in the page: on the page's own clock, when the scripts asked for before the first commit had arrived,
+// when the first commit came, and the first contentful paint.
+function firstPagePhases() {
+  const commit = window.__firstCommit ?? Number.NaN;
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.initiatorType === 'script' && entry.startTime < commit);
+  return {
+    scriptsIn: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+    firstCommit: commit,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  };
 }
 
 /* global MessageChannel, setTimeout */
@@ -132,6 +195,36 @@ async function hopTimes(browser, url) {
   }
 }
 
+/** Lighthouse's mobile performance run of `url` (its default: a mid-range phone on a slow network, simulated). */
+async function lighthouseRun(url) {
+  const chrome = await launchChrome({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...closedNetworkFlags],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
+    if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { categories, audits } = result.lhr;
+    const value = (audit) => audits[audit]?.numericValue ?? Number.NaN;
+    return {
+      score: (categories.performance?.score ?? Number.NaN) * 100,
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** The median of each Lighthouse figure over `lighthouseRuns` runs. */
+async function lighthouseMedians(url) {
+  const runs = [];
+  for (let i = 0; i < lighthouseRuns; i++) runs.push(await lighthouseRun(url));
+  return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((run) => run[key]))]));
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const msText = (values) =>
   `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
@@ -148,33 +241,52 @@ try {
   const blank = bundleSize(blankOut);
   const blankSame = bundleSize(blankSameOut);
 
-  const appServer = await startServer(['--data-dir', join(work, 'data'), '--no-seed', '--web-dir', appOut]);
-  const blankServer = await startServer(['--data-dir', join(work, 'blank-data'), '--no-seed', '--web-dir', blankOut]);
+  const appServer = await startServer(['--web-dir', appOut]);
+  const blankServer = await startServer(['--web-dir', blankOut]);
   const appTimes = { firstPage: [], welcome: [] };
   const blankPaints = [];
+  const appPhases = [];
+  const blankPhases = [];
   const firstVisits = [];
+  const firstVisitBytes = [];
+  const blankBytes = [];
   let hops = null;
+  let appLighthouse = null;
+  let blankLighthouse = null;
   try {
     const browser = await launchBrowser();
     try {
       for (let i = 0; i < loads; i++) {
         const blankLoad = await openAndTime(browser, blankServer.url, [blankText]);
         blankPaints.push(blankLoad.times[0]);
+        blankPhases.push(blankLoad.phases);
+        blankBytes.push(sentSize(blankOut, blankLoad.requested));
         const appLoad = await openAndTime(browser, appServer.url, [appFirstPage, welcomeShown]);
         appTimes.firstPage.push(appLoad.times[0]);
         appTimes.welcome.push(appLoad.times[1]);
+        appPhases.push(appLoad.phases);
         firstVisits.push(loadedSize(appOut, appLoad.scripts));
+        firstVisitBytes.push(sentSize(appOut, appLoad.requested));
       }
       hops = await hopTimes(browser, blankServer.url);
     } finally {
       await browser.close();
     }
+    blankLighthouse = await lighthouseMedians(blankServer.url);
+    appLighthouse = await lighthouseMedians(appServer.url);
   } finally {
     await Promise.all([appServer.stop(), blankServer.stop()]);
   }
 
-  // Every load asks for the same scripts; the largest load is the one reported.
+  // Every load asks for the same files; the largest load is the one reported.
   const firstVisit = firstVisits.reduce((a, b) => (b.gzipped > a.gzipped ? b : a));
+  const largest = (sizes) => sizes.reduce((a, b) => (b.bytes > a.bytes ? b : a));
+  const allBytes = largest(firstVisitBytes);
+  const blankAll = largest(blankBytes);
+  const kinds = (sizes) =>
+    Object.entries(sizes.byKind)
+      .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
+      .join(', ');
   console.log('web bundle (JavaScript)');
   console.log(
     `  first visit, until the welcome screen shows: ${kb(firstVisit.gzipped)} gzipped in ${firstVisit.files} files`,
@@ -184,9 +296,16 @@ try {
       `${kb(blankSame.gzipped)} with the app's build settings`,
   );
   console.log(
-    `    ratio first visit/blank: ${ratio(firstVisit.gzipped, blank.gzipped)} ` +
-      `(${ratio(firstVisit.gzipped, blankSame.gzipped)} against the blank app with the app's settings)`,
+    `    ratio first visit/blank: ${ratio(firstVisit.gzipped, blank.gzipped)} (goal at most 2.50x; ` +
+      `${ratio(firstVisit.gzipped, blankSame.gzipped)} against the blank app with the app's settings)`,
   );
+  console.log(
+    `  first visit, every byte until the welcome screen shows: ${kb(allBytes.bytes)} in ${allBytes.files} files (${kinds(allBytes)})`,
+  );
+  console.log(
+    `  blank Expo app, every byte until its text shows:        ${kb(blankAll.bytes)} in ${blankAll.files} files (${kinds(blankAll)})`,
+  );
+  console.log(`    ratio first visit/blank: ${ratio(allBytes.bytes, blankAll.bytes)} (goal at most 3.00x)`);
   console.log(
     `  app, every chunk: ${kb(app.raw)} raw, ${kb(app.gzipped)} gzipped in ${app.files} files ` +
       `(built in ${(appBuildMs / 1000).toFixed(1)} s)`,
@@ -200,12 +319,32 @@ try {
   console.log(`opening the address (headless Chromium, 390x844, fresh context, ${loads} loads each)`);
   console.log(`  blank Expo app, its text shown:  ${msText(blankPaints)}`);
   console.log(`  app, its first page drawn:       ${msText(appTimes.firstPage)}`);
-  console.log(`    ratio app/blank: ${ratio(median(appTimes.firstPage), blankPaint)}`);
+  console.log(`    ratio app/blank: ${ratio(median(appTimes.firstPage), blankPaint)} (goal at most 1.50x)`);
+  const phase = (phases, key) => `${median(phases.map((p) => p[key])).toFixed(0)} ms`;
+  for (const [label, key] of [
+    ['scripts arrived', 'scriptsIn'],
+    ['first commit in the page', 'firstCommit'],
+    ['first contentful paint', 'firstPaint'],
+  ]) {
+    console.log(
+      `    of which (page clock, medians) ${label}: app ${phase(appPhases, key)}, blank ${phase(blankPhases, key)}`,
+    );
+  }
   console.log(`  app, the welcome screen shown:   ${msText(appTimes.welcome)}`);
   console.log(`    ratio app/blank: ${ratio(median(appTimes.welcome), blankPaint)}`);
   console.log(
     `  (shown: the sign-up button wholly in the window; of that time, ${welcomeDelayMs + pageRouteDuration} ms are ` +
       `the app's ${welcomeDelayMs} ms wait before it opens the welcome screen and the screen's ${pageRouteDuration} ms slide-up)`,
+  );
+  const lh = (run) =>
+    `score ${run.score.toFixed(0)}, first contentful paint ${(run.fcp / 1000).toFixed(2)} s, largest contentful paint ` +
+    `${(run.lcp / 1000).toFixed(2)} s, total blocking time ${run.tbt.toFixed(0)} ms, layout shift ${run.cls.toFixed(3)}`;
+  console.log(`Lighthouse 12, mobile (simulated slow network and phone), median of ${lighthouseRuns} runs each`);
+  console.log(`  blank Expo app:       ${lh(blankLighthouse)}`);
+  console.log(`  app, welcome page:    ${lh(appLighthouse)}`);
+  console.log(
+    `    ratio app/blank: score ${ratio(appLighthouse.score, blankLighthouse.score)}, largest contentful paint ` +
+      `${ratio(appLighthouse.lcp, blankLighthouse.lcp)} (goal: score at least 95, largest contentful paint at most 2.5 s)`,
   );
   console.log('later-turn hop in the browser (a chain of 200, each asked for by the one before)');
   console.log(`  setTimeout(0), as before: ${hops.timer.toFixed(2)} ms per hop`);

@@ -1,9 +1,10 @@
 // Installs dependencies when node_modules is missing or does not match package-lock.json,
 // so `npm start` and `npm test` work on a fresh clone without a separate install step.
-import { execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { runWithProgress } from './progress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,7 +26,26 @@ function installedMatchesLock() {
   return true;
 }
 
+/** How many packages node_modules holds so far (scoped ones counted one by one). */
+function installedCount() {
+  const top = join(root, 'node_modules');
+  if (!existsSync(top)) return 0;
+  let count = 0;
+  for (const name of readdirSync(top)) {
+    if (name.startsWith('.')) continue;
+    count += name.startsWith('@') ? readdirSync(join(top, name)).length : 1;
+  }
+  return count;
+}
+
 if (!installedMatchesLock()) {
-  console.log('Dependencies are missing or out of date: running npm ci ...');
-  execSync('npm ci', { cwd: root, stdio: 'inherit' });
+  const wanted = Object.keys(JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages ?? {}).length;
+  console.log(`Dependencies are missing or out of date: installing them with npm ci (about ${wanted} packages; a`);
+  console.log('first install takes one to two minutes) ...');
+  const code = await runWithProgress('npm', ['ci'], {
+    cwd: root,
+    label: 'npm ci',
+    detail: () => `${installedCount()} top-level packages in node_modules`,
+  });
+  if (code !== 0) process.exit(code);
 }

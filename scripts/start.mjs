@@ -4,13 +4,17 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 
-import { ensureWebBuild, root, webDir } from './web_build.mjs';
+import { runWithProgress } from './progress.mjs';
+import { root, webBuildIsStale, webDir } from './web_build.mjs';
 
-try {
-  ensureWebBuild({ quiet: true });
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+if (webBuildIsStale()) {
+  console.log('The web build in app/dist is missing or older than the sources: building it (about half a minute) ...');
+  const code = await runWithProgress('node', [join(root, 'scripts', 'web_build.mjs'), '--quiet'], {
+    cwd: root,
+    label: 'web build',
+    everyMs: 5_000,
+  });
+  if (code !== 0) process.exit(code);
 }
 
 const server = spawn(
@@ -19,15 +23,25 @@ const server = spawn(
   { cwd: join(root, 'server'), stdio: ['inherit', 'pipe', 'inherit'] },
 );
 
-// The server names its address once; it is replaced by the one line a newcomer needs.
-const listening = /^server listening on (\S+) \(data in (.*)\)$/;
+// The server says what community it serves, then names its address once; the two are replaced by the lines a
+// newcomer needs. The password-reset link itself is never printed: it opens the account.
+const community = /^demo community: (.*)$/;
+const listening = /^server listening on (\S+) \(data in ([^;)]*)/;
+let communityText = 'unknown';
 createInterface({ input: server.stdout }).on('line', (line) => {
+  const told = community.exec(line);
+  if (told !== null) {
+    communityText = told[1];
+    return;
+  }
   const match = listening.exec(line);
   if (match === null) {
     console.log(line);
     return;
   }
-  console.log(`Local server ready (demo community, data in ${match[2]}).`);
+  const dataDir = match[2];
+  console.log(`Local server ready. Demo community: ${communityText}. Data in ${dataDir}.`);
+  console.log(`Password-reset e-mails are written as files to ${join(dataDir, 'outbox')}/.`);
   console.log(`Open ${match[1]} in a phone-sized browser window (e.g. 390 x 844). Stop with Ctrl+C.`);
 });
 

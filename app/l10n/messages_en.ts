@@ -237,6 +237,15 @@ const texts = {
   modelMapsUserGenderWomen: 'Women',
   modelMapsUserGenderBoth: 'Both',
 
+  // Names that screen readers say for pictures and icon buttons (never drawn)
+  accessibilitySuperLike: 'Super like',
+  accessibilityPass: 'Pass',
+  accessibilityLike: 'Like',
+  accessibilityRewind: 'Rewind',
+  accessibilityMessage: 'Send a message',
+  accessibilityPhotoOf: 'Photo of',
+  accessibilityOf: 'of',
+
   // Profile detail captions: maximum distance
   modelMapsUserLocationWorldwide: 'Worldwide',
   modelMapsUserLocationCountry: 'My Country',

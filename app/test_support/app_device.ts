@@ -18,7 +18,7 @@ import { Action } from '../src/redux/action_class';
 import { ReloadUser } from '../src/redux/actions/user_action';
 import { MemoryNavigator } from './middleware_fakes';
 import { createAppMiddleware } from '../src/redux/middlewares/middlewares';
-import { saveThrottleMs } from '../src/redux/middlewares/persistence_middleware';
+import { createPersistenceMiddleware } from '../src/redux/middlewares/persistence_middleware';
 import { AppState } from '../src/redux/models/app_state';
 import { appReducer } from '../src/redux/reducers/app_reducer';
 import { Middleware, Store } from '../src/redux/store';
@@ -67,7 +67,7 @@ export interface AppDevice {
   readonly pushes: Collector<PushMessage>;
   /** Every action that reached the reducers, in order. */
   readonly reduced: Collector<Action>;
-  /** Ends the connection, then lets a pending save of the state finish. */
+  /** Ends the connection, then writes a pending save of the state at once. */
   close(): Promise<void>;
 }
 
@@ -94,9 +94,10 @@ export function startDevice(
     reduced.push(action);
     next(action);
   };
+  const persistence = createPersistenceMiddleware(new MemoryStateStorage());
   const store = new Store<AppState>(appReducer, {
     initialState,
-    middleware: [...createAppMiddleware(services, new MemoryStateStorage(), navigator), recordReduced],
+    middleware: [...createAppMiddleware(services, persistence, navigator), recordReduced],
   });
   const pushes = new Collector<PushMessage>();
   const subscription = services.push.onMessage().subscribe(pushes.push);
@@ -116,8 +117,9 @@ export function startDevice(
       subscription.unsubscribe();
       links.complete();
       services.close();
-      // The save timer cannot be cancelled from outside; the store goes once it has run.
-      await new Promise((resolve) => setTimeout(resolve, saveThrottleMs + 50));
+      // The start-up check may still be waiting to open the welcome screen: it ends before the store goes.
+      await reduced.find((action) => action instanceof CheckAuthedUser);
+      await persistence.flush();
     },
   };
 }

@@ -79,6 +79,10 @@ export class FakeAuth implements AuthService {
     return unused('deleteCurrentAccount');
   }
 
+  accountDeletion(remove: () => Promise<boolean>): Promise<boolean> {
+    return remove();
+  }
+
   isEmailRegistered(): Promise<boolean> {
     return unused('isEmailRegistered');
   }

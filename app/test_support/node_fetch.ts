@@ -10,7 +10,11 @@ function send(url: string, init: Parameters<FetchFunction>[1], retried: boolean)
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: response.statusCode ?? 0, text: () => Promise.resolve(text) });
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: { get: (name) => [response.headers[name.toLowerCase()] ?? null].flat()[0] ?? null },
+          text: () => Promise.resolve(text),
+        });
       });
       response.on('error', reject);
     });

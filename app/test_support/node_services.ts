@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { WebSocket as NodeWebSocket } from 'ws';
 
-import { LocalImageFile, NotificationSettings } from '../src/redux/actions/platform_types';
+import { LocalImageFile, NotificationSettings } from '../src/services/platform_types';
 import { createDefaultServices, DefaultAppServices, ServiceEnvironment } from '../src/services/app_services';
 import { ImageEncoderService, JpegOptions } from '../src/services/image_encoder_service';
 import { LocalFileService } from '../src/services/local_files';

@@ -35,6 +35,8 @@ const startTimeoutMillis = 60_000;
 export interface StandInServerOptions {
   /** Lifetime of the ID tokens the server signs (3600 s unless given). */
   readonly idTokenSeconds?: number;
+  /** A postgres:// address for the server's database; SQLite in the data directory unless given. */
+  readonly database?: string;
 }
 
 function launch(
@@ -42,7 +44,10 @@ function launch(
   dataDir: string,
   options: StandInServerOptions,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const extra = options.idTokenSeconds === undefined ? [] : ['--id-token-seconds', String(options.idTokenSeconds)];
+  const extra = [
+    ...(options.idTokenSeconds === undefined ? [] : ['--id-token-seconds', String(options.idTokenSeconds)]),
+    ...(options.database === undefined ? [] : [`--database=${options.database}`]),
+  ];
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,

@@ -1,6 +1,6 @@
 // Fakes of the file storage and the connection status, without the app's navigation or platform modules, so
 // that code running outside jest (the benchmarks) can use them.
-import { LocalImageFile } from '../src/redux/actions/platform_types';
+import { LocalImageFile } from '../src/services/platform_types';
 import { ConnectionStatus } from '../src/services/connection_status';
 import { FileStorageService, StoredFile } from '../src/services/file_storage_service';
 import { Gate } from './gate';

@@ -106,6 +106,12 @@ const colors = Object.freeze({
   dialogBarrier: withOpacity(palette.black, 54),
   /** Explanations on the verification steps. */
   mutedText: '#646464',
+  /** The track of a switch that is off, the grey of the platform's own switch. */
+  switchOffTrack: '#939393',
+  /** The texts' dark grey. */
+  darkText: '#1E1E1E',
+  /** The house advertisement's "Ad" mark. */
+  adBadge: '#F7B500',
   /** Drawn over a settings row while it is pressed. */
   rowPressedOverlay: withOpacity(palette.black, 12),
 });
@@ -115,13 +121,13 @@ function textStyle(fontSize: number, fontWeight: ThemeTextStyle['fontWeight'], c
 }
 
 const textTheme = Object.freeze({
-  headlineSmall: textStyle(17, '700', '#1E1E1E'),
-  titleLarge: textStyle(23, 'normal', '#1E1E1E'),
-  titleMedium: textStyle(18, '700', '#1E1E1E'),
-  titleSmall: textStyle(14, 'normal', '#646464'),
-  bodyLarge: textStyle(13, '700', '#1E1E1E'),
-  bodyMedium: textStyle(17, 'normal', '#1E1E1E'),
-  labelLarge: textStyle(18, 'normal', '#FFFFFF'),
+  headlineSmall: textStyle(17, '700', colors.darkText),
+  titleLarge: textStyle(23, 'normal', colors.darkText),
+  titleMedium: textStyle(18, '700', colors.darkText),
+  titleSmall: textStyle(14, 'normal', colors.mutedText),
+  bodyLarge: textStyle(13, '700', colors.darkText),
+  bodyMedium: textStyle(17, 'normal', colors.darkText),
+  labelLarge: textStyle(18, 'normal', colors.white),
 });
 
 const theme = Object.freeze({

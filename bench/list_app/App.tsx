@@ -1,7 +1,9 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 // The baseline for the chat scroll benchmark: a bare FlatList of plain text rows, as many as the page's
-// "rows" parameter asks for, "inverted=1" drawing it newest at the bottom as a conversation is.
+// "rows" parameter asks for, "inverted=1" drawing it newest at the bottom as a conversation is. The list is
+// drawn once "Open the list" is tapped, so that it is timed from a tap in a loaded page, as the app's screens.
 function parameters(): { rows: number; inverted: boolean } {
   const query = typeof location === 'undefined' ? '' : location.search;
   const params = new URLSearchParams(query);
@@ -12,6 +14,16 @@ const { rows, inverted } = parameters();
 const data = Array.from({ length: rows }, (_v, i) => `row ${i + 1}`);
 
 export default function App() {
+  const [open, setOpen] = useState(false);
+  if (!open) {
+    return (
+      <View style={styles.page}>
+        <Pressable style={styles.row} onPress={() => setOpen(true)}>
+          <Text>Open the list</Text>
+        </Pressable>
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
       <FlatList

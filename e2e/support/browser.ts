@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { Browser, BrowserContext, BrowserContextOptions, chromium, devices } from 'playwright-core';
 
 // Flags for a machine without outside network access: no background fetches, no updates.
-const closedNetworkFlags = [
+export const closedNetworkFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -43,9 +43,12 @@ function spawnServer(dataDir: string, port: string, extraArgs: readonly string[]
   );
 }
 
-/** Starts the server with the web build and no demo community; `npm test` builds app/dist first. */
+/**
+ * Starts the server with the web build and no demo community; `npm test` builds app/dist first. The last flags
+ * given win over the ones picked here (another `--web-dir` serves another build).
+ */
 export async function startServer(extraArgs: readonly string[] = []): Promise<RestartableServer> {
-  if (!existsSync(join(webDir, 'index.html'))) {
+  if (!extraArgs.includes('--web-dir') && !existsSync(join(webDir, 'index.html'))) {
     throw new Error('No web build in app/dist: run `node scripts/web_build.mjs` (npm test does)');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));

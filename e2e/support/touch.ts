@@ -113,6 +113,15 @@ export async function tapOutside(page: Page, locator: Locator, options: OnScreen
   await page.touchscreen.tap(box.x + box.width / 2, y);
 }
 
+export interface FingerMove {
+  readonly dx: number;
+  readonly dy: number;
+  /** Moves between touching and lifting; 20 when not given. */
+  readonly steps?: number;
+  /** How long the finger rests before it moves: a long press first. */
+  readonly holdMs?: number;
+}
+
 /**
  * Puts a finger on the element's centre, once it is on screen and uncovered, moves it by `dx`, `dy` in
  * `steps` moves and lifts it, as a person drags on a phone.
@@ -120,7 +129,7 @@ export async function tapOutside(page: Page, locator: Locator, options: OnScreen
 export async function dragWithFinger(
   page: Page,
   locator: Locator,
-  move: { dx: number; dy: number; steps?: number },
+  move: FingerMove,
   options: OnScreenOptions = {},
 ): Promise<void> {
   const { x, y } = await expectOnScreen(locator, options);
@@ -130,6 +139,7 @@ export async function dragWithFinger(
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number } | null) =>
       session.send('Input.dispatchTouchEvent', { type, touchPoints: at === null ? [] : [at] });
     await touch('touchStart', { x, y });
+    if (move.holdMs !== undefined) await new Promise((resolve) => setTimeout(resolve, move.holdMs));
     for (let i = 1; i <= steps; i++) {
       await touch('touchMove', { x: x + (move.dx * i) / steps, y: y + (move.dy * i) / steps });
       await new Promise((resolve) => setTimeout(resolve, 16));
@@ -137,5 +147,49 @@ export async function dragWithFinger(
     await touch('touchEnd', null);
   } finally {
     await session.detach();
+  }
+}
+
+/** Taps the centre of the element twice in quick succession, as a hurried person does. */
+export async function doubleTap(page: Page, locator: Locator, options: OnScreenOptions = {}): Promise<void> {
+  const { x, y } = await expectOnScreen(locator, options);
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Waits until the element and everything around it are drawn at full opacity: a fade-in has ended. */
+export async function expectOpaque(locator: Locator, options: OnScreenOptions = {}): Promise<void> {
+  await expectOnScreen(locator, options);
+  const deadline = Date.now() + (options.timeout ?? defaultTimeoutMs);
+  for (;;) {
+    const opacity = await locator.first().evaluate((element) => {
+      let product = 1;
+      for (let node: Element | null = element; node !== null; node = node.parentElement) {
+        product *= Number(window.getComputedStyle(node).opacity);
+      }
+      return product;
+    });
+    if (opacity >= 0.999) return;
+    if (Date.now() > deadline) throw new Error(`${String(locator)} is drawn at opacity ${opacity}`);
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}
+
+/** Swipes the surface by `move` with the finger, again and again, until the target is on screen and uncovered. */
+export async function swipeUntilOnScreen(
+  page: Page,
+  surface: Locator,
+  target: Locator,
+  move: FingerMove,
+  maxSwipes = 10,
+): Promise<void> {
+  for (let swipes = 0; ; swipes++) {
+    const shown = await expectOnScreen(target, { timeout: 500 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) return;
+    if (swipes >= maxSwipes) throw new Error(`${String(target)} is not on screen after ${maxSwipes} swipes`);
+    await dragWithFinger(page, surface, move);
   }
 }

@@ -13,7 +13,8 @@ import { writePortraitFile } from '../support/photos';
 import { post, seedAccount, textField } from '../support/seeding';
 import { repoRoot, RunningServer, startServer } from '../support/server';
 import { byId, signUpThroughScreens } from '../support/sign_up_flow';
-import { dragWithFinger, expectOnScreen, tap, tapText } from '../support/touch';
+import { dragWithFinger, expectOnScreen, expectOpaque, tap, tapText } from '../support/touch';
+import { eventually } from '../support/waits';
 
 let browser: Browser;
 let fixtureDir: string;
@@ -37,6 +38,7 @@ after(async () => {
 
 interface Member {
   readonly uid: string;
+  readonly idToken: string;
   readonly context: BrowserContext;
   readonly page: Page;
   readonly errors: string[];
@@ -51,7 +53,7 @@ async function signUp(serverUrl: string, name: string, gender: 'men' | 'women'):
   await page.goto(serverUrl);
   await signUpThroughScreens(page, { name, email, password, birthDate: '11061992', gender });
   const signedIn = await post(new URL('/auth/sign_in', serverUrl).href, { email, password });
-  return { uid: textField(signedIn, 'uid'), context, page, errors };
+  return { uid: textField(signedIn, 'uid'), idToken: textField(signedIn, 'idToken'), context, page, errors };
 }
 
 /** An account made through the server's API, signed in there. */
@@ -60,6 +62,18 @@ async function seededMember(serverUrl: string, name: string): Promise<{ uid: str
   const account = await seedAccount(serverUrl, email, password, name);
   const signedIn = await post(new URL('/auth/sign_in', serverUrl).href, { email, password });
   return { uid: account.uid, idToken: textField(signedIn, 'idToken') };
+}
+
+/** The id of the member's one chat. */
+async function chatWith(serverUrl: string, member: { uid: string; idToken: string }): Promise<string> {
+  const data = await post(
+    new URL('/db/query', serverUrl).href,
+    { query: { collection: 'chats', where: [{ field: 'userIds', op: 'array-contains', value: member.uid }] } },
+    member.idToken,
+  );
+  const id = (data as { docs?: { id?: unknown }[] }).docs?.[0]?.id;
+  assert.ok(typeof id === 'string', 'the member has a chat');
+  return id;
 }
 
 /** Opens the tab; its tour comes half a second later on the first visit. */
@@ -108,11 +122,9 @@ test('a newcomer sees the members who liked them, likes one from the profile aft
     // The finger scrolls the long list up and back down; only a pull at the top reloads.
     const scrolled = () => byId(page, '0_key').evaluate((node) => node.scrollTop);
     await dragWithFinger(page, tiles(page).nth(2), { dx: 0, dy: -300 });
-    await page.waitForTimeout(300);
-    assert.ok((await scrolled()) > 100, 'the list scrolled');
+    await eventually('the list scrolled', scrolled, (top) => top > 100);
     await dragWithFinger(page, byId(page, '0_key'), { dx: 0, dy: 400 });
-    await page.waitForTimeout(500);
-    assert.equal(await scrolled(), 0);
+    await eventually('the list back at the top', scrolled, (top) => top === 0);
 
     // Their profile slides up; without a photo, the like asks for one first.
     const first = tiles(page).first();
@@ -123,19 +135,17 @@ test('a newcomer sees the members who liked them, likes one from the profile aft
     await expectOnScreen(byId(page, 'user_screen_name'), wait);
     assert.match((await byId(page, 'user_screen_name').textContent()) ?? '', new RegExp(`^${likerName}, \\d+$`));
     await expectOnScreen(byId(page, 'user_photo_carousel'));
-    await page.waitForTimeout(300);
+    await expectOpaque(byId(page, 'user_screen_name'));
     await page.screenshot({ path: join(artifacts, 'user_screen.png') });
     // The photos page sideways under the finger; a drag up on them scrolls the profile.
     await dragWithFinger(page, byId(page, 'user_photo_carousel'), { dx: -250, dy: 0 });
     // The active dot is the larger one.
-    await page.waitForTimeout(400);
-    const dotWidths = await Promise.all(
-      [0, 1].map(async (i) => (await byId(page, `pagination_${i}`).boundingBox())?.width),
-    );
-    assert.deepEqual(dotWidths, [9, 10]);
+    const dotWidths = () =>
+      Promise.all([0, 1].map(async (i) => (await byId(page, `pagination_${i}`).boundingBox())?.width));
+    await eventually('the second dot active', dotWidths, (widths) => widths[0] === 9 && widths[1] === 10);
     await dragWithFinger(page, byId(page, 'user_photo_carousel'), { dx: 0, dy: -200 });
-    await page.waitForTimeout(300);
-    assert.ok((await byId(page, 'user_screen_list').evaluate((node) => node.scrollTop)) > 50, 'the profile scrolled');
+    const profileTop = () => byId(page, 'user_screen_list').evaluate((node) => node.scrollTop);
+    await eventually('the profile scrolled', profileTop, (top) => top > 50);
     await tap(page, byId(page, 'swipe_action_heart'));
     await byId(page, 'user_screen').waitFor({ state: 'detached', ...wait });
     await expectOnScreen(byId(page, 'out_of_photo_add'), wait);
@@ -182,7 +192,17 @@ test('a pull reloads the lists, and a member who opens the profile shows up amon
     // A pass is not announced: the list shows it after a pull.
     const dora = await seededMember(server.url, 'Dora');
     await post(new URL(`/api/pass/${oskar.uid}`, server.url).href, {}, dora.idToken);
-    await oskar.page.waitForTimeout(1000);
+    // A message sent after the pass reaches the phone at once, and the Chat tab counts it: an announced pass
+    // would have arrived by then too. (A like or a visit would reload the lists.)
+    const eva = await seededMember(server.url, 'Eva');
+    await post(new URL(`/api/like/${eva.uid}`, server.url).href, {}, oskar.idToken);
+    await post(new URL(`/api/like/${oskar.uid}`, server.url).href, {}, eva.idToken);
+    await post(
+      new URL(`/db/chats/${await chatWith(server.url, eva)}/messages`, server.url).href,
+      { data: { content: 'Hi Oskar', senderId: eva.uid, type: 0, createdAt: Date.now(), updatedAt: Date.now() } },
+      eva.idToken,
+    );
+    await byId(oskar.page, 'tab_badge_Chat').waitFor({ state: 'visible', ...wait });
     assert.equal(await byId(oskar.page, `activity_tile_pass_${dora.uid}`).count(), 0);
     await dragWithFinger(oskar.page, carlaEntry, { dx: 0, dy: 260, steps: 25 });
     await expectOnScreen(byId(oskar.page, `activity_tile_pass_${dora.uid}`), wait);
@@ -197,10 +217,16 @@ test('a pull reloads the lists, and a member who opens the profile shows up amon
     await byId(pavel.page, 'match_screen').waitFor({ state: 'visible', ...wait });
     await skipTour(pavel.page, 20_000);
     const card = byId(pavel.page, 'swipe_card_front').locator(`[data-testid="user_card_${oskar.uid}"]`);
+    const frontCard = byId(pavel.page, 'swipe_card_front').locator('[data-testid^="user_card_"]').first();
+    await frontCard.waitFor({ state: 'visible', ...wait });
     for (let passes = 0; !(await card.isVisible()); passes++) {
       assert.ok(passes < 5, "Oskar's card comes up");
+      const passed = String(await frontCard.getAttribute('data-testid'));
       await tap(pavel.page, byId(pavel.page, 'swipe_card_front').locator('[data-testid="bubble_cross"]'));
-      await pavel.page.waitForTimeout(700);
+      await byId(pavel.page, 'swipe_card_front')
+        .locator(`[data-testid="${passed}"]`)
+        .waitFor({ state: 'detached', ...wait });
+      await frontCard.waitFor({ state: 'visible', ...wait });
     }
     await tap(pavel.page, card.locator('[data-testid="user_card_name"]'));
     await expectOnScreen(byId(pavel.page, 'user_screen_name'), wait);

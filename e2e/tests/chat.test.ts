@@ -11,7 +11,9 @@ import { launchBrowser, newPhoneContext } from '../support/browser';
 import { post, textField } from '../support/seeding';
 import { repoRoot, RunningServer, startServer } from '../support/server';
 import { byId, signUpThroughScreens } from '../support/sign_up_flow';
-import { expectOnScreen, tap, tapAndType, tapOutside, tapText } from '../support/touch';
+import { lineOverflow } from '../support/text_fit';
+import { expectOnScreen, swipeUntilOnScreen, tap, tapAndType, tapOutside, tapText } from '../support/touch';
+import { eventually } from '../support/waits';
 
 let browser: Browser;
 let server: RunningServer;
@@ -93,13 +95,17 @@ async function idTokenOf(member: Member): Promise<{ uid: string; idToken: string
   return { uid: textField(signedIn, 'uid'), idToken: textField(signedIn, 'idToken') };
 }
 
-async function chatIdOf(uid: string, idToken: string): Promise<string> {
+async function chatsOf(uid: string, idToken: string): Promise<{ id?: unknown }[]> {
   const data = await post(
     new URL('/db/query', server.url).href,
     { query: { collection: 'chats', where: [{ field: 'userIds', op: 'array-contains', value: uid }] } },
     idToken,
   );
-  const docs = (data as { docs?: { id?: unknown }[] }).docs ?? [];
+  return (data as { docs?: { id?: unknown }[] }).docs ?? [];
+}
+
+async function chatIdOf(uid: string, idToken: string): Promise<string> {
+  const docs = await chatsOf(uid, idToken);
   assert.equal(docs.length, 1, 'the two have one chat');
   const id = docs[0]?.id;
   assert.ok(typeof id === 'string');
@@ -132,10 +138,43 @@ test('two members match, talk live with text, a link and a photo, page back, rep
     await expectOnScreen(pavel.page.getByText("It's a match!", { exact: true }), wait);
     await expectOnScreen(pavel.page.getByText('Keep playing', { exact: true }));
     await pavel.page.screenshot({ path: join(artifacts, 'match_page.png') });
-    // The new chat reaches the phone with the live new-matches list.
-    await pavel.page.waitForTimeout(1500);
+    // The new chat reaches the phone with the live new-matches list. A person who taps before it has
+    // arrived is back on the deck, and finds the new match on the Chat tab.
     await tapText(pavel.page, 'Send a message');
-    await expectOnScreen(pavel.page.getByText('You matched with Oskar', { exact: true }), wait);
+    // The line is drawn over unseen copies that measure it: the last one is seen, whole.
+    const matched = pavel.page.getByText('You matched with Oskar', { exact: true }).last();
+    const onDeck = async () =>
+      (await byId(pavel.page, 'new_match_screen').count()) === 0 &&
+      (await byId(pavel.page, 'chat_screen').count()) === 0 &&
+      (await byId(pavel.page, 'match_screen').isVisible());
+    const landed = await eventually(
+      'the conversation or the deck',
+      async () => ((await matched.isVisible()) ? 'conversation' : (await onDeck()) ? 'deck' : null),
+      (place) => place !== null,
+      20_000,
+    );
+    if (landed === 'deck') {
+      await openChatTab(pavel.page);
+      const tile = pavel.page.locator('[data-testid^="new_matches_tile_"]').first();
+      const skip = byId(pavel.page, 'coach_marks_skip');
+      await skip
+        .or(tile)
+        .first()
+        .waitFor({ state: 'visible', ...wait });
+      if (await skip.isVisible()) await skipTour(pavel.page);
+      await tap(pavel.page, tile, wait);
+    }
+    await expectOnScreen(matched, wait);
+    assert.ok((await lineOverflow(matched)).overflow <= 0, 'the line fits');
+    // In a narrow window it is scaled down to fit (21 px is its own size), not cut.
+    await pavel.page.setViewportSize({ width: 240, height: 844 });
+    await pavel.page.waitForFunction(
+      (line) => line !== null && parseFloat(window.getComputedStyle(line).fontSize) < 21,
+      await matched.elementHandle(),
+    );
+    const narrow = await lineOverflow(matched);
+    assert.ok(narrow.overflow <= 0, `the narrow line is ${narrow.overflow} px too wide at ${narrow.fontSize} px`);
+    await pavel.page.setViewportSize({ width: 390, height: 844 });
 
     await send(pavel.page, 'Hello Oskar');
     await expectOnScreen(inMessages(pavel.page, 'Hello Oskar'), wait);
@@ -184,12 +223,13 @@ test('two members match, talk live with text, a link and a photo, page back, rep
     await oskar.page.reload();
     await byId(oskar.page, 'app_tab_bar').waitFor({ state: 'visible', ...wait });
     await openChatTab(oskar.page);
+    // The tile draws its unread dot with its last message, and the tab bar counts from the same list.
     await expectOnScreen(oskar.page.getByText('Photo', { exact: true }), wait);
-    await oskar.page.waitForTimeout(1000);
     assert.equal(await unreadDots(oskar.page).count(), 0);
     assert.equal(await chatBadge(oskar.page).count(), 0);
 
-    // More than 25 messages: the next older page on demand.
+    // More than 25 messages: the next older page on demand. Set up through the server: sending from the
+    // chat screen is covered above, and thirty messages typed there would only slow the test.
     const { uid, idToken } = await idTokenOf(pavel);
     const chatId = await chatIdOf(uid, idToken);
     const start = Date.now();
@@ -212,13 +252,15 @@ test('two members match, talk live with text, a link and a photo, page back, rep
     await expectOnScreen(byId(oskar.page, 'chat_screen'));
     await expectOnScreen(inMessages(oskar.page, 'Note 30'), wait);
     assert.equal(await oskar.page.getByText('Note 02', { exact: true }).count(), 0);
-    // The row is above the oldest message shown: scroll up to it.
-    const list = await byId(oskar.page, 'chat_message_list').boundingBox();
-    assert.ok(list, 'the list has a box');
-    await oskar.page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-    await oskar.page.mouse.wheel(0, -5000);
-    await tapText(oskar.page, 'Load more messages', wait);
-    await oskar.page.getByText('Note 02', { exact: true }).waitFor({ state: 'attached', ...wait });
+    // The row is above the oldest message shown: the finger scrolls up to it, and on to the older ones.
+    const loadMore = oskar.page.getByText('Load more messages', { exact: true });
+    const messageList = byId(oskar.page, 'chat_message_list');
+    await swipeUntilOnScreen(oskar.page, messageList, loadMore, { dx: 0, dy: 300 });
+    await tap(oskar.page, loadMore);
+    await swipeUntilOnScreen(oskar.page, messageList, oskar.page.getByText('Note 02', { exact: true }), {
+      dx: 0,
+      dy: 300,
+    });
 
     // Report, then block: the conversation leaves both tabs.
     await tap(oskar.page, byId(oskar.page, 'chat_flag'));
@@ -238,12 +280,13 @@ test('two members match, talk live with text, a link and a photo, page back, rep
 
     await tap(pavel.page, byId(pavel.page, 'chat_back'));
     await byId(pavel.page, 'match_screen').waitFor({ state: 'visible', ...wait });
+    // The block is stored; Pavel's phone held the conversation, so its tile has to go from his tab.
+    assert.deepEqual(await chatsOf(uid, idToken), []);
     await openChatTab(pavel.page);
-    await pavel.page.waitForTimeout(1000);
-    assert.equal(
-      await pavel.page.locator('[data-testid^="chats_tile_"], [data-testid^="new_matches_tile_"]').count(),
-      0,
-    );
+    await pavel.page
+      .locator('[data-testid^="chats_tile_"], [data-testid^="new_matches_tile_"]')
+      .first()
+      .waitFor({ state: 'detached', ...wait });
 
     assert.deepEqual(oskar.errors, []);
     assert.deepEqual(pavel.errors, []);

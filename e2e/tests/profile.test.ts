@@ -13,7 +13,8 @@ import { skipTour } from '../support/account_screens';
 import { post, seedAccount, textField } from '../support/seeding';
 import { repoRoot } from '../support/server';
 import { byId } from '../support/sign_up_flow';
-import { expectOnScreen, tap, tapAndType, tapText } from '../support/touch';
+import { lineOverflow } from '../support/text_fit';
+import { dragWithFinger, expectOnScreen, swipeUntilOnScreen, tap, tapAndType, tapText } from '../support/touch';
 
 let browser: Browser;
 let server: CommunityServer;
@@ -93,8 +94,9 @@ async function pickPhoto(page: Page, file: string): Promise<void> {
 async function slotPhotoNames(page: Page): Promise<string[]> {
   const names: string[] = [];
   for (const slot of [0, 1]) {
+    // The photo on screen in its slot; its hidden picture element tells the file.
+    await expectOnScreen(byId(page, `photo_slot_${slot}`), { timeout: 20_000 });
     const image = byId(page, `deploy_photo_image_${slot}`).locator('img').first();
-    await image.waitFor({ state: 'attached', timeout: 20_000 });
     const src = (await image.getAttribute('src')) ?? '';
     names.push(/([^/?]+\.jpg)/.exec(src)?.[1] ?? src);
   }
@@ -121,11 +123,11 @@ function storedPhotoNames(document: Record<string, unknown>): string[] {
 async function dragSlotRight(page: Page, slot: number): Promise<void> {
   const from = await expectOnScreen(byId(page, `photo_slot_${slot}`));
   const next = await expectOnScreen(byId(page, `photo_slot_${slot + 1}`));
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.move(next.x, next.y, { steps: 20 });
-  await page.mouse.up();
+  await dragWithFinger(page, byId(page, `photo_slot_${slot}`), {
+    dx: next.x - from.x,
+    dy: next.y - from.y,
+    holdMs: 800,
+  });
 }
 
 /** Taps the age track where `age` lies, which moves the nearer thumb there. */
@@ -235,7 +237,16 @@ describe('the own profile', () => {
       await expectOnScreen(page.getByText(`Both, aged ${lower} to ${upper}`, { exact: true }));
       await expectSlotPhotos(page, reordered);
       for (const value of ['Baker', 'College', 'No, never']) {
-        await page.getByText(value, { exact: true }).first().waitFor({ state: 'attached' });
+        // Further down the editor: the finger scrolls to them.
+        await swipeUntilOnScreen(
+          page,
+          byId(page, 'edit_profile_screen'),
+          page.getByText(value, { exact: true }).first(),
+          {
+            dx: 0,
+            dy: -300,
+          },
+        );
       }
       await back(page, 'edit_profile_back');
 
@@ -247,6 +258,46 @@ describe('the own profile', () => {
       const person = await documentOf(member, personId);
       const age = (Date.now() - Number(person.birthDate)) / (365.2425 * 24 * 3600 * 1000);
       assert.ok(age >= lower && age < upper + 1, `the front person is ${Math.floor(age)}`);
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the call to action scales its lines down to the room at every phone width, never cutting them', async () => {
+    const member = await newcomer('Vera');
+    // A photo and four of the seven details, not verified: the tab asks for the verification.
+    const photo = { id: 'p0', imageUrl: new URL('/none.jpg', server.url).href, storagePath: 'none', index: 0 };
+    const details = { city: 'DE, Berlin Berlin', work: 'Baker', education: 'college', smoking: 'never' };
+    const patched = await fetch(new URL(`/db/users/${member.uid}`, server.url), {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${member.idToken}` },
+      body: JSON.stringify({ data: { photos: [{ ...photo, width: 400, height: 400 }], ...details } }),
+    });
+    assert.equal(patched.status, 200);
+    const context = await newPhoneContext(browser);
+    try {
+      const pageErrors: string[] = [];
+      const page = await openProfileTab(context, member, pageErrors);
+      // The lines are drawn over unseen copies that measure them: the last one is seen.
+      const subText = page.getByText('Prove to everyone your account is real.', { exact: true }).last();
+      await expectOnScreen(subText, { timeout: 20_000 });
+      for (const width of [320, 360, 375, 390, 412, 430]) {
+        await page.setViewportSize({ width, height: 844 });
+        // The room of the lines is the width less 167; the line settles once it is measured at its drawn size.
+        const deadline = Date.now() + 5_000;
+        let fit = await lineOverflow(subText);
+        while (fit.overflow > 0 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          fit = await lineOverflow(subText);
+        }
+        assert.ok(fit.overflow <= 0, `at ${width} px the line is ${fit.overflow} px too wide at ${fit.fontSize} px`);
+        // Scaled down where it needs to be: 13 px is its own size.
+        assert.ok(fit.fontSize <= 13, `at ${width} px: ${fit.fontSize} px`);
+        if (width <= 360) assert.ok(fit.fontSize < 13, `at ${width} px the line keeps its own size`);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.screenshot({ path: join(artifacts, 'profile_tab_verify.png') });
       assert.deepEqual(pageErrors, []);
     } finally {
       await context.close();
@@ -271,11 +322,11 @@ describe('the own profile', () => {
         await field.elementHandle(),
         { timeout: 20_000 },
       );
-      assert.equal(await field.inputValue(), 'DE, 16 Berlin');
+      assert.equal(await field.inputValue(), 'DE, Berlin Berlin');
       await byId(page, 'place_picker_loader').waitFor({ state: 'detached' });
       await page.screenshot({ path: join(artifacts, 'place_picker.png') });
       await back(page, 'place_picker_back');
-      assert.equal(await byId(page, 'profile_details_value_city').textContent(), 'DE, 16 Berlin');
+      assert.equal(await byId(page, 'profile_details_value_city').textContent(), 'DE, Berlin Berlin');
       // The position itself is stored at once.
       const coordinates = (await documentOf(member)).coordinates;
       assert.deepEqual(coordinates, [berlin.longitude, berlin.latitude]);

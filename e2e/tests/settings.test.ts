@@ -63,6 +63,21 @@ async function expectSwitch(page: Page, caption: string, on: boolean): Promise<v
   }
 }
 
+/** The colour of a switch's track, the first of the three parts the browser draws it with. */
+const trackColour = (page: Page, caption: string) =>
+  switchOf(page, caption).evaluate((root) => window.getComputedStyle(root.children[0]).backgroundColor);
+
+/** Waits until the switch's track has `colour` (it fades to a new one in a tenth of a second). */
+async function expectTrack(page: Page, caption: string, colour: string): Promise<void> {
+  const deadline = Date.now() + 2_000;
+  let shown = await trackColour(page, caption);
+  while (shown !== colour && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    shown = await trackColour(page, caption);
+  }
+  assert.equal(shown, colour, `the track of "${caption}"`);
+}
+
 const welcome = (page: Page) => page.getByText('Sign In with email', { exact: true });
 
 describe('the settings', () => {
@@ -73,12 +88,21 @@ describe('the settings', () => {
       await expectSwitch(page, 'New match', true);
       await tap(page, switchOf(page, 'New match'));
       await expectSwitch(page, 'New match', false);
+      // Both states are drawn on the white row: the off track grey, the on track the primary colour at half alpha.
+      await expectTrack(page, 'New match', 'rgb(147, 147, 147)');
+      await expectTrack(page, 'Someone likes me back', 'rgba(110, 100, 231, 0.5)');
       await page.screenshot({ path: join(artifacts, 'notification_settings.png') });
       await tapText(page, 'Done');
       await page.getByTestId('notification_settings_screen').waitFor({ state: 'detached', timeout: 10_000 });
 
-      // The app saves its state at most 2000 ms after a change: the finished tours are kept after that.
-      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      // The finished tours are kept once the app has saved its state.
+      await page.waitForFunction(
+        () => Object.values(window.localStorage).some((text) => text.includes('"profileStep":true')),
+        null,
+        {
+          timeout: 10_000,
+        },
+      );
       await page.reload();
       await expectOnScreen(page.getByText('Swipe', { exact: true }), { timeout: 20_000 });
       await openSettingsFromProfile(page, true);
@@ -107,6 +131,12 @@ describe('the settings', () => {
 
   test('a member deletes the account after the confirmation and cannot sign in with it any more', async () => {
     await onSettings(async (page, member) => {
+      // Once the deletion is asked for, no token of the account is refreshed any more.
+      const calls: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path === '/api/user/delete' || path === '/auth/refresh') calls.push(path);
+      });
       await tap(page, page.getByText('Delete account', { exact: true }));
       await expectOnScreen(page.getByText(/This process cannot be undone/));
       await tapText(page, 'Yes');
@@ -116,6 +146,7 @@ describe('the settings', () => {
       await page.waitForFunction((email) => !JSON.stringify({ ...window.localStorage }).includes(email), member.email, {
         timeout: 10_000,
       });
+      assert.deepEqual(calls.slice(calls.indexOf('/api/user/delete')), ['/api/user/delete']);
 
       await tapText(page, 'Sign In with email');
       await tapAndType(page, page.getByTestId('sign_in_email_input'), member.email);

@@ -44,7 +44,7 @@ test('a newcomer signs up in five steps and lands in the tab frame', async () =>
   }
 });
 
-/** The focused element's id, its outline and its underline, as the browser draws them. */
+/** The focused element's id, its outline style (Chromium's focus ring is the style `auto`) and its underline. */
 function focusLook(page: Page) {
   return page.evaluate(() => {
     const element = document.activeElement;
@@ -52,7 +52,7 @@ function focusLook(page: Page) {
     const style = window.getComputedStyle(element);
     return {
       id: element.getAttribute('data-testid'),
-      outline: style.outlineStyle === 'none' || style.outlineWidth === '0px' ? 'none' : style.outline,
+      outline: style.outlineStyle,
       underline: style.borderBottomColor,
     };
   });

@@ -12,7 +12,7 @@ import { CommunityServer, startCommunityServer } from '../support/community_serv
 import { repoRoot } from '../support/server';
 import { post, textField } from '../support/seeding';
 import { byId, signUpThroughScreens } from '../support/sign_up_flow';
-import { expectOnScreen, tap, tapText } from '../support/touch';
+import { dragWithFinger, expectOnScreen, expectOpaque, tap, tapText } from '../support/touch';
 
 let browser: Browser;
 let server: CommunityServer;
@@ -55,16 +55,9 @@ async function waitForNextCard(page: Page, personId: string): Promise<string> {
   return frontPersonId(page);
 }
 
-/** Drags the front card sideways with the finger (a mouse pointer) and lifts it. */
-async function drag(page: Page, dx: number): Promise<void> {
-  const box = await byId(page, 'swipe_card_front').boundingBox();
-  assert.ok(box, 'the front card has a box');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + 10, { steps: 25 });
-  await page.mouse.up();
+/** Drags the front card sideways with the finger and lifts it. */
+function drag(page: Page, dx: number): Promise<void> {
+  return dragWithFinger(page, byId(page, 'swipe_card_front'), { dx, dy: 10, steps: 25 });
 }
 
 /** Waits for the match page over the deck and goes back to the deck. */
@@ -122,10 +115,10 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
     await byId(page, 'coach_marks').waitFor({ state: 'detached' });
 
     // The first like without a photo opens the prompt, and the card comes back.
-    await drag(page, 300);
+    await drag(page, 150);
     await expectOnScreen(byId(page, 'out_of_photo_add'));
-    // The prompt fades in over 350 ms.
-    await page.waitForTimeout(350);
+    // The prompt fades in.
+    await expectOpaque(byId(page, 'out_of_photo_card'));
     await page.screenshot({ path: join(artifacts, 'missing_photo_prompt.png') });
     // The round preview, half the window wide, is centred over the card less half the window width below it.
     const card = await byId(page, 'out_of_photo_card').boundingBox();
@@ -150,14 +143,14 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
     let current = first;
     let passes = 0;
     while (!likers.has(current)) {
-      await drag(page, -300);
+      await drag(page, -150);
       current = await waitForNextCard(page, current);
       passes++;
       assert.ok(passes < 40, 'a member who liked first comes up');
     }
 
     // The like makes a match: the match route is pushed and the chat exists on the server.
-    await drag(page, 300);
+    await drag(page, 150);
     await leaveMatchPage(page);
     const chats = await chatsOf(uid, idToken);
     assert.ok(
@@ -167,7 +160,7 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
 
     // Pass by drag, then rewind brings the passed person back.
     const passed = await waitForNextCard(page, current);
-    await drag(page, -300);
+    await drag(page, -150);
     const afterPass = await waitForNextCard(page, passed);
     await tap(page, byId(page, 'swipe_card_front').locator('[data-testid="bubble_return"]'));
     await byId(page, 'swipe_card_front')

@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
-import { openStore } from '../src/db/store.ts';
+import { openStore } from '../src/db/open_store.ts';
 import { DocumentStore } from '../src/documents.ts';
 import { type JsonMap, isJsonMap, parseJson } from '../src/json.ts';
 import { orderUser } from '../src/user_document.ts';

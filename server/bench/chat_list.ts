@@ -6,10 +6,13 @@ import path from 'node:path';
 import type { Queries } from '../src/db/queries.ts';
 import { startServer } from '../src/server.ts';
 import { orderUser } from '../src/user_document.ts';
-import { arrival, liveQuery, percentile, post, serve } from './delivery.ts';
+import { percentile } from '../../bench/statistics.ts';
+import { arrival, liveQuery, post } from './clients.ts';
+import { serve } from './delivery.ts';
+import { sized } from './quick.ts';
 
-const MESSAGES = 200;
-const WARM_UP = 20;
+const MESSAGES = sized(200, 20);
+const WARM_UP = sized(20, 3);
 
 interface Member {
   uid: string;
@@ -110,7 +113,7 @@ async function chatList(database: string, chats: number): Promise<ChatList> {
  * in turn so that both meet the same load of the machine.
  */
 export async function benchChatList(engine: string, newDatabase: () => Promise<string>): Promise<void> {
-  const sizes = [10, 1000];
+  const sizes = sized([10, 1000], [10, 200]);
   const lists: ChatList[] = [];
   try {
     for (const chats of sizes) lists.push(await chatList(await newDatabase(), chats));
@@ -124,10 +127,10 @@ export async function benchChatList(engine: string, newDatabase: () => Promise<s
     const [small = [], large = []] = times;
     const line = (chats: number, values: number[]): string =>
       `chat list live update on ${engine}, ${chats} conversations: p50 ${percentile(values, 50).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms (${values.length} messages)`;
-    console.log(line(10, small));
-    console.log(line(1000, large));
+    console.log(line(sizes[0] ?? 0, small));
+    console.log(line(sizes[1] ?? 0, large));
     console.log(
-      `chat list live update on ${engine}: 1,000 / 10 conversations, p50 ratio ${(percentile(large, 50) / percentile(small, 50)).toFixed(2)}, p95 ratio ${(percentile(large, 95) / percentile(small, 95)).toFixed(2)} (target at most 1.5)`,
+      `chat list live update on ${engine}: ${sizes[1]} / ${sizes[0]} conversations, p50 ratio ${(percentile(large, 50) / percentile(small, 50)).toFixed(2)}, p95 ratio ${(percentile(large, 95) / percentile(small, 95)).toFixed(2)} (target at most 1.5)`,
     );
   } finally {
     for (const list of lists) await list.close();

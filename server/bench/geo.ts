@@ -1,7 +1,9 @@
 import { cityIndex } from '../src/geo.ts';
 import { generator } from '../src/seed.ts';
+import { median } from '../../bench/statistics.ts';
+import { sized } from './quick.ts';
 
-const LOOKUPS = 1000;
+const LOOKUPS = sized(1000, 100);
 
 /** Median time of one reverse lookup in the city index, after the one-off build on first use. */
 export function benchGeo(): void {
@@ -18,9 +20,7 @@ export function benchGeo(): void {
     if (index.nearest(latitude, longitude)) found++;
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] ?? NaN;
   console.log(
-    `reverse geocoding, ${LOOKUPS} lookups in ${index.size} towns: median ${(median * 1000).toFixed(1)} µs (${found} found; index built in ${buildMs.toFixed(0)} ms)`,
+    `reverse geocoding, ${LOOKUPS} lookups in ${index.size} towns: median ${(median(times) * 1000).toFixed(1)} µs (${found} found; index built in ${buildMs.toFixed(0)} ms)`,
   );
 }

@@ -5,10 +5,12 @@ import path from 'node:path';
 import { startServer } from '../src/server.ts';
 import { generator } from '../src/seed.ts';
 import { orderUser } from '../src/user_document.ts';
+import { median } from '../../bench/statistics.ts';
 import { analyze } from './databases.ts';
+import { sized } from './quick.ts';
 
 const YEAR_MS = 365.25 * 24 * 3600 * 1000;
-const ROUNDS = 100;
+const ROUNDS = sized(100, 5);
 const DECK = 25;
 /**
  * The community grows in the same few towns, so that the smaller one already fills a deck in every case
@@ -31,11 +33,6 @@ const CASES: Case[] = [
   { name: 'ages 30-31', minAge: 30, maxAge: 31, swiped: 0 },
   { name: `ages 25-45 after ${SWIPED} swipes`, minAge: 25, maxAge: 45, swiped: SWIPED },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 interface Community {
   /** Sets the bench user's ages and swipes for the case. */
@@ -131,7 +128,7 @@ async function medians(communities: Community[]): Promise<{ median: number; card
 
 /** Prints each case at 100k beside its 10k baseline of the same run; gives the median at 100k of the first case. */
 export async function benchRecommendations(engine: string, newDatabase: () => Promise<string>): Promise<number> {
-  const sizes = [10000, 100000];
+  const sizes = sized([10_000, 100_000], [10_000, 20_000]);
   const communities: Community[] = [];
   try {
     for (const members of sizes) communities.push(await community(members, await newDatabase()));
@@ -148,7 +145,7 @@ export async function benchRecommendations(engine: string, newDatabase: () => Pr
       }
       const ratio = (large?.median ?? NaN) / (small?.median ?? NaN);
       console.log(
-        `recommendations on ${engine}, ${benchCase.name}: ratio 100k / 10k = ${ratio.toFixed(2)} (target at most 1.5)`,
+        `recommendations on ${engine}, ${benchCase.name}: ratio ${sizes[1]} / ${sizes[0]} = ${ratio.toFixed(2)} (target at most 1.5)`,
       );
       if (Number.isNaN(first)) first = large?.median ?? NaN;
     }

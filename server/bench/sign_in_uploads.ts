@@ -1,13 +1,14 @@
 // A photo upload while many members sign in: password hashing must not hold up the file work of the process.
 // The server runs as deployed (its own process, passwords at the production cost), from one client address with
 // the anonymous rate limit raised so that only the hashing limits the sign-ins.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+
+import { median } from '../../bench/statistics.ts';
+import { type Running, runScript } from './clients.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'secret123';
@@ -66,36 +67,17 @@ function png8x8(): Buffer {
   return Buffer.concat([header, Buffer.from([0, 0, 0, 0, 0x49, 0x44, 0x41, 0x54, 0, 0, 0, 0])]);
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
-async function startProcess(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'src/main.ts',
-      '--port',
-      '0',
-      '--no-seed',
-      '--data-dir',
-      dataDir,
-      '--open-rate-limit',
-      '1000000',
-    ],
-    { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const found = /^server listening on (\S+)/.exec(line);
-      if (found?.[1]) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (exit code ${code})`)));
-  });
-  return { url, stop: () => new Promise((done) => child.once('exit', () => done()).kill('SIGTERM')) };
+function startProcess(dataDir: string): Promise<Running> {
+  return runScript(serverDir, [
+    'src/main.ts',
+    '--port',
+    '0',
+    '--no-seed',
+    '--data-dir',
+    dataDir,
+    '--open-rate-limit',
+    '1000000',
+  ]);
 }
 
 /** Upload p50 idle and while `connections` clients sign in without pause; prints both and their ratio. */

@@ -6,13 +6,10 @@ import Database from 'better-sqlite3';
 
 import { DATABASE_FILE } from '../src/db/sqlite_store.ts';
 import { startServer } from '../src/server.ts';
+import { median } from '../../bench/statistics.ts';
+import { sized } from './quick.ts';
 
-const ROUNDS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
+const ROUNDS = sized(5, 1);
 
 async function startTime(seed: boolean): Promise<number> {
   const times: number[] = [];

@@ -5,7 +5,7 @@
 // this one process), and on one SQLite process reached directly; each figure beside the one process on
 // PostgreSQL of the same run.
 //
-//   node --import tsx server/bench/throughput.ts [--quick]     (--quick: a few seconds, for CI)
+//   node --import tsx server/bench/throughput.ts [--quick]     (also the "throughput" part of run.ts)
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -14,8 +14,11 @@ import { fileURLToPath } from 'node:url';
 
 import type WebSocket from 'ws';
 
-import { startProxiedCluster } from '../scripts/proxied_cluster.ts';
-import { type Pair, open, post, prepare, serve } from './delivery.ts';
+import { nginxBin, startProxiedCluster } from '../scripts/proxied_cluster.ts';
+import { postgresBin } from '../scripts/throwaway_postgres.ts';
+import { open, post } from './clients.ts';
+import { type Pair, prepare, serve } from './delivery.ts';
+import { sized } from './quick.ts';
 
 interface Figures {
   conversations: number;
@@ -52,7 +55,7 @@ async function connectMember(
   const member: Member = { uid, token, socket, partnerTag, seen: new Set(), counted: 0 };
   let ready = 0;
   const bothReady = new Promise<void>((resolve, reject) => {
-    socket.on('message', (raw) => {
+    socket.on('message', (raw: WebSocket.RawData) => {
       const text = String(raw);
       if (text.startsWith('{"type":"snapshot"') && ++ready === 2) resolve();
       if (text.startsWith('{"type":"error"')) reject(new Error(text));
@@ -160,8 +163,12 @@ async function onSqlite(figures: Figures): Promise<number> {
   }
 }
 
-export async function benchThroughput(quick = false): Promise<void> {
-  const figures = quick ? QUICK : FULL;
+export async function benchThroughput(): Promise<void> {
+  const figures = sized(FULL, QUICK);
+  if (nginxBin() === null || postgresBin() === null) {
+    console.log("throughput left out: it needs Debian's nginx-light and postgresql packages");
+    return;
+  }
   const rates: { name: string; rate: number }[] = [];
   for (const processes of [1, 2, 3]) {
     rates.push({
@@ -183,5 +190,5 @@ export async function benchThroughput(quick = false): Promise<void> {
 }
 
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await benchThroughput(process.argv.includes('--quick'));
+  await benchThroughput();
 }

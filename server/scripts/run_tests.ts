@@ -4,6 +4,7 @@
 // REQUIRE_POSTGRES is set (CI), which makes that a failure.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,18 +23,42 @@ const files =
         .sort()
         .map((name) => path.join('test', name));
 
+/** The counts of a run, from the closing lines of its TAP report. */
+function tapCounts(tap: string): { passed: number; failed: number; skipped: number } {
+  const count = (name: string) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
+  return {
+    passed: count('pass'),
+    failed: count('fail') + count('cancelled'),
+    skipped: count('skipped') + count('todo'),
+  };
+}
+
+// Passing tests print a dot each, failures in full; the TAP report beside it gives the counts.
 function suite(engine: string, env: NodeJS.ProcessEnv): boolean {
   console.log(`\n# server tests on ${engine}`);
   const started = Date.now();
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
-    cwd: serverDir,
-    env,
-    stdio: 'inherit',
-  });
-  console.log(
-    `# server tests on ${engine}: ${result.status === 0 ? 'passed' : 'failed'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'server-tests-')), 'report.tap');
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=dot',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${report}`,
+      ...files,
+    ],
+    { cwd: serverDir, env, stdio: 'inherit' },
   );
-  return result.status === 0;
+  const { passed, failed, skipped } = tapCounts(fs.existsSync(report) ? fs.readFileSync(report, 'utf8') : '');
+  fs.rmSync(path.dirname(report), { recursive: true, force: true });
+  const ok = result.status === 0;
+  console.log(
+    `# server tests on ${engine}: ${ok ? 'passed' : 'failed'}, ${passed} passed, ${failed} failed, ${skipped} skipped in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return ok;
 }
 
 async function dropTestDatabases(url: string): Promise<void> {

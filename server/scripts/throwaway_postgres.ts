@@ -4,6 +4,8 @@
 //
 //   node --import tsx server/scripts/throwaway_postgres.ts start DIR   prints the server's address
 //   node --import tsx server/scripts/throwaway_postgres.ts stop DIR
+//   node --import tsx server/scripts/throwaway_postgres.ts halt DIR     stops the server, keeping the cluster
+//   node --import tsx server/scripts/throwaway_postgres.ts resume DIR   starts it again on the same port
 import { type SpawnSyncOptions, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -15,11 +17,12 @@ export interface ThrowawayPostgres {
   /** The maintenance database's address (user postgres, no password). */
   url: string;
   dir: string;
-  /** Stops the server and keeps its data, as an outage would. */
-  halt(): void;
-  /** Starts the halted server again on the same port. */
-  resume(): void;
+  /** Stops the server and removes the cluster. */
   stop(): void;
+  /** Stops the server as an outage would, keeping the cluster (connections are cut). */
+  halt(): void;
+  /** Starts the halted server again, on the same port with the same data. */
+  resume(): void;
 }
 
 /** The newest Debian PostgreSQL's programs, or those of PG_BIN; null when none is installed. */
@@ -76,6 +79,22 @@ function stopCluster(bin: string, dir: string): void {
   }
 }
 
+/** The server's settings, kept beside the cluster so that a halted one starts again the same way. */
+const OPTIONS_FILE = 'start_options';
+
+function startCluster(bin: string, dir: string, options: string): void {
+  run(
+    bin,
+    'pg_ctl',
+    ['-D', path.join(dir, 'data'), '-l', path.join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start'],
+    dir,
+  );
+}
+
+function resumeCluster(bin: string, dir: string): void {
+  startCluster(bin, dir, fs.readFileSync(path.join(dir, OPTIONS_FILE), 'utf8'));
+}
+
 /**
  * Makes and starts a cluster in `dir` (a new temporary directory when not given). Tests skip waiting for the
  * disk; `durable` keeps PostgreSQL's defaults, as benchmarks should measure them.
@@ -99,24 +118,18 @@ export async function startThrowawayPostgres(given?: string, durable = false): P
       durable ? '' : '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
       '-c max_connections=400 -c shared_buffers=128MB',
     ].join(' ');
-    const start = (): void =>
-      run(
-        bin,
-        'pg_ctl',
-        ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start'],
-        dir,
-      );
     try {
-      start();
+      startCluster(bin, dir, options);
+      fs.writeFileSync(path.join(dir, OPTIONS_FILE), options);
       return {
         url: `postgres://postgres@127.0.0.1:${port}/postgres`,
         dir,
-        halt: () => stopCluster(bin, dir),
-        resume: start,
         stop: () => {
           stopCluster(bin, dir);
           fs.rmSync(dir, { recursive: true, force: true });
         },
+        halt: () => stopCluster(bin, dir),
+        resume: () => resumeCluster(bin, dir),
       };
     } catch (error) {
       lastError = error;
@@ -128,8 +141,8 @@ export async function startThrowawayPostgres(given?: string, durable = false): P
 
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const [command, dir] = process.argv.slice(2);
-  if (dir === undefined || (command !== 'start' && command !== 'stop')) {
-    console.error('usage: throwaway_postgres.ts start|stop DIR');
+  if (dir === undefined || !['start', 'stop', 'halt', 'resume'].includes(command ?? '')) {
+    console.error('usage: throwaway_postgres.ts start|stop|halt|resume DIR');
     process.exit(2);
   }
   if (command === 'start') {
@@ -142,7 +155,13 @@ if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLTo
     );
   } else {
     const bin = postgresBin();
-    if (bin !== null) stopCluster(bin, dir);
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (command === 'resume') {
+      if (bin === null) {
+        console.error('No PostgreSQL is installed');
+        process.exit(1);
+      }
+      resumeCluster(bin, dir);
+    } else if (bin !== null) stopCluster(bin, dir);
+    if (command === 'stop') fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,11 +1,14 @@
 import { badRequest } from './errors.ts';
 import { ApiError } from './errors.ts';
-import { escapeHtml, readForm, readJsonObject, sendData, sendHtml } from './http_util.ts';
+import { escapeHtml, htmlPage, readForm, readJsonObject, sendData, sendHtml } from './http_util.ts';
 import { type Route, route } from './router.ts';
 import type { Services } from './services.ts';
 
 function resetPage(code: string, note: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Choose a new password</title></head><body style="font-family: sans-serif; max-width: 30em; margin: 2em auto"><h1>Choose a new password</h1><p>${escapeHtml(note)}</p><form method="post" action="/auth/reset_password"><input type="hidden" name="code" value="${escapeHtml(code)}"><input type="password" name="password" minlength="6" required autocomplete="new-password"> <button type="submit">Save</button></form></body></html>`;
+  return htmlPage(
+    'Choose a new password',
+    `<h1>Choose a new password</h1><p>${escapeHtml(note)}</p><form method="post" action="/auth/reset_password"><input type="hidden" name="code" value="${escapeHtml(code)}"><input type="password" name="password" minlength="6" required autocomplete="new-password"> <button type="submit">Save</button></form>`,
+  );
 }
 
 /** The sign-in service: accounts, tokens, the e-mail check and password resets. */
@@ -100,7 +103,7 @@ export function authRoutes(s: Services): Route[] {
           sendHtml(
             ctx.res,
             200,
-            '<!doctype html><html><body><p>Your password has been changed. You can sign in in the app now.</p></body></html>',
+            htmlPage('Password changed', '<p>Your password has been changed. You can sign in in the app now.</p>'),
           );
       },
       true,

@@ -411,7 +411,7 @@ export class DocumentStore {
       const out: Doc[] = [];
       await q.scanMessages(
         chatId,
-        order.direction,
+        { direction: order.direction, ...timeBounds(query, 'createdAt') },
         (row) => {
           const data = this.parsedMessages.read(`${chatId}/${row.id}`, row.data);
           if (query.where.every((f) => matchesFilter(data, f))) out.push({ id: row.id, data });
@@ -444,6 +444,11 @@ function indexedChatOrder(query: Query): ChatOrder | null {
   )
     by = 'createdWithoutMessage';
   else return null;
+  return { by, direction: query.orderBy?.direction ?? 'asc', ...timeBounds(query, field) };
+}
+
+/** The exclusive bounds that the query's filters put on a time field, for the index to start and end at. */
+function timeBounds(query: Query, field: string): { after: number | null; before: number | null } {
   let after: number | null = null;
   let before: number | null = null;
   for (const { field: filtered, op, value } of query.where) {
@@ -451,7 +456,7 @@ function indexedChatOrder(query: Query): ChatOrder | null {
     if (op === '>') after = Math.max(after ?? value, value);
     if (op === '<') before = Math.min(before ?? value, value);
   }
-  return { by, direction: query.orderBy?.direction ?? 'asc', after, before };
+  return { after, before };
 }
 
 export interface AddedMessage {

@@ -30,6 +30,7 @@ export function geoRoutes(): Route[] {
         sendData(ctx.res, {
           locality: found.city.name,
           countryCode: found.city.countryCode,
+          administrativeArea: found.city.adminName,
           administrativeAreaCode: found.city.adminCode,
           distanceKm: Math.round(found.distanceKm * 10) / 10,
         });

@@ -34,6 +34,9 @@ interface Subscription {
 }
 
 export const MAX_SUBSCRIPTIONS_PER_CHANNEL = 100;
+/** The pauses before runs that failed for the database's sake go again: growing from the first to the last. */
+const FIRST_RETRY_MS = 100;
+const MAX_RETRY_MS = 5000;
 export const MAX_SUBSCRIPTIONS_PER_ACCOUNT = 200;
 
 function keyOf(caller: Caller, query: Query): string {
@@ -115,6 +118,11 @@ export class LiveQueries {
   private readonly countByUid = new Map<string, number>();
   private flushQueued = false;
   private closed = false;
+  /** Queries whose run failed for the database's sake, run again once the pause is over. */
+  private readonly retrying = new Set<Subscription>();
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryMs = FIRST_RETRY_MS;
+  private lastFailure: unknown = null;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -128,6 +136,9 @@ export class LiveQueries {
     this.unsubscribe();
     this.closed = true;
     this.dirty.clear();
+    this.retrying.clear();
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   /** Sends the first snapshot; the connection handles its next message once this has ended. */
@@ -186,6 +197,7 @@ export class LiveQueries {
     if (!own || !sub) return false;
     own.delete(id);
     sub.removed = true;
+    this.retrying.delete(sub);
     if (own.size === 0) this.byChannel.delete(channel);
     const left = (this.countByUid.get(sub.caller.uid) ?? 1) - 1;
     if (left > 0) this.countByUid.set(sub.caller.uid, left);
@@ -257,11 +269,14 @@ export class LiveQueries {
     if (subs.length === 0) return;
     const outcomes: (() => void)[] = [];
     let released = 0;
+    let failed = 0;
     this.store
       .readTogether(async (q) => {
         await Promise.all(
           subs.map(async (sub, i) => {
-            outcomes[i] = await this.rerun(sub, q);
+            const outcome = await this.rerun(sub, q);
+            if (outcome === null) failed++;
+            outcomes[i] = outcome ?? (() => this.retryLater([sub]));
             // Results go out in the order of the changes that called for them (a conversation's new message
             // before the chat list it moves), each as soon as those before it have gone.
             for (let next = outcomes[released]; next !== undefined; next = outcomes[released]) {
@@ -271,12 +286,38 @@ export class LiveQueries {
           }),
         );
       })
-      .catch((error: unknown) => {
-        console.error('live queries: a run failed:', error instanceof Error ? error.message : error);
-      })
+      .then(
+        () => {
+          if (failed === 0) this.retryMs = FIRST_RETRY_MS;
+          else {
+            const why = this.lastFailure instanceof Error ? this.lastFailure.message : String(this.lastFailure);
+            console.error(`live queries: ${failed} of ${subs.length} runs failed (${why}); trying them again`);
+          }
+        },
+        (error: unknown) => {
+          console.error('live queries: a run failed:', error instanceof Error ? error.message : error);
+          // Those already sent send nothing more when run again unchanged.
+          this.retryLater(subs);
+        },
+      )
       .finally(() => {
         for (const sub of subs) this.finished(sub);
       });
+  }
+
+  /** Runs the queries again after a pause that grows while their runs keep failing (the database is away). */
+  private retryLater(subs: Subscription[]): void {
+    if (this.closed) return;
+    for (const sub of subs) if (!sub.removed) this.retrying.add(sub);
+    if (this.retryTimer !== null || this.retrying.size === 0) return;
+    const pause = this.retryMs;
+    this.retryMs = Math.min(MAX_RETRY_MS, this.retryMs * 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      for (const sub of this.retrying) this.dirty.add(sub);
+      this.retrying.clear();
+      if (this.dirty.size > 0) this.queueFlush();
+    }, pause);
   }
 
   /** Ends a run; one asked for meanwhile follows. */
@@ -289,20 +330,26 @@ export class LiveQueries {
     this.queueFlush();
   }
 
-  /** Runs the query again; gives what is then to be done: the result to send, the error, or nothing. */
-  private async rerun(sub: Subscription, q: Queries): Promise<() => void> {
+  /**
+   * Runs the query again; gives what is then to be done: the result to send, the error, or nothing; null when
+   * the run failed for the database's sake (not the query's), to be tried again.
+   */
+  private async rerun(sub: Subscription, q: Queries): Promise<(() => void) | null> {
     const nothing = (): void => undefined;
     if (sub.removed) return nothing;
     let docs: Doc[];
     try {
       docs = await this.documents.query(sub.caller, sub.query, q);
     } catch (error) {
+      if (!(error instanceof ApiError)) {
+        this.lastFailure = error;
+        return null;
+      }
       return () => {
         if (sub.removed) return;
         // The caller lost access (a chat was removed): the query ends with an error.
         this.remove(sub.channel, sub.id);
-        const apiError = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The query failed');
-        sub.channel.send({ type: 'error', id: sub.id, code: apiError.code, message: apiError.message });
+        sub.channel.send({ type: 'error', id: sub.id, code: error.code, message: error.message });
       };
     }
     return () => {

@@ -3,11 +3,11 @@ import type { Box, Criteria, PersonRow } from './db/queries.ts';
 import type { Store } from './db/store.ts';
 import type { DocumentStore } from './documents.ts';
 import { notFound } from './errors.ts';
+import { EARTH_RADIUS_KM } from './geo.ts';
 import { type Json, type JsonMap, isInt, isJsonMap, parseJson } from './json.ts';
 import { publicUser, userPlace } from './user_document.ts';
 
 const KM_PER_DEGREE = 111.32;
-const EARTH_RADIUS_KM = 6371;
 
 export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const rad = Math.PI / 180;

@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import { authRoutes } from './auth_api.ts';
 import type { Caller } from './auth.ts';
 import { documentRoutes } from './documents_api.ts';
+import { RETRY_AFTER_SECONDS, isDatabaseUnavailable } from './db/unavailable.ts';
 import { ApiError, badRequest, tooManyRequests } from './errors.ts';
 import { geoRoutes } from './geo_api.ts';
 import { bearerToken, clientAddress, sendData, sendError } from './http_util.ts';
@@ -48,10 +49,16 @@ export function requestUrl(target: string | undefined): URL | null {
   return null;
 }
 
-/** A request that failed: 500 while nothing has gone out, else the response is cut off. */
-function sendFailure(res: http.ServerResponse): void {
-  if (!res.headersSent) sendError(res, new ApiError(500, 'internal', 'The server could not handle the request'));
-  else res.destroy();
+/**
+ * A request that failed: while nothing has gone out, 503 when the database could not be reached (the client
+ * may send it again after the pause it is told), else 500; once the answer has begun, it is cut off.
+ */
+function sendFailure(res: http.ServerResponse, error: unknown): void {
+  if (res.headersSent) res.destroy();
+  else if (isDatabaseUnavailable(error)) {
+    res.setHeader('retry-after', String(RETRY_AFTER_SECONDS));
+    sendError(res, new ApiError(503, 'unavailable', 'The database is unavailable, try again later'));
+  } else sendError(res, new ApiError(500, 'internal', 'The server could not handle the request'));
 }
 
 /** Whether the database answers within the bound; a pool that cannot connect may otherwise wait for minutes. */
@@ -75,8 +82,18 @@ export interface RunningServer {
   url: string;
   port: number;
   services: Services;
+  /** Stops at once: connections are cut, requests in flight too. */
   close(): Promise<void>;
+  /**
+   * Stops as a restart should: no new connections, WebSockets closed with 1001 "going away" (clients reconnect
+   * at once, to another process or to this one started again), requests in flight answered; whatever is still
+   * open after `boundMs` is cut.
+   */
+  drain(boundMs?: number): Promise<void>;
 }
+
+/** How long a stop waits for requests in flight before it cuts them off. */
+export const DRAIN_MS = 10_000;
 
 /** Starts the server; `settings.port` 0 picks a free port. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
@@ -156,7 +173,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         `${method} ${url.pathname.replace(/^\/files\/[^/]+\//, '/files/<token>/')} failed:`,
         describe(error),
       );
-      sendFailure(res);
+      sendFailure(res, error);
     }
   };
 
@@ -164,7 +181,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error('request failed outside its handler:', describe(error));
-      sendFailure(res);
+      sendFailure(res, error);
     });
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
@@ -203,29 +220,46 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   // Seeded photos carry download addresses, so the seed runs once the address is known.
   if (settings.seed && services.isNewDatabase) await seedCommunity(services);
 
+  // Emitted once, when the server no longer listens and its last connection has ended.
+  const serverClosed = new Promise<void>((resolve) => server.once('close', () => resolve()));
   let closing: Promise<void> | null = null;
-  return {
-    url: origin,
-    port,
-    services,
-    close: () => {
-      closing ??= new Promise<void>((resolve) => {
-        clearInterval(heartbeat);
-        hub.close();
-        for (const client of wss.clients) client.terminate();
-        wss.close();
-        services.live.close();
-        services.push.close();
-        void services.hasher.close();
-        server.close(() => {
-          services.store.close().then(resolve, (error: unknown) => {
-            console.error('closing the database failed:', describe(error));
-            resolve();
-          });
-        });
-        server.closeAllConnections();
-      });
-      return closing;
-    },
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((resolve) => {
+      clearInterval(heartbeat);
+      hub.close();
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      services.live.close();
+      services.push.close();
+      void services.hasher.close();
+      if (server.listening) server.close();
+      void serverClosed.then(() =>
+        services.store.close().then(resolve, (error: unknown) => {
+          console.error('closing the database failed:', describe(error));
+          resolve();
+        }),
+      );
+      server.closeAllConnections();
+    });
+    return closing;
   };
+  let draining: Promise<void> | null = null;
+  const drain = (boundMs = DRAIN_MS): Promise<void> => {
+    draining ??= new Promise<void>((resolve) => {
+      clearInterval(heartbeat);
+      const done = (): void => {
+        clearTimeout(bound);
+        clearInterval(idle);
+        void close().then(resolve);
+      };
+      const bound = setTimeout(done, boundMs);
+      server.close();
+      void serverClosed.then(done);
+      for (const client of wss.clients) client.close(1001, 'going away');
+      // A kept-alive connection whose request has been answered would hold the stop up until it times out.
+      const idle = setInterval(() => server.closeIdleConnections(), 50);
+    });
+    return draining;
+  };
+  return { url: origin, port, services, close, drain };
 }

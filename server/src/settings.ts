@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { engineOf } from './db/store.ts';
+import { engineOf } from './db/open_store.ts';
 
 export interface Settings {
   port: number;

@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { sendHtml } from './http_util.ts';
+import { htmlPage, sendHtml } from './http_util.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
 };
 
 function page(title: string, text: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family: sans-serif; max-width: 40em; margin: 2em auto; padding: 0 1em"><h1>${title}</h1><p>${text}</p></body></html>`;
+  return htmlPage(title, `<h1>${title}</h1><p>${text}</p>`);
 }
 
 export const TERMS_PAGE = page(

@@ -17,6 +17,8 @@ const NAME_PATTERN = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,63}$/;
 /** JPEG headers can follow large metadata segments; the size is read from this much of the start. */
 const SNIFF_BYTES = 1024 * 1024;
 const TEMP_DIR = 'incoming';
+/** Far longer than any upload takes: a file younger than this may belong to a write still under way. */
+export const SWEEP_MIN_AGE_MS = 60 * 60 * 1000;
 
 export interface StoredFile {
   path: string;
@@ -75,17 +77,32 @@ export class StorageService {
 
   /**
    * Removes what a stop in the middle of a write or a deletion left behind: unfinished uploads and files
-   * whose row is gone (rows are removed first, in one transaction, then their files). Only while no other
-   * process runs: their uploads in progress look the same.
+   * whose row is gone (rows are removed first, in one transaction, then their files). Only what is older than
+   * `minAgeMs`: another process on the directory may be writing an upload, or have moved one into place whose
+   * row it has not committed yet, even when the database says no other process runs (after a restart of the
+   * database, the others take their lock back only when they reconnect).
    */
-  async sweep(): Promise<number> {
-    fs.rmSync(this.tempDir, { recursive: true, force: true });
-    fs.mkdirSync(this.tempDir, { recursive: true, mode: 0o700 });
-    const known = await this.store.fileDiskNames();
+  async sweep(minAgeMs = SWEEP_MIN_AGE_MS): Promise<number> {
+    const before = this.now() - minAgeMs;
+    const isOld = (file: string): boolean => {
+      try {
+        return fs.statSync(file).mtimeMs < before;
+      } catch {
+        return false;
+      }
+    };
     let removed = 0;
+    for (const name of fs.readdirSync(this.tempDir)) {
+      const file = path.join(this.tempDir, name);
+      if (!isOld(file)) continue;
+      fs.rmSync(file, { recursive: true, force: true });
+      removed++;
+    }
+    const known = await this.store.fileDiskNames();
     for (const entry of fs.readdirSync(this.dir, { withFileTypes: true })) {
-      if (entry.name === TEMP_DIR || known.has(entry.name)) continue;
-      fs.rmSync(path.join(this.dir, entry.name), { recursive: true, force: true });
+      const file = path.join(this.dir, entry.name);
+      if (entry.name === TEMP_DIR || known.has(entry.name) || !isOld(file)) continue;
+      fs.rmSync(file, { recursive: true, force: true });
       removed++;
     }
     return removed;

@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 
 import type { AuthService, Caller } from './auth.ts';
 import type { ChangeFeed, FeedEvent } from './db/change_feed.ts';
+import { RETRY_AFTER_SECONDS, isDatabaseUnavailable } from './db/unavailable.ts';
 import { ApiError, badRequest } from './errors.ts';
 import { type Json, isJsonMap, parseJson } from './json.ts';
 import type { LiveQueries } from './live_queries.ts';
@@ -175,8 +176,28 @@ export class ClientConnection {
     this.pushToken = null;
   }
 
+  /**
+   * Signs the connection in as the token's account. A sign-in the server could not check (the database is
+   * away) is answered `auth_error` with code `unavailable` and leaves the connection as it was, signed in or
+   * not: the client tries again after a pause, while a refused token gets `unauthenticated`.
+   */
   private async authenticate(token: Json | undefined): Promise<void> {
-    const caller = typeof token === 'string' ? await this.services.auth.verifyIdToken(token) : null;
+    let caller: Caller | null;
+    try {
+      caller = typeof token === 'string' ? await this.services.auth.verifyIdToken(token) : null;
+      if (caller && !this.ended) await this.services.onActivity(caller);
+    } catch (error) {
+      if (this.ended) return;
+      const unavailable = isDatabaseUnavailable(error);
+      console.error(`websocket: a sign-in could not be checked: ${error instanceof Error ? error.message : error}`);
+      this.send({
+        type: 'auth_error',
+        code: unavailable ? 'unavailable' : 'internal',
+        message: unavailable ? 'The database is unavailable, try again later' : 'The sign-in could not be checked',
+        ...(unavailable ? { retryAfter: RETRY_AFTER_SECONDS } : {}),
+      });
+      return;
+    }
     if (this.ended) return;
     if (token !== null && caller === null) {
       this.send({ type: 'auth_error', code: 'unauthenticated', message: 'The ID token is invalid or expired' });
@@ -198,8 +219,6 @@ export class ClientConnection {
     this.expiryTimer = null;
     this.caller = caller;
     if (caller) {
-      await this.services.onActivity(caller);
-      if (this.ended) return;
       const left = (caller.expiresAt ?? Infinity) - Date.now();
       if (Number.isFinite(left)) {
         this.expiryTimer = setTimeout(
@@ -259,7 +278,12 @@ export class ClientConnection {
           throw badRequest('Unknown message type');
       }
     } catch (error) {
-      const apiError = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The request failed');
+      const apiError =
+        error instanceof ApiError
+          ? error
+          : isDatabaseUnavailable(error)
+            ? new ApiError(503, 'unavailable', 'The database is unavailable, try again later')
+            : new ApiError(500, 'internal', 'The request failed');
       if (!(error instanceof ApiError)) console.error('websocket: request failed', error);
       const reply: Json = { type: 'error', code: apiError.code, message: apiError.message };
       if (typeof subId === 'string' && SUB_ID_PATTERN.test(subId)) reply.id = subId;

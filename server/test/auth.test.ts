@@ -133,9 +133,18 @@ describe('sign-in service', () => {
     const link = /(http:\/\/\S+\/auth\/reset_password\?code=\S+)/.exec(mail)?.[1];
     assert.ok(link);
     const code = decodeURIComponent(new URL(link).searchParams.get('code') ?? '');
-    assert.equal((await call(base, 'GET', new URL(link).pathname + new URL(link).search)).status, 200);
-    const reset = await call(base, 'POST', '/auth/reset_password', { json: { code, password: 'newpass1' } });
+    const form = await call(base, 'GET', new URL(link).pathname + new URL(link).search);
+    assert.equal(form.status, 200);
+    // The link is opened on a phone: both pages are laid out for its width.
+    const phoneWidth = '<meta name="viewport" content="width=device-width, initial-scale=1">';
+    assert.ok(form.text.includes(phoneWidth), form.text);
+    // Sent by the page's form, as the browser does.
+    const reset = await call(base, 'POST', '/auth/reset_password', {
+      body: `code=${encodeURIComponent(code)}&password=newpass1`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     assert.equal(reset.status, 200);
+    assert.ok(reset.text.includes('Your password has been changed.') && reset.text.includes(phoneWidth), reset.text);
     assert.equal(
       (await call(base, 'POST', '/auth/reset_password', { json: { code, password: 'other12' } })).status,
       400,

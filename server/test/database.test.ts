@@ -9,7 +9,7 @@ import { DATABASE_FILE, openSqliteStore } from '../src/db/sqlite_store.ts';
 import { migratePostgres } from '../src/db/postgres_schema.ts';
 import type { Criteria } from '../src/db/queries.ts';
 import { migrateSqlite } from '../src/db/sqlite_schema.ts';
-import { openStore } from '../src/db/store.ts';
+import { openStore } from '../src/db/open_store.ts';
 import { DocumentStore } from '../src/documents.ts';
 import type { Json } from '../src/json.ts';
 import { parseQuery, runQuery } from '../src/query.ts';
@@ -237,6 +237,63 @@ describe('database', () => {
     }
   });
 
+  it("reads a conversation's pages from its index as the query reads all its messages", async () => {
+    const store = await openTestStore();
+    try {
+      const chat = JSON.stringify({ users: {}, userIds: ['u', 'v'], createdAt: 1, lastMessage: null });
+      await store.insertChat('c', chat, 1, ['u', 'v']);
+      // More than a page of the engines' reads, two messages at each time: a bound falls between equal times.
+      for (let i = 0; i < 130; i++) {
+        const id = `m${String(i).padStart(3, '0')}`;
+        const createdAt = 10 * Math.floor(i / 2);
+        assert.ok(
+          await store.addMessageIfUnchanged('c', { id, data: JSON.stringify({ createdAt }), createdAt }, chat, null),
+        );
+      }
+      const documents = new DocumentStore(store);
+      const caller = { uid: 'u', email: 'u@example.com' };
+      const page = (where: Json[], direction = 'desc', limit = 25): Json => ({
+        collection: 'chats/c/messages',
+        where,
+        orderBy: { field: 'createdAt', direction },
+        limit,
+      });
+      const cases: [string, Json, number, string][] = [
+        ['the newest page', page([]), 25, 'm129'],
+        ['an older page', page([{ field: 'createdAt', op: '<', value: 300 }]), 25, 'm059'],
+        [
+          'a window longer than a read',
+          page(
+            [
+              { field: 'createdAt', op: '>', value: 100 },
+              { field: 'createdAt', op: '<', value: 500 },
+            ],
+            'desc',
+            100,
+          ),
+          78,
+          'm099',
+        ],
+        ['newer ones, oldest first', page([{ field: 'createdAt', op: '>', value: 200 }], 'asc', 100), 88, 'm042'],
+        ['past the oldest', page([{ field: 'createdAt', op: '<', value: 0 }]), 0, ''],
+      ];
+      const everything = (await store.messagesOf('c')).map((row) => ({ id: row.id, data: JSON.parse(row.data) }));
+      for (const [name, query, count, first] of cases) {
+        const parsed = parseQuery(query);
+        const indexed = (await documents.query(caller, parsed)).map((doc) => doc.id);
+        assert.deepEqual(
+          indexed,
+          runQuery(parsed, everything).map((doc) => doc.id),
+          name,
+        );
+        assert.equal(indexed.length, count, name);
+        assert.equal(indexed[0] ?? '', first, name);
+      }
+    } finally {
+      await store.close();
+    }
+  });
+
   it('gives the chats and people of a database from the first release their places in the indexes', async () => {
     const dir = tempDir();
     const born = Date.UTC(1990, 5, 1);
@@ -355,9 +412,9 @@ describe('database', () => {
         for (const dir of ['ASC', 'DESC']) {
           const plan = db
             .prepare(
-              `EXPLAIN QUERY PLAN SELECT id, data FROM messages WHERE chat_id = ? ORDER BY created_at ${dir}, id ${dir}`,
+              `EXPLAIN QUERY PLAN SELECT id, data FROM messages WHERE chat_id = ? AND created_at < ? ORDER BY created_at ${dir}, id ${dir}`,
             )
-            .all('chat') as { detail: string }[];
+            .all('chat', 5) as { detail: string }[];
           assert.ok(
             plan.every((step) => !step.detail.includes('TEMP B-TREE')),
             JSON.stringify(plan),
@@ -406,8 +463,8 @@ describe('database', () => {
             .join('\n');
         for (const direction of ['ASC', 'DESC']) {
           const page = await plan(
-            `SELECT id, data, created_at FROM messages WHERE chat_id = $1 AND (created_at, id) < ($2, $3) ORDER BY created_at ${direction}, id ${direction} LIMIT $4`,
-            ['chat', 5, 'x', 25],
+            `SELECT id, data, created_at FROM messages WHERE chat_id = $1 AND created_at < $5 AND (created_at, id) < ($2, $3) ORDER BY created_at ${direction}, id ${direction} LIMIT $4`,
+            ['chat', 5, 'x', 25, 9],
           );
           assert.match(page, /messages_chat_time_id/);
           assert.doesNotMatch(page, /Sort/);

@@ -8,7 +8,7 @@ import { call, data, inspect, match, newUser, pngOf, sendMessage, startTestServe
 const TABLES = ['accounts', 'users', 'chats', 'chat_members', 'messages', 'files', 'swipes', 'refresh_tokens'];
 
 describe('account deletion is all or nothing', () => {
-  it('a failure part-way leaves every row and file in place; files left after the rows go are swept on start', async () => {
+  it('a failure part-way leaves every row and file in place; files left after the rows go are swept on start once old enough', async () => {
     const dataDir = tempDir();
     let server = await startTestServer({ dataDir });
     const a = await newUser(server.url);
@@ -40,17 +40,24 @@ describe('account deletion is all or nothing', () => {
     assert.equal((await call(server.url, 'GET', `/db/chats/${chatId}`, { token: b.token })).status, 200);
     await undo();
 
-    // A stop after the rows went, before the files did: the next start removes the files without a row.
-    const stray = path.join(filesDir, 'left-behind');
-    fs.writeFileSync(stray, 'x');
-    fs.mkdirSync(path.join(filesDir, 'incoming'), { recursive: true });
-    fs.writeFileSync(path.join(filesDir, 'incoming', 'half-upload'), 'x');
+    // A stop after the rows went, before the files did: the next start removes the files without a row, and
+    // the unfinished uploads, once they are an hour old. Younger ones may be another process's writes under way
+    // (an upload, or a file moved into place whose row is not committed yet): they stay.
+    const incoming = path.join(filesDir, 'incoming');
+    fs.mkdirSync(incoming, { recursive: true });
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000);
+    for (const file of [path.join(filesDir, 'left-behind'), path.join(incoming, 'half-upload')]) {
+      fs.writeFileSync(file, 'x');
+      fs.utimesSync(file, twoHoursAgo, twoHoursAgo);
+    }
+    fs.writeFileSync(path.join(filesDir, 'just-moved-in'), 'x');
+    fs.writeFileSync(path.join(incoming, 'upload-under-way'), 'x');
     assert.equal((await call(server.url, 'POST', '/api/user/delete', { token: a.token })).status, 200);
     await server.close();
     server = await startTestServer({ dataDir });
     try {
-      assert.deepEqual(diskFiles(), []);
-      assert.deepEqual(fs.readdirSync(path.join(filesDir, 'incoming')), []);
+      assert.deepEqual(diskFiles(), ['just-moved-in']);
+      assert.deepEqual(fs.readdirSync(incoming), ['upload-under-way']);
       const left = data(await call(server.url, 'GET', '/api/user/statistics', { token: b.token }));
       assert.equal(left.matches, 0);
     } finally {

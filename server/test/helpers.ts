@@ -12,7 +12,8 @@ import WebSocket from 'ws';
 
 import { TYPES } from '../src/db/postgres_store.ts';
 import { DATABASE_FILE } from '../src/db/sqlite_store.ts';
-import { type Engine, type Store, openStore } from '../src/db/store.ts';
+import { openStore } from '../src/db/open_store.ts';
+import type { Engine, Store } from '../src/db/store.ts';
 import type { Json, JsonMap } from '../src/json.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';
@@ -84,8 +85,8 @@ export interface ServerProcess {
   stop: () => Promise<number | null>;
 }
 
-/** Runs the start command in a process of its own with the flags, once it listens. */
-export async function spawnServer(flags: string[]): Promise<ServerProcess> {
+/** Runs the start command in a process of its own with the flags, once it listens; `onOutput` hears it before. */
+export async function spawnServer(flags: string[], onOutput?: (output: string) => void): Promise<ServerProcess> {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--test-password-hashing', ...flags], {
     cwd: serverDir,
@@ -102,6 +103,7 @@ export async function spawnServer(flags: string[]): Promise<ServerProcess> {
   const url = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer): void => {
       output += chunk.toString();
+      onOutput?.(output);
       const found = /server listening on (\S+)/.exec(output);
       if (found?.[1]) resolve(found[1]);
     };
@@ -455,4 +457,13 @@ export async function encodedImage(format: 'png' | 'jpeg', width: number, height
   }
   const image = sharp(pixels, { raw: { width, height, channels: 3 } });
   return format === 'png' ? image.png().toBuffer() : image.jpeg().toBuffer();
+}
+
+/** Asks `holds` every 10 ms until it answers true; fails naming `what` after `timeoutMs`. */
+export async function eventually(what: string, holds: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await holds())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

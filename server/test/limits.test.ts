@@ -11,6 +11,7 @@ import {
   WsClient,
   call,
   data,
+  eventually,
   inspect,
   match,
   messagesQuery,
@@ -117,8 +118,11 @@ describe('limits that keep one account from exhausting the server', () => {
     eleventh.send({ type: 'auth', idToken: user.token });
     assert.equal((await eleventh.next((m) => m.type === 'auth_error')).code, 'resource-exhausted');
     open[0]?.close();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await eleventh.auth(user.token);
+    // The server hears of the close a moment later; from then on the eleventh is let in.
+    await eventually('the eleventh connection is let in', async () => {
+      eleventh.send({ type: 'auth', idToken: user.token });
+      return (await eleventh.next((m) => m.type === 'auth_ok' || m.type === 'auth_error')).type === 'auth_ok';
+    });
 
     const query = { collection: `chats/${chatId}/messages`, limit: 1 };
     for (const [n, ws] of [open[1], open[2]].entries()) {
@@ -176,7 +180,8 @@ describe('limits that keep one account from exhausting the server', () => {
       const files = (await count(server, 'SELECT COUNT(*) AS n FROM files')) ?? NaN;
       assert.equal(await streamUpload(uploadUrl('big.jpg'), user.token, 11 * 1024 * 1024), 413);
       assert.equal(await streamUpload(uploadUrl('cut.jpg'), user.token, 4 * 1024 * 1024, 1024 * 1024), null);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The server clears the cut-off part once it hears the connection has gone.
+      await eventually('the cut-off part is cleared', async () => incoming().length === 0);
       assert.equal(await streamUpload(uploadUrl('fine.jpg'), user.token, 1024 * 1024), 200);
       assert.equal(await count(server, 'SELECT COUNT(*) AS n FROM files'), files + 1);
       assert.deepEqual(incoming(), []);

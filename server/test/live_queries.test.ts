@@ -78,8 +78,11 @@ describe('live queries and push', () => {
     assert.deepEqual(texts, ['two', 'one'], 'newest first');
     ws.send({ type: 'unsubscribe', id: 'm1' });
     await ws.next((m) => m.type === 'unsubscribed' && m.id === 'm1');
+    // A second query on the same messages tells when the change has gone out.
+    ws.send({ type: 'subscribe', id: 'm2', query: messagesQuery(chatId) });
+    await ws.next(snapshotOf('m2'));
     await sendMessage(base, a, chatId, 'three', 3000);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await ws.next((m) => snapshotOf('m2')(m) && JSON.stringify(m.docs).includes('"three"'));
     await ws.sync();
     assert.deepEqual(ws.pending().filter(snapshotOf('m1')), []);
   });

@@ -57,10 +57,17 @@ describe('a connection follows the sign-in of its account', () => {
     const chatId = await match(base, a, b);
     const lapsing = await listening(b, chatId);
     const renewing = await listening(b, chatId);
-    // Well before the token lapses, one connection signs in again with a fresh one.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    const fresh = data(await call(base, 'POST', '/auth/refresh', { json: { refreshToken: b.refreshToken } }));
-    await renewing.auth(String(fresh.idToken));
+    // Before the token lapses, one connection signs in again with a fresh one, as soon as a fresh one lasts longer.
+    const expiryOf = (token: string): number =>
+      Number((JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as { exp?: unknown }).exp);
+    let fresh = '';
+    while (!(expiryOf(fresh || b.token) > expiryOf(b.token))) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      fresh = String(
+        data(await call(base, 'POST', '/auth/refresh', { json: { refreshToken: b.refreshToken } })).idToken,
+      );
+    }
+    await renewing.auth(fresh);
     await assertEnded(lapsing, chatId);
     await renewing.sync();
     assert.deepEqual(

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { engineOf } from '../src/db/store.ts';
+import { engineOf } from '../src/db/open_store.ts';
 import { readSettings } from '../src/settings.ts';
 
 describe('the database setting', () => {

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/server.ts';
-import { MAX_UPLOAD_BYTES } from '../src/storage.ts';
 import { type TestUser, call, data, inspect, jpegOf, newUser, pngOf, startTestServer } from './helpers.ts';
 
 describe('file storage', () => {
@@ -44,10 +43,11 @@ describe('file storage', () => {
   it('refuses non-images, oversized files, empty files and hostile paths, storing nothing', async () => {
     const count = () => inspect(server).get('SELECT COUNT(*) AS n FROM files');
     const before = await count();
+    // One byte over the 10 MiB an upload may hold is refused with 413.
     const cases: [string, Buffer, number][] = [
       [`users/${user.uid}/photos/a.jpg`, Buffer.from('<html>not an image</html>'), 400],
       [`users/${user.uid}/photos/b.jpg`, Buffer.alloc(0), 400],
-      [`users/${user.uid}/photos/c.jpg`, Buffer.concat([pngOf(10, 10), Buffer.alloc(MAX_UPLOAD_BYTES)]), 413],
+      [`users/${user.uid}/photos/c.jpg`, Buffer.concat([pngOf(10, 10), Buffer.alloc(10 * 1024 * 1024)]), 413],
       [`users/${user.uid}/photos/../../x.jpg`, pngOf(10, 10), 400],
       [`users/${user.uid}/photos/a/b.jpg`, pngOf(10, 10), 400],
       [`users/${user.uid}/photos/.hidden`, pngOf(10, 10), 400],

@@ -166,14 +166,26 @@ const mask = (size, grid, shape) => raster(size, grid, [{ shape, color: white }]
 
 // ---- shapes shared by several assets
 
+/** Where a line from (px, py) touches the circle: on its left side seen from the point (`side` 1), or right (-1). */
+const tangentPoint = (cx, cy, r, px, py, side) => {
+  const d = Math.hypot(px - cx, py - cy);
+  const towards = Math.atan2(py - cy, px - cx);
+  const a = towards + side * Math.acos(r / d);
+  return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
+};
+// Two lobes and a point: the sides run from the point along tangents of the lobes, so each side meets its lobe
+// without a corner, and the polygon fills the middle up to the cleft where the lobes cross.
+const heartPoint = [50, 86];
 const heartShape = union(
   circle(31, 36, 20),
   circle(69, 36, 20),
   poly([
-    [12.2, 45],
-    [50, 86],
-    [87.8, 45],
+    tangentPoint(31, 36, 20, ...heartPoint, 1),
+    heartPoint,
+    tangentPoint(69, 36, 20, ...heartPoint, -1),
+    [69, 36],
     [50, 30],
+    [31, 36],
   ]),
 );
 const shield = poly([

@@ -21,7 +21,9 @@ import { CrashService } from '../services/crash_service';
 import { deviceLocale } from '../utils/device_locale';
 import { navigatorKey } from '../utils/routes';
 import { AppNavigator } from './app_navigator';
+import { followBrowserHistory } from './hardware_back';
 import { DialogHost } from './widgets/dialog_host';
+import { installFocusRing } from './widgets/focus_ring';
 import { GestureRoot } from './widgets/gesture_root';
 import { DampedTextScale } from './text_scale';
 
@@ -140,6 +142,8 @@ export function App(props: AppProps): ReactElement {
     return (state: AppLifecycleState) => refresh.onLifecycleChange(state);
   });
 
+  useEffect(() => installFocusRing(theme.colors.primary), [theme]);
+
   useEffect(() => {
     let alive = true;
     AppLocalizationDelegate.load(AppLocalizationDelegate.resolve(deviceLocale())).then(
@@ -154,6 +158,9 @@ export function App(props: AppProps): ReactElement {
   }, []);
 
   const reportError = (error: unknown) => void crash.recordError(error, false);
+
+  // In the browser, Back and Forward move through the pages the app opened.
+  useEffect(() => followBrowserHistory(navigatorKey), []);
 
   // The home page is the navigator's first page: the start-up actions wait until it can take pushes.
   const onNavigatorReady = () => {

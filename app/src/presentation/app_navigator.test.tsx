@@ -9,10 +9,11 @@ import { createAppNavigationMiddleware } from '../redux/middlewares/app_navigati
 import { AppState } from '../redux/models/app_state';
 import { RecordingAnalyticsService } from '../services/analytics_service';
 import { Analytics } from '../utils/analytics';
-import { ChatArguments, EditProfileArguments } from '../utils/route_arguments';
+import { ReloadUser } from '../redux/actions/user_action';
+import { ChatArguments, EditProfileArguments, InputTextViewArguments } from '../utils/route_arguments';
 import { navigatorKey, Routes } from '../utils/routes';
 import { AppNavigator } from './app_navigator';
-import { recordingStore, RecordingStore, WithStore } from './test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../test_support/test_store';
 import { loadEveryLazyScreen } from './lazy_screen';
 
 // The phone's back button: the handlers registered last are asked first, until one takes the press.
@@ -120,14 +121,47 @@ describe('AppNavigator', () => {
     expect(navigatorNames()).toEqual(['initial', Routes.welcome]);
     expectInStep(recording);
 
+    // The welcome screen is a first screen: the press leaves the app, and the tabs are never uncovered
+    // with nobody signed in.
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     expect(pressBack()).toBe(true);
     settle();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(navigatorNames()).toEqual(['initial', Routes.welcome]);
     expectInStep(recording);
-    expect(recording.of(NavigatePopAction)).toHaveLength(2);
+    expect(recording.of(NavigatePopAction)).toHaveLength(1);
+  });
 
-    // On the home page the press is left to the system.
+  it('leaves the press on the home page to the system', () => {
+    const recording = start();
     expect(pressBack()).toBe(false);
-    expect(recording.of(NavigatePopAction)).toHaveLength(2);
+    expect(recording.of(NavigatePopAction)).toHaveLength(0);
+  });
+
+  it("runs the profile editor's Back on the back button: the stored user comes back, then one page closes", () => {
+    const recording = start();
+    push(recording, Routes.editProfile, new EditProfileArguments(false));
+    expect(screen.getByTestId('edit_profile_screen')).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    settle();
+    expect(recording.actions.slice(-2).map((action) => action.constructor)).toEqual([ReloadUser, NavigatePopAction]);
+    expect(recording.of(ReloadUser)).toHaveLength(1);
+    expect(recording.of(NavigatePopAction)).toHaveLength(1);
+    expect(navigatorNames()).toEqual(['initial']);
+    expectInStep(recording);
+  });
+
+  it('closes a field editor on the back button without handing its text back', () => {
+    const recording = start();
+    const onResult = jest.fn();
+    push(recording, Routes.inputTextView, new InputTextViewArguments(onResult, 'hint', '', 'About', 'old text', 15));
+    fireEvent.changeText(screen.getByDisplayValue('old text'), 'new text');
+    expect(pressBack()).toBe(true);
+    settle();
+    expect(onResult).not.toHaveBeenCalled();
+    expect(recording.of(NavigatePopAction)).toHaveLength(1);
+    expect(navigatorNames()).toEqual(['initial']);
+    expectInStep(recording);
   });
 
   it('shows a page with only a way back for arguments of another class', () => {
@@ -137,7 +171,7 @@ describe('AppNavigator', () => {
     push(recording, Routes.chat, new EditProfileArguments(false));
     expect(screen.queryByTestId('chat_screen')).toBeNull();
     expect(printed()).toContain("No route for /chat: its arguments are not of the route's class");
-    fireEvent.press(screen.getByTestId('placeholder_back'));
+    fireEvent.press(screen.getByTestId('unroutable_back'));
     settle();
     expectInStep(recording);
     push(recording, Routes.chat, new ChatArguments(new Chat()));

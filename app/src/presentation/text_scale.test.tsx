@@ -4,10 +4,10 @@ import { Dimensions, StyleSheet, Text, TextInput } from 'react-native';
 import { getRoute } from '../utils/get_route';
 import { Routes } from '../utils/routes';
 import { loadEveryLazyScreen } from './lazy_screen';
-import { recordingStore, WithStore } from './test_store';
+import { recordingStore, WithStore } from '../../test_support/test_store';
 
 // The font family of the Material icon glyphs.
-const iconFont = 'material';
+const iconFont = 'AppIcons';
 
 /** The scale the platform draws a text at: the device's, capped by the text's own limit, or none at all. */
 function drawnScale(props: { allowFontScaling?: boolean; maxFontSizeMultiplier?: number | null }, device: number) {

@@ -107,24 +107,51 @@ function newStorage(): Storage {
   return { store: new MemoryKeyValueStore(), pending: new MemoryStateStorage() };
 }
 
-/** Lets a little time pass for whatever is on its way. */
-function pause(millis: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, millis));
+const isMessagePost = (url: string, init: { method?: string }): boolean =>
+  init.method === 'POST' && /\/db\/chats\/[^/]+\/messages$/.test(url);
+
+/** A fetch that counts the message posts that did not get through. */
+function countingFailedPosts(): { fetch: FetchFunction; failed: () => number } {
+  let failed = 0;
+  const fetch: FetchFunction = async (url, init) => {
+    try {
+      return await nodeFetch(url, init);
+    } catch (error) {
+      if (isMessagePost(url, init)) failed += 1;
+      throw error;
+    }
+  };
+  return { fetch, failed: () => failed };
+}
+
+/** Lets everything already on its way within this process run (promise callbacks, then this timer). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Writes a later message and waits until the partner holds it: whatever was sent before has arrived by then. */
+async function laterMessageArrives(from: AppDevice, to: AppDevice, chatId: string): Promise<void> {
+  write(from, chatId, 'and one more');
+  await stateWhere(to.store, 'the later message at the partner', () => held(to, 'and one more') > 0);
 }
 
 describe('messages on their way', () => {
   it('a message typed while the server is down shows as sending and reaches the partner once it is back', async () => {
-    const [anna, ben] = [await signedUp(newStorage()), await signedUp(newStorage())];
+    const posts = countingFailedPosts();
+    const [anna, ben] = [await signedUp(newStorage(), posts.fetch), await signedUp(newStorage())];
     const chatId = await talking(anna, ben);
     await server().kill();
     write(anna, chatId, 'are you there?');
     await stateWhere(anna.store, 'the connection to be down', () => !anna.services.connectionStatus.isOnline);
-    await pause(1500);
+    // The outbox has had an answer to its post and settled what to do with it.
+    await stateWhere(anna.store, 'a post that did not get through', () => posts.failed() > 0);
+    await nextTurn();
     expect(status(anna, 'are you there?')).toBe('sending');
     await server().start();
     await stateWhere(ben.store, "Anna's message at Ben's", () => held(ben, 'are you there?') > 0);
     await stateWhere(anna.store, 'the message sent', () => status(anna, 'are you there?') !== 'sending');
-    await pause(300);
+    await laterMessageArrives(anna, ben, chatId);
+    await stateWhere(anna.store, 'the later message shown once', () => held(anna, 'and one more') > 0);
     expect([held(ben, 'are you there?'), held(anna, 'are you there?')]).toEqual([1, 1]);
   });
 
@@ -142,7 +169,7 @@ describe('messages on their way', () => {
     let answerLost = true;
     const losingFetch: FetchFunction = async (url, init) => {
       const reply = await nodeFetch(url, init);
-      if (answerLost && init.method === 'POST' && /\/db\/chats\/[^/]+\/messages$/.test(url)) {
+      if (answerLost && isMessagePost(url, init)) {
         throw new Error('connection reset');
       }
       return reply;
@@ -165,7 +192,7 @@ describe('messages on their way', () => {
     await stateWhere(again.store, 'the left-over message sent', () =>
       (annaStorage.pending.writes.at(-1) ?? '').includes('"messages":[]'),
     );
-    await pause(500);
+    await laterMessageArrives(again, ben, chatId);
     expect(held(ben, 'only once')).toBe(1);
     const stored = await again.services.documents.getQuery({
       collection: ['chats', chatId, 'messages'],

@@ -1,6 +1,8 @@
 import { ComponentType, createElement, ReactElement } from 'react';
 import { StyleSheet, Text, TextStyle, View } from 'react-native';
 
+import { Themes } from '../../themes/app_theme';
+
 // The mobile advertising seam: start-up initialises it, the tab pages create native advertisements
 // through it. No advertising SDK is linked into this app, so the default is a stand-in that draws a
 // house advertisement (or fails, when the build setting asks it to) after a short, fake loading time.
@@ -114,13 +116,14 @@ function textStyleOf(style: NativeTemplateTextStyle | undefined, fallback: TextS
 export function HouseAdView(props: { style: NativeTemplateStyle }): ReactElement {
   const { style } = props;
   const medium = style.templateType === NativeAdTemplateType.medium;
-  const background = style.mainBackgroundColor ?? '#FFFFFF';
-  const primary = textStyleOf(style.primaryTextStyle, { color: '#1E1E1E', fontSize: 14, fontWeight: 'bold' });
-  const secondary = textStyleOf(style.secondaryTextStyle, { color: '#646464', fontSize: 13 });
-  const tertiary = textStyleOf(style.tertiaryTextStyle, { color: '#1E1E1E', fontSize: 12 });
+  const colors = Themes.getActiveTheme().colors;
+  const background = style.mainBackgroundColor ?? colors.white;
+  const primary = textStyleOf(style.primaryTextStyle, { color: colors.darkText, fontSize: 14, fontWeight: 'bold' });
+  const secondary = textStyleOf(style.secondaryTextStyle, { color: colors.mutedText, fontSize: 13 });
+  const tertiary = textStyleOf(style.tertiaryTextStyle, { color: colors.darkText, fontSize: 12 });
   const action = textStyleOf(style.callToActionTextStyle, {
-    color: '#FFFFFF',
-    backgroundColor: '#6E64E7',
+    color: colors.white,
+    backgroundColor: colors.primary,
     fontSize: 14,
     fontWeight: 'bold',
   });
@@ -205,6 +208,8 @@ export function setAdsService(service: AdsService | null): void {
   current = service;
 }
 
+const themeColors = Themes.getActiveTheme().colors;
+
 const styles = StyleSheet.create({
   box: { width: '100%', padding: 12, justifyContent: 'space-between', overflow: 'hidden', borderRadius: 8 },
   media: { flex: 1, borderRadius: 6, marginBottom: 8, opacity: 0.25 },
@@ -212,8 +217,8 @@ const styles = StyleSheet.create({
   badge: {
     fontSize: 10,
     fontWeight: 'bold',
-    color: '#FFFFFF',
-    backgroundColor: '#F7B500',
+    color: themeColors.white,
+    backgroundColor: themeColors.adBadge,
     borderRadius: 3,
     paddingHorizontal: 4,
     marginRight: 6,

@@ -85,6 +85,8 @@ export interface ServiceEnvironment {
   readonly deepLinks?: DeepLinkService;
   readonly location?: LocationService;
   readonly reconnectDelayMillis?: { readonly initial: number; readonly max: number };
+  /** The pauses before a failed token refresh or sign-in of the connection is tried again. */
+  readonly signInRetryDelaysMillis?: readonly number[];
   readonly analyticsFlushDelayMillis?: number;
 }
 
@@ -114,12 +116,14 @@ export function createDefaultServices(config: ServiceConfig, environment: Servic
     baseUrl,
     store: sessions.secrets,
     movedFrom: sessions.movedFrom,
+    retryDelaysMillis: environment.signInRetryDelaysMillis,
   });
   const connection = new ServerConnection({
     url: webSocketUrl(config),
     WebSocket: environment.WebSocket ?? platformWebSocket(),
     idToken: (forceRefresh) => auth.getIdToken(forceRefresh),
     reconnectDelayMillis: environment.reconnectDelayMillis,
+    signInRetryDelaysMillis: environment.signInRetryDelaysMillis,
   });
   const stopListening = auth.onIdTokenChanged(() => connection.reauthenticate());
   const localFiles = environment.localFiles ?? createLocalFileService();

@@ -17,6 +17,29 @@ async function waitFor(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 const lines = captureConsole();
+
+/** Timers a test runs by hand; `pending` are those neither run nor cleared. */
+function fakeTimers() {
+  const all: { run: () => void; millis: number; cleared: boolean }[] = [];
+  const timers = {
+    setTimeout: (run: () => void, millis: number) => {
+      const timer = {
+        run: () => {
+          timer.cleared = true;
+          run();
+        },
+        millis,
+        cleared: false,
+      };
+      all.push(timer);
+      return timer;
+    },
+    clearTimeout: (handle: unknown) => {
+      (handle as { cleared: boolean }).cleared = true;
+    },
+  };
+  return { timers, pending: () => all.filter((t) => !t.cleared) };
+}
 const password = 'secret-password';
 
 function setUp(store = new MemoryKeyValueStore(), fetchFn: FetchFunction = nodeFetch) {
@@ -93,24 +116,7 @@ describe('ServerAuthService', () => {
   });
 
   it('refreshes on a timer ahead of expiry while signed in, and not after sign-out', async () => {
-    const timers: { run: () => void; millis: number; cleared: boolean }[] = [];
-    const fakeTimers = {
-      setTimeout: (run: () => void, millis: number) => {
-        const timer = {
-          run: () => {
-            timer.cleared = true;
-            run();
-          },
-          millis,
-          cleared: false,
-        };
-        timers.push(timer);
-        return timer;
-      },
-      clearTimeout: (handle: unknown) => {
-        (handle as { cleared: boolean }).cleared = true;
-      },
-    };
+    const { timers, pending } = fakeTimers();
     const paths: string[] = [];
     const auth = new ServerAuthService({
       fetch: (url, init) => {
@@ -119,12 +125,11 @@ describe('ServerAuthService', () => {
       },
       baseUrl: server().url,
       store: new MemoryKeyValueStore(),
-      timers: fakeTimers,
+      timers,
     });
     const changes: (AuthAccount | null)[] = [];
     auth.onIdTokenChanged((account) => changes.push(account));
     const account = await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
-    const pending = () => timers.filter((t) => !t.cleared);
     expect(pending().map((t) => t.millis)).toEqual([expect.closeTo(55 * 60 * 1000, -3)]);
 
     pending()[0]?.run();
@@ -135,6 +140,41 @@ describe('ServerAuthService', () => {
 
     await auth.signOut();
     expect(pending()).toEqual([]);
+  });
+
+  it('tries a failed timed refresh again after growing pauses, and keeps the token until it expires', async () => {
+    const { timers, pending } = fakeTimers();
+    let down = false;
+    let now = Date.now();
+    const auth = new ServerAuthService({
+      fetch: (url, init) => {
+        return down ? Promise.reject(new Error('The network is down')) : nodeFetch(url, init);
+      },
+      baseUrl: server().url,
+      store: new MemoryKeyValueStore(),
+      now: () => now,
+      timers,
+      retryDelaysMillis: [1000, 2000],
+    });
+    await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+    const token = await auth.getIdToken();
+    down = true;
+    now += 55 * 60 * 1000;
+    pending()[0]?.run();
+    for (const pause of [1000, 2000]) {
+      await waitFor(() => pending()[0]?.millis === pause);
+      // Due for a refresh that cannot be made: the token still serves until it expires.
+      await expect(auth.getIdToken()).resolves.toBe(token);
+      pending()[0]?.run();
+    }
+    await waitFor(() => pending()[0]?.millis === 2000);
+    down = false;
+    pending()[0]?.run();
+    // Refreshed: the next refresh is due near the new token's expiry.
+    await waitFor(() => (pending()[0]?.millis ?? 0) > 60_000);
+    now += 60 * 60 * 1000;
+    down = true;
+    await expect(auth.getIdToken()).rejects.toMatchObject({ code: 'network-request-failed' });
   });
 
   it.each([
@@ -210,20 +250,27 @@ describe('ServerAuthService', () => {
   });
 
   it('ends the session on the server 10 s after a sign-out whose request never settles', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    try {
-      const { auth, paths } = setUp(new MemoryKeyValueStore(), nodeFetch);
-      await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
-      const signingOut = auth.signOut(new Promise(() => {}));
-      await jest.advanceTimersByTimeAsync(9_999);
-      expect(paths).not.toContain('/auth/sign_out');
-      await jest.advanceTimersByTimeAsync(1);
-      jest.useRealTimers();
-      await signingOut;
-      expect(paths).toContain('/auth/sign_out');
-    } finally {
-      jest.useRealTimers();
-    }
+    const { timers, pending } = fakeTimers();
+    const paths: string[] = [];
+    const auth = new ServerAuthService({
+      fetch: (url, init) => {
+        paths.push(new URL(url).pathname);
+        return nodeFetch(url, init);
+      },
+      baseUrl: server().url,
+      store: new MemoryKeyValueStore(),
+      timers,
+    });
+    await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+    const signingOut = auth.signOut(new Promise(() => {}));
+    // The wait runs on the service's own timers, as its refreshes do.
+    await waitFor(() => pending().some((t) => t.millis === 10_000));
+    expect(paths).not.toContain('/auth/sign_out');
+    pending()
+      .find((t) => t.millis === 10_000)
+      ?.run();
+    await signingOut;
+    expect(paths).toContain('/auth/sign_out');
   });
 
   it('signs out locally even when the server cannot be reached', async () => {
@@ -259,6 +306,35 @@ describe('ServerAuthService', () => {
     expect(auth.currentAccount).toBeNull();
     await expect(auth.signInWithEmailAndPassword(email, password)).rejects.toMatchObject({ code: 'user-not-found' });
     await expect(auth.deleteCurrentAccount()).rejects.toMatchObject({ code: 'no-current-user' });
+  });
+
+  it('refreshes no token while the account is being deleted, and again once a failed deletion is over', async () => {
+    let asked = (): void => undefined;
+    let release: () => void = () => undefined;
+    const held: FetchFunction = async (url, init) => {
+      if (new URL(url).pathname === '/api/user/delete') {
+        asked();
+        await new Promise<void>((resolve) => (release = resolve));
+        return { status: 500, text: () => Promise.resolve('{"code":"internal","message":"down"}') };
+      }
+      return nodeFetch(url, init);
+    };
+    const { auth, paths } = setUp(new MemoryKeyValueStore(), held);
+    await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+    const deleting = auth.deleteCurrentAccount();
+    await new Promise<void>((resolve) => (asked = resolve));
+    // As the connection asks when the server ends the account's sessions during the deletion.
+    await expect(auth.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
+    expect(paths.filter((path) => path === '/auth/refresh')).toEqual([]);
+    release();
+    await expect(deleting).rejects.toBeInstanceOf(AuthError);
+    await expect(auth.getIdToken(true)).resolves.toEqual(expect.any(String));
+    expect(paths.filter((path) => path === '/auth/refresh')).toEqual(['/auth/refresh']);
+
+    // Deleted another way (the REST call of the settings page): none after it either, until the sign-out.
+    await expect(auth.accountDeletion(() => Promise.resolve(true))).resolves.toBe(true);
+    await expect(auth.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
+    expect(paths.filter((path) => path === '/auth/refresh')).toHaveLength(1);
   });
 
   it('tells whether an address is registered', async () => {

@@ -1,6 +1,7 @@
 import { isJsonMap, JsonMap } from '../utils/json';
 import { callEnvelope, FetchFunction, ServerReplyError, TransportError } from './http_transport';
 import { AuthError } from './platform_errors';
+import { retryDelaysMillis } from './retry';
 import type { SecretStore } from './secret_store_types';
 
 /** The signed-in account of the sign-in service. */
@@ -29,6 +30,12 @@ export interface AuthService {
   signOut(serverAfter?: Promise<unknown>): Promise<void>;
   /** Deletes the signed-in account on the server, then drops the local session; rejects (signed in still) on failure. */
   deleteCurrentAccount(): Promise<void>;
+  /**
+   * Runs `remove`, another way of deleting the signed-in account on the server, which answers whether it did.
+   * No ID token is refreshed while it runs, nor after it deleted the account: the server refuses the account's
+   * tokens as it deletes it.
+   */
+  accountDeletion(remove: () => Promise<boolean>): Promise<boolean>;
   isEmailRegistered(email: string): Promise<boolean>;
   /** Called after every change of the account or its ID token (restore, sign-in, refresh, sign-out). */
   onIdTokenChanged(listener: (account: AuthAccount | null) => void): () => void;
@@ -58,8 +65,6 @@ export const authSessionKey = 'auth_session';
 
 /** A token this close to its expiry is refreshed before use, and by the timer while signed in. */
 const refreshMarginMillis = 5 * 60 * 1000;
-/** A failed timed refresh (no network) is tried again after this long. */
-const retryMillis = 30 * 1000;
 
 /** Short-lived tokens are refreshed once four fifths of their life have passed. */
 function marginFor(lifetimeMillis: number): number {
@@ -101,6 +106,11 @@ function readSignInResult(data: unknown): SignInResult {
   };
 }
 
+/** The server refused the session's refresh token: it is signed out, and asking again cannot help. */
+function isRefusal(error: unknown): boolean {
+  return asAuthError(error).code === 'invalid-refresh-token';
+}
+
 function asAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
   if (error instanceof ServerReplyError) return new AuthError(error.code, error.message);
@@ -117,16 +127,18 @@ export interface ServerAuthServiceOptions {
   readonly movedFrom?: SecretStore | null;
   readonly now?: () => number;
   readonly timers?: Timers;
+  /** The pauses before a failed timed refresh is tried again; the last repeats while it fails. */
+  readonly retryDelaysMillis?: readonly number[];
 }
 
 /** How long a sign-out waits for the request that still carries the session's token. */
 export const serverAfterLimitMillis = 10_000;
 
-function settledWithin(promise: Promise<unknown>, millis: number): Promise<void> {
+function settledWithin(promise: Promise<unknown>, millis: number, timers: Timers): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, millis);
+    const timer = timers.setTimeout(resolve, millis);
     const done = () => {
-      clearTimeout(timer);
+      timers.clearTimeout(timer);
       resolve();
     };
     promise.then(done, done);
@@ -144,11 +156,17 @@ export class ServerAuthService implements AuthService {
   private readonly now: () => number;
   private readonly timers: Timers;
   private refreshTimer: unknown = null;
+  /** Timed refreshes that failed in a row (no network, or the server failing). */
+  private refreshFailures = 0;
+  private readonly retryDelays: readonly number[];
   private disposed = false;
+  /** The session whose account is being deleted, or was: its token is not refreshed any more. */
+  private deleting: Session | null = null;
 
   constructor(private readonly options: ServerAuthServiceOptions) {
     this.now = options.now ?? Date.now;
     this.timers = options.timers ?? globalTimers;
+    this.retryDelays = options.retryDelaysMillis ?? retryDelaysMillis;
     this.restoring = this.restore();
   }
 
@@ -174,7 +192,14 @@ export class ServerAuthService implements AuthService {
     if (!forceRefresh && session.idToken !== null && session.expiresAt - this.now() > session.marginMillis) {
       return session.idToken;
     }
-    return this.refresh(session);
+    try {
+      return await this.refresh(session);
+    } catch (error) {
+      // A refresh ahead of expiry that could not be made leaves the token as good as it was until it expires.
+      const stillValid = session.idToken !== null && session.expiresAt > this.now();
+      if (forceRefresh || !stillValid || this.session !== session || isRefusal(error)) throw error;
+      return session.idToken;
+    }
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
@@ -196,7 +221,7 @@ export class ServerAuthService implements AuthService {
     const session = this.session;
     if (session === null) return;
     this.replaceSession(null);
-    if (serverAfter !== undefined) await settledWithin(serverAfter, serverAfterLimitMillis);
+    if (serverAfter !== undefined) await settledWithin(serverAfter, serverAfterLimitMillis, this.timers);
     try {
       await this.call('/auth/sign_out', { refreshToken: session.refreshToken });
     } catch {
@@ -209,17 +234,35 @@ export class ServerAuthService implements AuthService {
     const session = this.session;
     const idToken = await this.getIdToken();
     if (session === null || idToken === null) throw new AuthError('no-current-user', 'Nobody is signed in');
-    try {
-      await callEnvelope(this.options.fetch, this.options.baseUrl, {
-        method: 'POST',
-        path: '/api/user/delete',
-        idToken,
-      });
-    } catch (error) {
-      throw asAuthError(error);
-    }
+    let failure: unknown = null;
+    await this.accountDeletion(async () => {
+      try {
+        await callEnvelope(this.options.fetch, this.options.baseUrl, {
+          method: 'POST',
+          path: '/api/user/delete',
+          idToken,
+        });
+        return true;
+      } catch (error) {
+        failure = error;
+        return false;
+      }
+    });
+    if (failure !== null) throw asAuthError(failure);
     if (this.session === session) this.replaceSession(null);
     await this.saving;
+  }
+
+  async accountDeletion(remove: () => Promise<boolean>): Promise<boolean> {
+    const session = this.session;
+    this.deleting = session;
+    let deleted = false;
+    try {
+      deleted = await remove();
+      return deleted;
+    } finally {
+      if (!deleted && this.deleting === session) this.deleting = null;
+    }
   }
 
   async isEmailRegistered(email: string): Promise<boolean> {
@@ -301,9 +344,13 @@ export class ServerAuthService implements AuthService {
         this.refreshTimer = null;
         if (this.session !== session) return;
         this.refresh(session).catch((error: unknown) => {
-          // Signed out when the server refused the refresh token; otherwise try again soon.
-          if (this.session === session && asAuthError(error).code !== 'invalid-refresh-token') {
-            this.scheduleRefresh(session, retryMillis);
+          // Signed out when the server refused the refresh token; otherwise try again after a pause (a
+          // connection that comes back asks for a token, which refreshes it at once).
+          if (this.session === session && !isRefusal(error)) {
+            const delays = this.retryDelays;
+            const pause = delays[Math.min(this.refreshFailures, delays.length - 1)] ?? 1000;
+            this.refreshFailures++;
+            this.scheduleRefresh(session, pause);
           }
         });
       },
@@ -317,6 +364,9 @@ export class ServerAuthService implements AuthService {
   }
 
   private refresh(session: Session): Promise<string> {
+    if (session === this.deleting) {
+      return Promise.reject(new AuthError('user-token-expired', 'The account is being deleted'));
+    }
     if (this.refreshing !== null) return this.refreshing;
     const refreshing = this.call('/auth/refresh', { refreshToken: session.refreshToken })
       .then((data) => {
@@ -326,6 +376,7 @@ export class ServerAuthService implements AuthService {
         session.idToken = result.idToken;
         session.expiresAt = this.now() + result.expiresInSeconds * 1000;
         session.marginMillis = marginFor(result.expiresInSeconds * 1000);
+        this.refreshFailures = 0;
         this.scheduleRefresh(session);
         this.notify();
         return result.idToken;
@@ -353,6 +404,7 @@ export class ServerAuthService implements AuthService {
   private replaceSession(session: Session | null): void {
     this.session = session;
     this.refreshing = null;
+    this.refreshFailures = 0;
     if (session === null) this.cancelRefreshTimer();
     else this.scheduleRefresh(session);
     const saved =

@@ -57,7 +57,9 @@ export interface DocumentService {
 
 function documentsError(error: unknown): PlatformCallError {
   if (error instanceof PlatformCallError) return error;
-  if (error instanceof ServerReplyError) return new PlatformCallError('documents', error.code, error.message);
+  if (error instanceof ServerReplyError) {
+    return new PlatformCallError('documents', error.code, error.message, error.serverUnavailable);
+  }
   if (error instanceof TransportError) return new PlatformCallError('documents', 'unavailable', error.message);
   return new PlatformCallError('documents', 'internal', error instanceof Error ? error.message : String(error));
 }

@@ -1,4 +1,4 @@
-import { LocalImageFile } from '../redux/actions/platform_types';
+import { LocalImageFile } from './platform_types';
 import { isJsonMap } from '../utils/json';
 import type { AuthService } from './auth_service';
 import { callEnvelope, FetchFunction, ServerReplyError, TransportError } from './http_transport';
@@ -24,8 +24,12 @@ export interface FileStorageService {
 }
 
 function storageError(error: unknown): PlatformCallError {
-  if (error instanceof PlatformCallError) return new PlatformCallError('storage', error.code, error.message);
-  if (error instanceof ServerReplyError) return new PlatformCallError('storage', error.code, error.message);
+  if (error instanceof PlatformCallError) {
+    return new PlatformCallError('storage', error.code, error.message, error.serverUnavailable);
+  }
+  if (error instanceof ServerReplyError) {
+    return new PlatformCallError('storage', error.code, error.message, error.serverUnavailable);
+  }
   if (error instanceof TransportError) return new PlatformCallError('storage', 'unavailable', error.message);
   return new PlatformCallError('storage', 'unknown', error instanceof Error ? error.message : String(error));
 }

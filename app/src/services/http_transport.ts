@@ -3,6 +3,8 @@ import { isJsonMap, JsonMap } from '../utils/json';
 /** The part of an HTTP answer the app reads. */
 export interface HttpResponseLike {
   readonly status: number;
+  /** The answer's headers, where the client gives them. */
+  readonly headers?: { get(name: string): string | null };
   text(): Promise<string>;
 }
 
@@ -25,9 +27,16 @@ export class ServerReplyError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** How long the server asked to wait before the request is sent again (`Retry-After`); null when it did not. */
+    readonly retryAfterMillis: number | null = null,
   ) {
     super(message);
     this.name = 'ServerReplyError';
+  }
+
+  /** A server that cannot serve now (503), with the wait it asked for; null for any other answer. */
+  get serverUnavailable(): { readonly retryAfterMillis: number | null } | null {
+    return this.status === 503 ? { retryAfterMillis: this.retryAfterMillis } : null;
   }
 }
 
@@ -47,6 +56,13 @@ export interface EnvelopeRequest {
   bytes?: Uint8Array;
   contentType?: string;
   headers?: Readonly<Record<string, string>>;
+}
+
+/** `Retry-After` in seconds (the form the server sends); a date or anything else reads as absent. */
+function retryAfterMillis(response: HttpResponseLike): number | null {
+  const value = response.headers?.get('retry-after') ?? null;
+  if (value === null || !/^\s*\d+\s*$/.test(value)) return null;
+  return Number(value) * 1000;
 }
 
 function describeFailure(error: unknown): string {
@@ -74,9 +90,11 @@ export async function callEnvelope(
   }
   let status: number;
   let text: string;
+  let retryAfter: number | null;
   try {
     const response = await fetchFn(baseUrl + request.path, { method: request.method, headers, body });
     status = response.status;
+    retryAfter = retryAfterMillis(response);
     text = await response.text();
   } catch (error) {
     throw new TransportError(describeFailure(error));
@@ -85,12 +103,17 @@ export async function callEnvelope(
   try {
     decoded = JSON.parse(text);
   } catch {
-    throw new ServerReplyError(status, status === 200 ? 'internal' : 'unknown', `Unreadable answer (status ${status})`);
+    throw new ServerReplyError(
+      status,
+      status === 200 ? 'internal' : 'unknown',
+      `Unreadable answer (status ${status})`,
+      retryAfter,
+    );
   }
   if (status !== 200) {
     const code = isJsonMap(decoded) && typeof decoded.code === 'string' ? decoded.code : 'unknown';
     const message = isJsonMap(decoded) && typeof decoded.message === 'string' ? decoded.message : `Status ${status}`;
-    throw new ServerReplyError(status, code, message);
+    throw new ServerReplyError(status, code, message, retryAfter);
   }
   if (!isJsonMap(decoded) || !('data' in decoded)) {
     throw new ServerReplyError(status, 'internal', 'The answer has no "data"');

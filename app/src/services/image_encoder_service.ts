@@ -1,4 +1,4 @@
-import { LocalImageFile } from '../redux/actions/platform_types';
+import { LocalImageFile } from './platform_types';
 import { PlatformCallError } from './platform_errors';
 
 export interface JpegOptions {

@@ -1,4 +1,4 @@
-import { LocalImageFile } from '../redux/actions/platform_types';
+import { LocalImageFile } from './platform_types';
 
 /** Reads the bytes of an image file on the device. The bundler picks the `.native` or `.web` reader. */
 export interface LocalFileService {

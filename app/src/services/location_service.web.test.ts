@@ -15,15 +15,15 @@ describe('ServerReverseGeocoder', () => {
   it("asks the server's nearest town and reads it as a place", async () => {
     const { urls, geocoder: server } = geocoder(
       200,
-      '{"data":{"locality":"Berlin","countryCode":"DE","administrativeAreaCode":"16","distanceKm":0.4}}',
+      '{"data":{"locality":"Munich","countryCode":"DE","administrativeArea":"Bavaria","administrativeAreaCode":"02","distanceKm":0.4}}',
     );
     expect(await server.placemarksAt(52.52, -0.5)).toEqual([
       placemark({
-        name: 'Berlin',
-        locality: 'Berlin',
+        name: 'Munich',
+        locality: 'Munich',
         isoCountryCode: 'DE',
-        administrativeArea: '16',
-        subAdministrativeArea: 'Berlin',
+        administrativeArea: 'Bavaria',
+        subAdministrativeArea: 'Munich',
       }),
     ]);
     expect(urls).toEqual(['GET http://api.test/geo/reverse?latitude=52.52&longitude=-0.5']);

@@ -17,9 +17,9 @@ function optionalText(value: unknown, key: string): string | null {
 }
 
 /**
- * The server's nearest town (`GET /geo/reverse`): browsers have no geocoder of their own. The
- * dataset names the town and codes its country and first-level area; having no names of smaller
- * areas, it gives the town as the sub-area too, so the readable place names the town.
+ * The server's nearest town (`GET /geo/reverse`): browsers have no geocoder of their own. The server
+ * names the town and its first-level area and codes its country; having no names of smaller areas, it
+ * gives the town as the sub-area too, so the readable place names the area and the town.
  */
 export class ServerReverseGeocoder implements ReverseGeocoder {
   constructor(private readonly environment: LocationServiceEnvironment) {}
@@ -47,7 +47,7 @@ export class ServerReverseGeocoder implements ReverseGeocoder {
         name: locality,
         locality,
         isoCountryCode: optionalText(data.countryCode, 'countryCode'),
-        administrativeArea: optionalText(data.administrativeAreaCode, 'administrativeAreaCode'),
+        administrativeArea: optionalText(data.administrativeArea, 'administrativeArea'),
         subAdministrativeArea: locality,
       }),
     ];

@@ -20,6 +20,8 @@ export class PlatformCallError extends Error {
     readonly service: PlatformServiceName,
     readonly code: string,
     message: string,
+    /** The server answered that it cannot serve now (503), and how long it asked to wait when it said. */
+    readonly serverUnavailable: { readonly retryAfterMillis: number | null } | null = null,
   ) {
     super(message);
     this.name = 'PlatformCallError';

@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 
-import { NotificationSettings } from '../redux/actions/platform_types';
+import { NotificationSettings } from './platform_types';
 import { isJsonMap, JsonMap } from '../utils/json';
 import { KeyValueStore } from './key_value_store';
 import { PlatformCallError } from './platform_errors';

@@ -20,6 +20,16 @@ export function isUnsent(error: unknown): boolean {
   return error instanceof PlatformCallError && unsentCodes.has(error.code);
 }
 
+/**
+ * The wait a server asked for when it answered that it cannot serve now (503: its database is away), null
+ * when it named none; undefined for every other failure.
+ */
+export function serverUnavailableWait(error: unknown): number | null | undefined {
+  const unavailable =
+    error instanceof ServerReplyError || error instanceof PlatformCallError ? error.serverUnavailable : null;
+  return unavailable === null ? undefined : unavailable.retryAfterMillis;
+}
+
 /** A key of the client's own for one write, sent with every attempt of it. */
 export function newIdempotencyKey(): string {
   let random = '';

@@ -3,6 +3,7 @@ import type { ConnectionStatus } from './connection_status';
 import type { DocumentSnapshot } from './document_snapshot';
 import { applyChanges, readChanges, readDocument } from './live_query_changes';
 import { PlatformCallError } from './platform_errors';
+import { retryDelaysMillis } from './retry';
 
 /** The WebSocket class: the platform's own, or the `ws` package's in Node. */
 export type WebSocketConstructor = new (url: string) => WebSocket;
@@ -26,6 +27,11 @@ export interface ServerConnectionOptions {
   /** The current ID token (null when signed out); `forceRefresh` after the server refused one. */
   readonly idToken: (forceRefresh: boolean) => Promise<string | null>;
   readonly reconnectDelayMillis?: { readonly initial: number; readonly max: number };
+  /**
+   * The pauses before a sign-in is tried again when its token could not be fetched or the server could not
+   * check it; the last repeats for as long as it fails.
+   */
+  readonly signInRetryDelaysMillis?: readonly number[];
   /** A connection that stays silent for two intervals is dropped and opened again. */
   readonly heartbeatMillis?: number;
 }
@@ -40,6 +46,10 @@ interface LiveQuery {
 }
 
 const socketOpen = 1;
+/** The close code of a server that is stopping (a restart): another process, or this one later, will answer. */
+const goingAway = 1001;
+/** Answers to `auth` that say the server could not check the token now, not that it refused it. */
+const checkFailedCodes = new Set(['unavailable', 'internal']);
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -74,9 +84,16 @@ export class ServerConnection implements ConnectionStatus {
   /** The account the server last confirmed; undefined before the first confirmation. */
   private confirmedUid: string | null | undefined = undefined;
   private authsInFlight = 0;
+  /** The server attached this socket to the device's push token. */
+  private pushAttached = false;
   private authGeneration = 0;
   private authenticated = false;
   private forcedRefreshTried = false;
+  /** Whether the sign-in under way fetched its token with a forced refresh (tried again the same way). */
+  private authForced = false;
+  private signInRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private signInFailures = 0;
+  private readonly signInRetryDelays: readonly number[];
   private reconnectAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
@@ -90,6 +107,7 @@ export class ServerConnection implements ConnectionStatus {
     this.initialDelay = options.reconnectDelayMillis?.initial ?? 500;
     this.maxDelay = options.reconnectDelayMillis?.max ?? 30_000;
     this.heartbeatMillis = options.heartbeatMillis ?? 25_000;
+    this.signInRetryDelays = options.signInRetryDelaysMillis ?? retryDelaysMillis;
   }
 
   /** Starts a live query; the returned function ends it. */
@@ -124,6 +142,7 @@ export class ServerConnection implements ConnectionStatus {
     this.closed = true;
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.cancelSignInRetry();
     this.dropSocket();
   }
 
@@ -147,7 +166,13 @@ export class ServerConnection implements ConnectionStatus {
   }
 
   retryNow(): void {
-    if (this.closed || this.reconnectTimer === null) return;
+    if (this.closed) return;
+    if (this.signInRetryTimer !== null && this.isOpen) {
+      this.signInFailures = 0;
+      this.authenticate(this.authForced);
+      return;
+    }
+    if (this.reconnectTimer === null) return;
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.reconnectAttempts = 0;
@@ -191,7 +216,6 @@ export class ServerConnection implements ConnectionStatus {
       this.setOnline(true);
       this.startHeartbeat();
       this.authenticate(false);
-      if (this.push !== null) this.send({ type: 'push_attach', token: this.push.token ?? undefined });
     };
     socket.onmessage = (event: MessageEvent) => {
       if (this.socket !== socket) return;
@@ -203,9 +227,15 @@ export class ServerConnection implements ConnectionStatus {
         console.log('Server connection listener failed: ' + describe(error));
       }
     };
-    socket.onclose = () => {
+    socket.onclose = (event?: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socketGone();
+      if (event?.code === goingAway) {
+        // A server that restarts closes its sockets on purpose: no fault to wait out.
+        this.reconnectAttempts = 0;
+        this.connect();
+        return;
+      }
       this.setOnline(false);
       this.scheduleReconnect();
     };
@@ -233,6 +263,9 @@ export class ServerConnection implements ConnectionStatus {
     this.socket = null;
     this.authenticated = false;
     this.authsInFlight = 0;
+    this.pushAttached = false;
+    // The next socket signs in as soon as it opens.
+    this.cancelSignInRetry();
     if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = null;
     for (const live of this.queries.values()) this.unsent(live);
@@ -266,20 +299,49 @@ export class ServerConnection implements ConnectionStatus {
     }, this.heartbeatMillis);
   }
 
+  /**
+   * Signs the socket in with the current token. A token that cannot be fetched (no network, or the server
+   * failing during its refresh) never signs in as nobody: the server keeps the sign-in it has until that token
+   * expires, and the sign-in is tried again after a pause, as is one the server could not check.
+   */
   private authenticate(forceRefresh: boolean): void {
     const socket = this.socket;
     const generation = ++this.authGeneration;
+    const current = () => this.socket === socket && this.isOpen && generation === this.authGeneration;
+    this.cancelSignInRetry();
+    this.authForced = forceRefresh;
     // New queries wait for the answer, so none reaches the server under the previous account.
     this.authenticated = false;
-    this.options
-      .idToken(forceRefresh)
-      .catch(() => null)
-      .then((idToken) => {
-        if (this.socket !== socket || !this.isOpen || generation !== this.authGeneration) return;
+    this.options.idToken(forceRefresh).then(
+      (idToken) => {
+        if (!current()) return;
         this.authsInFlight++;
         this.send({ type: 'auth', idToken });
-      })
-      .catch((error: unknown) => console.log('Server connection auth failed: ' + describe(error)));
+      },
+      (error: unknown) => {
+        if (!current()) return;
+        console.log('Server connection sign-in waits for a token: ' + describe(error));
+        this.retrySignInLater();
+      },
+    );
+  }
+
+  /** Tries the sign-in again after the next of the pauses, or at once when the network returns (`retryNow`). */
+  private retrySignInLater(): void {
+    if (this.closed || this.socket === null) return;
+    this.cancelSignInRetry();
+    const delays = this.signInRetryDelays;
+    const delay = delays[Math.min(this.signInFailures, delays.length - 1)] ?? 1000;
+    this.signInFailures++;
+    this.signInRetryTimer = setTimeout(() => {
+      this.signInRetryTimer = null;
+      if (this.isOpen) this.authenticate(this.authForced);
+    }, delay);
+  }
+
+  private cancelSignInRetry(): void {
+    if (this.signInRetryTimer !== null) clearTimeout(this.signInRetryTimer);
+    this.signInRetryTimer = null;
   }
 
   private send(message: JsonMap): void {
@@ -315,7 +377,8 @@ export class ServerConnection implements ConnectionStatus {
         this.authConfirmed(typeof message.uid === 'string' ? message.uid : null);
         return;
       case 'auth_error':
-        this.authRefused();
+        if (typeof message.code === 'string' && checkFailedCodes.has(message.code)) this.signInNotChecked();
+        else this.authRefused();
         return;
       case 'auth_ended':
         this.signInEnded();
@@ -331,6 +394,7 @@ export class ServerConnection implements ConnectionStatus {
         return;
       case 'push_token':
         if (typeof message.token === 'string' && this.push !== null) {
+          this.pushAttached = true;
           this.push.token = message.token;
           this.push.handlers.token(message.token);
         }
@@ -354,7 +418,18 @@ export class ServerConnection implements ConnectionStatus {
     this.authenticated = true;
     this.forcedRefreshTried = false;
     this.reconnectAttempts = 0;
+    this.signInFailures = 0;
     this.sendPending();
+    // Asked for once the server answers at all: one asked for while its database was away got nothing.
+    if (this.push !== null && !this.pushAttached)
+      this.send({ type: 'push_attach', token: this.push.token ?? undefined });
+  }
+
+  /** The server could not check the token (its database is away): the same sign-in goes again after a pause. */
+  private signInNotChecked(): void {
+    this.authsInFlight = Math.max(0, this.authsInFlight - 1);
+    if (this.authsInFlight > 0) return;
+    this.retrySignInLater();
   }
 
   private authRefused(): void {

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { NotificationSetting } from '../redux/actions/platform_types';
+import { NotificationSetting } from './platform_types';
 import type { SystemNotifications } from './system_notifications';
 
 function setting(allowed: boolean | null | undefined, granted: boolean): NotificationSetting {
@@ -48,7 +48,10 @@ export function createSystemNotifications(): SystemNotifications {
           });
           openers.set(id, onOpen);
         })
-        .catch(() => undefined);
+        .catch((error: unknown) => {
+          // The push has been handled; only its notice is lost, and the console says why.
+          console.log(`Cannot show the notification: ${error instanceof Error ? error.message : 'unknown error'}`);
+        });
       return true;
     },
   };

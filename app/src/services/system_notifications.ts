@@ -1,4 +1,4 @@
-import { NotificationSettings } from '../redux/actions/platform_types';
+import { NotificationSettings } from './platform_types';
 
 /** One push message: what to show and the data the app reads (`type`, `userId`). */
 export interface PushMessage {

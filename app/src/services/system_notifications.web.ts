@@ -1,4 +1,4 @@
-import { NotificationSetting } from '../redux/actions/platform_types';
+import { NotificationSetting } from './platform_types';
 import type { SystemNotifications } from './system_notifications';
 
 type BrowserPermission = 'default' | 'denied' | 'granted';

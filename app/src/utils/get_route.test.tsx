@@ -4,8 +4,8 @@ import { Dimensions, Text } from 'react-native';
 
 import { Chat } from '../models/chat';
 import { User, UserGender } from '../models/user';
-import { PlaceholderPage } from '../presentation/screens/placeholder_page';
-import { recordingStore, WithStore } from '../presentation/test_store';
+import { UnroutablePage } from '../presentation/screens/unroutable_page';
+import { recordingStore, WithStore } from '../../test_support/test_store';
 import { useTextScaleFactor } from '../presentation/text_scale';
 import { RandomEngagementType } from '../redux/models/random_engagement_type';
 import { RecordingAnalyticsService } from '../services/analytics_service';
@@ -105,7 +105,7 @@ describe('getRoute', () => {
 
   it.each(table)('builds a real screen for %s, never the page of a screen still to come', (name, args) => {
     const route = getRoute({ name, arguments: args });
-    expect(route?.screen.type).not.toBe(PlaceholderPage);
+    expect(route?.screen.type).not.toBe(UnroutablePage);
     expect(route?.screen.type).toEqual(expect.any(Function));
   });
 

@@ -7,13 +7,15 @@ import {
   TransitionPresets,
 } from '@react-navigation/stack';
 import { NavigationContext, ParamListBase } from '@react-navigation/native';
-import { ComponentProps, ComponentType, ReactElement, useContext, useEffect } from 'react';
+import { ReactElement, useContext, useEffect } from 'react';
 import { Easing, EasingFunction, StyleSheet, View } from 'react-native';
 
-import { LazyScreen, lazyScreen } from '../presentation/lazy_screen';
+import { lazyScreen } from '../presentation/lazy_screen';
+import { laterScreen } from '../presentation/screens/later_screen';
 import { RouteAwareWidget } from '../presentation/route_aware_widget';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
 import { DampedTextScale } from '../presentation/text_scale';
+import { iconFontSettled } from '../presentation/widgets/app_icon';
 import { Analytics } from './analytics';
 import {
   BirthdayCelebrateScreenArguemnts,
@@ -30,17 +32,12 @@ import {
   WebBrowserArguments,
 } from './route_arguments';
 import { Routes } from './routes';
+import { whenIdle } from './when_idle';
 
 // Every screen but the welcome screen has its code fetched when it is first shown; the sign-in and sign-up
-// screens' code is asked for once the welcome screen has slid in, so that a tap on it finds them here.
-const laterScreens = () => import('../presentation/screens/later_screens');
-type LaterScreens = Awaited<ReturnType<typeof laterScreens>>;
-type LaterScreenProps<K extends keyof LaterScreens> = ComponentProps<LaterScreens[K]> & object;
-
-/** The screen of that name from the later screens' code. */
-function laterScreen<K extends keyof LaterScreens>(name: K): LazyScreen<LaterScreenProps<K>> {
-  return lazyScreen(() => laterScreens().then((m) => m[name] as ComponentType<LaterScreenProps<K>>));
-}
+// screens' code is asked for once the welcome screen has slid in, its icon has been drawn and the page is
+// idle, so that it takes no share of a slow network from the welcome screen's own bytes and a tap on it
+// still finds them here.
 const SignInScreen = laterScreen('SignInScreen');
 const SignupScreen = laterScreen('SignupScreen');
 const AppSettingsScreen = laterScreen('AppSettingsScreen');
@@ -67,7 +64,9 @@ const WebBrowserScreen = lazyScreen(() =>
 
 function fetchSignInCode(): void {
   // A failed fetch is asked again when a screen is shown.
-  Promise.all([SignInScreen.load(), SignupScreen.load()]).catch(() => undefined);
+  void iconFontSettled().then(() =>
+    whenIdle(() => void Promise.all([SignInScreen.load(), SignupScreen.load()]).catch(() => undefined)),
+  );
 }
 
 /** Shows `children`; calls `then` once the page they are on has finished its opening transition. */

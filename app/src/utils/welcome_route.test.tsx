@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { captureConsole } from '../../test_support/console_lines';
 import { AppNavigator } from '../presentation/app_navigator';
-import { recordingStore, RecordingStore, WithStore } from '../presentation/test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../test_support/test_store';
 import { NavigatePushAction } from '../redux/actions/app_navigation_action';
 import { createAppNavigationMiddleware } from '../redux/middlewares/app_navigation_middleware';
 import { AppState } from '../redux/models/app_state';
@@ -36,7 +36,9 @@ describe('the welcome route', () => {
     const recording = start();
     act(() => recording.store.dispatch(new NavigatePushAction(Routes.welcome, null)));
     act(() => jest.advanceTimersByTime(1000));
-    await act(async () => {}); // the code asked for at the end of the slide arrives
+    await act(async () => {}); // at the end of the slide: the icon font is here (tests count it loaded)
+    act(() => jest.advanceTimersByTime(100)); // the page is idle
+    await act(async () => {}); // the code asked for then arrives
 
     fireEvent.press(screen.getByTestId(button));
     act(() => jest.advanceTimersByTime(1000));

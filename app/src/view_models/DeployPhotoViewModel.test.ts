@@ -1,7 +1,7 @@
 import { AuthedUser } from '../models/authed_user';
 import { Photo } from '../models/photo';
 import { User } from '../models/user';
-import { LocalImageFile } from '../redux/actions/platform_types';
+import { LocalImageFile } from '../services/platform_types';
 import { AppState } from '../redux/models/app_state';
 import { DeployingPhoto, DeployingPhotos } from '../redux/models/deploying_photos';
 import { fakeServices, MemoryNavigator, RecordingStore, settle } from '../../test_support/middleware_fakes';

@@ -1,5 +1,5 @@
 import { Photo } from '../models/photo';
-import { LocalImageFile } from '../redux/actions/platform_types';
+import { LocalImageFile } from '../services/platform_types';
 import { DeleteUserPhoto, DeployUserPhoto } from '../redux/actions/user_action';
 import { AppState } from '../redux/models/app_state';
 import { DeployingPhoto } from '../redux/models/deploying_photos';

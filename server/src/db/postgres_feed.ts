@@ -7,6 +7,7 @@ const CHANNEL = 'server_feed';
 /** NOTIFY takes payloads below 8000 bytes. */
 const MAX_PAYLOAD = 7500;
 const MAX_RECONNECT_MS = 5000;
+const MIN_RESEND_MS = 100;
 
 /** What other processes need to hear of an event: ids, not documents, which they read themselves. */
 function forOthers(event: FeedEvent): FeedEvent[] {
@@ -47,6 +48,7 @@ export class PostgresFeed extends LocalFeed {
   private listener: pg.Client | null = null;
   private readonly outbox: string[] = [];
   private sending = false;
+  private resendMs = MIN_RESEND_MS;
   private closed = false;
   private reconnectMs = 100;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -129,11 +131,17 @@ export class PostgresFeed extends LocalFeed {
         payload = next;
         taken++;
       }
-      this.outbox.splice(0, taken);
       try {
         await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, `${payload}]}`]);
+        // Taken off only once sent: a notice that failed goes again, and those after it wait their turn.
+        this.outbox.splice(0, taken);
+        this.resendMs = MIN_RESEND_MS;
       } catch (error) {
-        console.error('database: a change could not be sent to the other processes:', errorText(error));
+        console.error(
+          `database: a change could not be sent to the other processes (${errorText(error)}); trying again in ${this.resendMs} ms`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, this.resendMs).unref());
+        this.resendMs = Math.min(MAX_RECONNECT_MS, this.resendMs * 2);
       }
     }
     this.sending = false;

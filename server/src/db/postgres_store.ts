@@ -11,6 +11,7 @@ import type {
   ActivityRow,
   AttemptLimiter,
   ChatOrder,
+  MessageOrder,
   Criteria,
   FileRow,
   PersonRow,
@@ -21,6 +22,7 @@ import type {
   UserRow,
 } from './queries.ts';
 import type { Store } from './store.ts';
+import { isDatabaseUnavailable } from './unavailable.ts';
 
 type Value = string | number | boolean | null | string[];
 
@@ -380,26 +382,33 @@ class PostgresQueries implements Queries {
   /** Pages of `batch` rows, each after the last row of the one before, so each is one short index range. */
   async scanMessages(
     chatId: string,
-    direction: 'asc' | 'desc',
+    order: MessageOrder,
     visit: (row: { id: string; data: string }) => boolean,
     batch = 50,
   ): Promise<void> {
-    const [first, next] =
-      direction === 'desc'
-        ? [
-            'SELECT id, data, created_at FROM messages WHERE chat_id = $1 ORDER BY created_at DESC, id DESC LIMIT $2',
-            'SELECT id, data, created_at FROM messages WHERE chat_id = $1 AND (created_at, id) < ($3, $4) ORDER BY created_at DESC, id DESC LIMIT $2',
-          ]
-        : [
-            'SELECT id, data, created_at FROM messages WHERE chat_id = $1 ORDER BY created_at ASC, id ASC LIMIT $2',
-            'SELECT id, data, created_at FROM messages WHERE chat_id = $1 AND (created_at, id) > ($3, $4) ORDER BY created_at ASC, id ASC LIMIT $2',
-          ];
+    const [direction, past] = order.direction === 'desc' ? ['DESC', '<'] : ['ASC', '>'];
+    const bounds: string[] = [];
+    const values: Value[] = [chatId, batch];
+    if (order.after !== null) {
+      values.push(order.after);
+      bounds.push(`created_at > $${values.length}`);
+    }
+    if (order.before !== null) {
+      values.push(order.before);
+      bounds.push(`created_at < $${values.length}`);
+    }
+    const where = ['chat_id = $1', ...bounds];
+    const select = (conditions: string[]): string =>
+      `SELECT id, data, created_at FROM messages WHERE ${conditions.join(' AND ')}
+       ORDER BY created_at ${direction}, id ${direction} LIMIT $2`;
+    const first = select(where);
+    const next = select([...where, `(created_at, id) ${past} ($${values.length + 1}, $${values.length + 2})`]);
     let after: { created_at: number; id: string } | null = null;
     for (;;) {
       const rows: { id: string; data: string; created_at: number }[] =
         after === null
-          ? await this.rows(first, [chatId, batch])
-          : await this.rows(next, [chatId, batch, after.created_at, after.id]);
+          ? await this.rows(first, values)
+          : await this.rows(next, [...values, after.created_at, after.id]);
       for (const row of rows) if (visit(row)) return;
       const last = rows.at(-1);
       if (rows.length < batch || !last) return;
@@ -854,23 +863,51 @@ function describeAddress(address: string): string {
   }
 }
 
+/** The longest pause between two tries to reach a database that is not up yet. */
+const MAX_START_PAUSE_MS = 5000;
+
+/**
+ * Runs `work` until the database answers: a process started while PostgreSQL is down (or restarting) waits for
+ * it, saying so in its log, instead of ending. Other errors end the start at once.
+ */
+async function whenReachable<T>(where: string, work: () => Promise<T>): Promise<T> {
+  for (let pause = 250; ; pause = Math.min(MAX_START_PAUSE_MS, pause * 2)) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      const why = error instanceof Error && error.message !== '' ? error.message : String(error);
+      console.error(`database: PostgreSQL at ${where} is not reachable (${why}); trying again in ${pause} ms`);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
 export async function openPostgresStore(address: string, poolSize: number): Promise<PostgresStore> {
+  const where = describeAddress(address);
   const pool = new pg.Pool({ connectionString: address, max: Math.max(2, poolSize), types: TYPES });
   // An idle connection that the server drops is replaced; the error is no reason to stop.
   pool.on('error', (error) => console.error('database: an idle connection failed:', error.message));
   let isNew: boolean;
+  let feed: PostgresFeed;
   try {
-    const client = await pool.connect();
-    try {
-      isNew = await migratePostgres(client);
-    } finally {
-      client.release();
-    }
+    isNew = await whenReachable(where, async () => {
+      const client = await pool.connect();
+      try {
+        const made = await migratePostgres(client);
+        client.release();
+        return made;
+      } catch (error) {
+        // A connection that failed under the migration is not given out again.
+        client.release(true);
+        throw error;
+      }
+    });
+    feed = new PostgresFeed(address, pool);
+    await whenReachable(where, () => feed.start());
   } catch (error) {
     await pool.end();
     throw error;
   }
-  const feed = new PostgresFeed(address, pool);
-  await feed.start();
-  return new PostgresStore(pool, feed, isNew, describeAddress(address));
+  return new PostgresStore(pool, feed, isNew, where);
 }

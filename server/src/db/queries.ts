@@ -77,10 +77,13 @@ export interface Queries {
     replacement: string | null,
   ): Promise<boolean>;
   messagesOf(chatId: string): Promise<{ id: string; data: string }[]>;
-  /** Hands the messages to `visit` in conversation order (time, then id) until it answers true; `batch` rows are likely to do. */
+  /**
+   * Hands the messages to `visit` in conversation order (time, then id) until it answers true; `batch` rows are
+   * likely to do. Messages at or outside the exclusive time bounds are left out by the index.
+   */
   scanMessages(
     chatId: string,
-    direction: 'asc' | 'desc',
+    order: MessageOrder,
     visit: (row: { id: string; data: string }) => boolean,
     batch?: number,
   ): Promise<void>;
@@ -221,6 +224,13 @@ export interface ChatOrder {
   by: 'lastMessage' | 'createdWithoutMessage';
   direction: 'asc' | 'desc';
   /** Exclusive bounds of that time, or null. */
+  after: number | null;
+  before: number | null;
+}
+
+/** The order of a conversation's messages by time, with exclusive bounds of that time or null. */
+export interface MessageOrder {
+  direction: 'asc' | 'desc';
   after: number | null;
   before: number | null;
 }

@@ -10,6 +10,7 @@ import type {
   ActivityRow,
   AttemptLimiter,
   ChatOrder,
+  MessageOrder,
   Criteria,
   FileRow,
   PersonRow,
@@ -335,15 +336,26 @@ class SqliteQueries implements Queries {
 
   async scanMessages(
     chatId: string,
-    direction: 'asc' | 'desc',
+    order: MessageOrder,
     visit: (row: { id: string; data: string }) => boolean,
   ): Promise<void> {
-    // The index holds time and id, so rows come in order without a sort and the scan stops when `visit` says.
-    const stmt =
-      direction === 'desc'
-        ? this.st('SELECT id, data FROM messages WHERE chat_id = ? ORDER BY created_at DESC, id DESC')
-        : this.st('SELECT id, data FROM messages WHERE chat_id = ? ORDER BY created_at ASC, id ASC');
-    for (const row of stmt.iterate(chatId) as IterableIterator<{ id: string; data: string }>) if (visit(row)) break;
+    const conditions = ['chat_id = @chatId'];
+    const params: Params = { chatId };
+    if (order.after !== null) {
+      conditions.push('created_at > @after');
+      params.after = order.after;
+    }
+    if (order.before !== null) {
+      conditions.push('created_at < @before');
+      params.before = order.before;
+    }
+    const direction = order.direction === 'desc' ? 'DESC' : 'ASC';
+    // The index holds chat, time and id: the bounds start the range, rows come in order without a sort, and the
+    // scan stops when `visit` says.
+    const stmt = this.st(
+      `SELECT id, data FROM messages WHERE ${conditions.join(' AND ')} ORDER BY created_at ${direction}, id ${direction}`,
+    );
+    for (const row of stmt.iterate(params) as IterableIterator<{ id: string; data: string }>) if (visit(row)) break;
   }
 
   // ----- swipes, views, blocks, reports

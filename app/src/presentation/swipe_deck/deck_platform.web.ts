@@ -2,10 +2,10 @@ import { RefObject, useEffect } from 'react';
 import { View } from 'react-native';
 import { SharedValue } from 'react-native-reanimated';
 
+import type { WorkletCall } from './deck_platform';
+
 // In a browser worklets run on the page's thread, so a direct call is already synchronous.
-export function callOnUi<A extends unknown[], R>(worklet: (...args: A) => R, ...args: A): R {
-  return worklet(...args);
-}
+export const callOnUi: WorkletCall = (worklet, ...args) => worklet(...args);
 
 interface DomEvent {
   preventDefault(): void;

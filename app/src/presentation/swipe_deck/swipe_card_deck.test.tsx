@@ -3,8 +3,10 @@ import { Dimensions, Pressable, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
+import { runOnUISync } from 'react-native-worklets';
 
 import { advanceRun, frontCardRotation } from './card_animation';
+import { callOnUi as callInPage } from './deck_platform.web';
 import {
   CardController,
   cardSwipeOrientationText,
@@ -85,6 +87,8 @@ function deckProps(overrides: Partial<SwipeCardDeckProps> = {}): SwipeCardDeckPr
     cardController: new CardController(),
     swipeCompleteCallback: jest.fn(),
     totalNum: 3,
+    // The browser's path: worklets run where they are called. One test below takes the UI thread's.
+    callWorklet: callInPage,
     ...overrides,
   };
 }
@@ -99,8 +103,8 @@ function renderDeck(overrides: Partial<SwipeCardDeckProps> = {}) {
   return { ...view, props, callback: props.swipeCompleteCallback as jest.Mock };
 }
 
-function shown(testID: 'swipe_card_front' | 'swipe_card_back'): string | null {
-  const texts = within(screen.getByTestId(testID)).queryAllByText(/ \d+$/);
+function shown(testID: 'swipe_card_front' | 'swipe_card_back' | 'swipe_card_next'): string | null {
+  const texts = within(screen.getByTestId(testID)).queryAllByText(/ \d+$/, { includeHiddenElements: true });
   return texts.length === 0 ? null : String(texts[0]?.props.children);
 }
 
@@ -137,6 +141,35 @@ describe('SwipeCardDeck', () => {
 
     fireEvent.press(screen.getByTestId('item_tap_0'));
     expect(taps).toEqual([0]);
+  });
+
+  it('keeps the card after the back one built and unseen, and a fly-out moves that same view to the back', () => {
+    const { props } = renderDeck({ totalNum: 4 });
+    const waiting = screen.getByTestId('swipe_card_next');
+    expect(shown('swipe_card_next')).toBe('item 2');
+    expect(getAnimatedStyle(waiting)).toMatchObject({ opacity: 0 });
+
+    act(() => {
+      props.cardController.triggerLeft();
+    });
+    finishRun();
+
+    expect(screen.getByTestId('swipe_card_back')).toBe(waiting);
+    expect(getAnimatedStyle(waiting)).toMatchObject({ opacity: 1, width: 285, height: 570 });
+    expect(shown('swipe_card_next')).toBe('item 3');
+    expect(getAnimatedStyle(screen.getByTestId('swipe_card_next'))).toMatchObject({ opacity: 0 });
+  });
+
+  it('leaves the card behind out for readers, and gives it to them once it comes to the front', () => {
+    const { props } = renderDeck();
+    // Readers find the front card's texts only: the card behind is covered.
+    expect(screen.queryAllByText(/^item \d+$/).map((text) => String(text.props.children))).toEqual(['item 0']);
+    act(() => {
+      props.cardController.triggerLeft();
+    });
+    drawFrame();
+    finishRun();
+    expect(screen.queryAllByText(/^item \d+$/).map((text) => String(text.props.children))).toEqual(['item 1']);
   });
 
   describe('a released drag', () => {
@@ -268,29 +301,38 @@ describe('SwipeCardDeck', () => {
       expect(newer.mock.calls).toEqual([[CardSwipeOrientation.RIGHT, 2]]);
     });
 
-    it('reloadDataSet after two fly-outs shows items 0 and 1 again, at rest', () => {
-      const { props, callback } = renderDeck({ totalNum: 4 });
-      for (let i = 0; i < 2; i++) {
+    it.each([
+      ['in the page', callInPage, 0],
+      // The deck's default; jest stands in for the UI thread by running the worklet at once.
+      ['on the UI thread', undefined, 3],
+    ])(
+      'reloadDataSet after two fly-outs shows items 0 and 1 again, at rest, with worklets run %s',
+      (_, callWorklet, uiCalls) => {
+        const uiCallsBefore = jest.mocked(runOnUISync).mock.calls.length;
+        const { props, callback } = renderDeck({ totalNum: 4, callWorklet });
+        for (let i = 0; i < 2; i++) {
+          act(() => {
+            props.cardController.triggerRight();
+          });
+          finishRun();
+        }
+        expect(shown('swipe_card_front')).toBe('item 2');
+
         act(() => {
-          props.cardController.triggerRight();
+          props.cardController.reloadDataSet();
         });
-        finishRun();
-      }
-      expect(shown('swipe_card_front')).toBe('item 2');
+        settle();
 
-      act(() => {
-        props.cardController.reloadDataSet();
-      });
-      settle();
-
-      expect(shown('swipe_card_front')).toBe('item 0');
-      expect(shown('swipe_card_back')).toBe('item 1');
-      expect(frontTransform()).toEqual(atRest);
-      expect(callback.mock.calls).toEqual([
-        [CardSwipeOrientation.RIGHT, 0],
-        [CardSwipeOrientation.RIGHT, 1],
-      ]);
-    });
+        expect(shown('swipe_card_front')).toBe('item 0');
+        expect(shown('swipe_card_back')).toBe('item 1');
+        expect(frontTransform()).toEqual(atRest);
+        expect(callback.mock.calls).toEqual([
+          [CardSwipeOrientation.RIGHT, 0],
+          [CardSwipeOrientation.RIGHT, 1],
+        ]);
+        expect(jest.mocked(runOnUISync).mock.calls.length - uiCallsBefore).toBe(uiCalls);
+      },
+    );
 
     it('a reload that comes as a run ends, before the deck hears of the end, keeps the reloaded order', () => {
       const { props, callback } = renderDeck({ totalNum: 4 });

@@ -27,7 +27,8 @@ import {
   runOutcome,
 } from './card_animation';
 import { requestDeckFrame } from './deck_frames';
-import { callOnUi, useBrowserDragGuards } from './deck_platform';
+import { ReaderHidden } from '../widgets/hidden_from_readers';
+import { callOnUi, useBrowserDragGuards, WorkletCall } from './deck_platform';
 
 export { CardSwipeOrientation } from './card_animation';
 
@@ -81,6 +82,8 @@ export interface SwipeCardDeckProps {
   swipeCompleteCallback: (orientation: CardSwipeOrientation, index: number) => void;
   totalNum: number;
   testID?: string;
+  /** Where the deck's worklets run; the UI thread unless the owner picks another place. */
+  callWorklet?: WorkletCall;
 }
 
 /** The motion the UI thread owns; React only learns of it when a run ends. */
@@ -101,6 +104,7 @@ function wholeCount(value: number): number {
 /** The two-card swipe deck; it fills its parent box, which must have a size of its own. */
 export function SwipeCardDeck(props: SwipeCardDeckProps): ReactElement {
   const { cardBuilder, cardController, swipeCompleteCallback } = props;
+  const callWorklet = props.callWorklet ?? callOnUi;
   const total = wholeCount(props.totalNum);
   const window = useWindowDimensions();
   const screenWidth = Math.max(1, window.width);
@@ -185,17 +189,17 @@ export function SwipeCardDeck(props: SwipeCardDeckProps): ReactElement {
   );
 
   const swipeListener = useCallback(
-    (swipeDirection: number): boolean => mountedRef.current && callOnUi(animateCards, swipeDirection),
-    [animateCards],
+    (swipeDirection: number): boolean => mountedRef.current && callWorklet(animateCards, swipeDirection),
+    [animateCards, callWorklet],
   );
 
   const reloadListener = useCallback(() => {
     if (!mountedRef.current) return;
     const next = latest.current.total - 2;
     reloadsRef.current += 1;
-    callOnUi(placeAtFront, next + 1, reloadsRef.current);
+    callWorklet(placeAtFront, next + 1, reloadsRef.current);
     setCurrentFront(next);
-  }, [placeAtFront]);
+  }, [callWorklet, placeAtFront]);
 
   useLayoutEffect(() => {
     mountedRef.current = true;
@@ -255,31 +259,33 @@ export function SwipeCardDeck(props: SwipeCardDeckProps): ReactElement {
     return index == null ? <View /> : cardBuilder(index);
   };
 
-  // Keyed by stack position, so the back card keeps its view when it moves to the front.
+  // Keyed by stack position, so a card keeps its view as it moves to the front. A third card waits, unseen,
+  // behind the back one: a swipe then only changes which card is in front, and the card mounted after it is
+  // the unseen one, whose photo loads while nothing shows it.
   return (
     <View ref={rootRef} testID={props.testID ?? 'swipe_card_deck'} style={StyleSheet.absoluteFill} onLayout={onLayout}>
       <GestureDetector gesture={pan}>
         <View testID="swipe_card_deck_surface" style={styles.surface} collapsable={false}>
-          <DeckCard
-            key={`card_${currentFront}`}
-            testID="swipe_card_back"
-            position={currentFront}
-            motion={motion}
-            back={sizes.back}
-            front={sizes.front}
-          >
-            {content(currentFront)}
-          </DeckCard>
-          <DeckCard
-            key={`card_${currentFront + 1}`}
-            testID="swipe_card_front"
-            position={currentFront + 1}
-            motion={motion}
-            back={sizes.back}
-            front={sizes.front}
-          >
-            {content(currentFront + 1)}
-          </DeckCard>
+          {[
+            { position: currentFront - 1, testID: 'swipe_card_next' },
+            { position: currentFront, testID: 'swipe_card_back' },
+            { position: currentFront + 1, testID: 'swipe_card_front' },
+          ].map(({ position, testID }) =>
+            // Below the bottom of the stack there is no third card.
+            position < 0 && testID === 'swipe_card_next' ? null : (
+              <DeckCard
+                key={`card_${position}`}
+                testID={testID}
+                covered={testID !== 'swipe_card_front'}
+                position={position}
+                motion={motion}
+                back={sizes.back}
+                front={sizes.front}
+              >
+                {content(position)}
+              </DeckCard>
+            ),
+          )}
         </View>
       </GestureDetector>
     </View>
@@ -292,6 +298,8 @@ interface DeckCardProps {
   back: CardSize;
   front: CardSize;
   testID: string;
+  /** A card behind the front one can be seen around its edges, but neither read out nor reached with Tab. */
+  covered: boolean;
   children: ReactNode;
 }
 
@@ -325,7 +333,9 @@ function DeckCard(props: DeckCardProps): ReactElement {
   }, [position, frontWidth, frontHeight, backWidth, backHeight]);
   return (
     <Animated.View testID={props.testID} style={[styles.card, style]}>
-      {props.children}
+      <ReaderHidden hidden={props.covered} style={styles.cardContent}>
+        {props.children}
+      </ReaderHidden>
     </Animated.View>
   );
 }
@@ -341,4 +351,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: { position: 'absolute' },
+  cardContent: { flexGrow: 1, alignSelf: 'stretch' },
 });

@@ -61,15 +61,36 @@ describe('AddPhotoButton', () => {
 describe('ScaleDownText', () => {
   const style = { fontSize: 20, fontWeight: 'normal', color: '#FFFFFF' } as const;
 
-  it.each([
-    ['a line that fits keeps its size', 80, 20],
-    ['a line twice too wide is drawn at half the size', 200, 10],
-  ])('%s', (_name, naturalWidth, fontSize) => {
-    render(<ScaleDownText testID="t" text="A long title" style={style} width={100} />);
-    fireEvent(screen.getByTestId('t_measure', { includeHiddenElements: true }), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: naturalWidth, height: 24 } },
+  const layout = (testID: string, width: number) =>
+    fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 24 } },
     });
+
+  // The room of 100 less 1 px for the rounding of measured widths.
+  it.each([
+    ['a line that fits keeps its size', 80, null, 20],
+    ['a line that fits to the pixel keeps its size', 99, null, 20],
+    ['a line twice too wide is drawn at half the size', 198, null, 10],
+    ['a line twice too wide that fits at half the size stays there', 198, 98.5, 10],
+    // 20 * 0.5 * (99 / 100) with half a percent to spare, rounded down to a hundredth.
+    ['a scaled line still 1 px too wide shrinks by what it lacks', 198, 100, 9.85],
+  ])('%s', (_name, naturalWidth, scaledWidth, fontSize) => {
+    render(<ScaleDownText testID="t" text="A long title" style={style} width={100} />);
+    layout('t_measure', naturalWidth);
+    if (scaledWidth !== null) layout('t_scaled', scaledWidth);
     expect(screen.getByTestId('t')).toHaveStyle({ fontSize });
+  });
+
+  it('scales each run of a line in its own style by the same factor', () => {
+    const bold = { ...style, fontSize: 24, fontWeight: '700' } as const;
+    const spans = [
+      { text: 'Hello', style },
+      { text: ' Ann', style: bold },
+    ];
+    render(<ScaleDownText testID="t" text={spans} style={style} width={100} />);
+    layout('t_measure', 396);
+    expect(screen.getByText('Hello')).toHaveStyle({ fontSize: 5 });
+    expect(screen.getByText(' Ann')).toHaveStyle({ fontSize: 6 });
   });
 });
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AgeRangeArguments, AgeRangeWidget } from './age_range_widget';
-import { drag, layOut, thumbCentre, trackInset } from './slider_test_support';
+import { drag, layOut, thumbCentre, trackInset } from '../../../test_support/slider_test_support';
 
 // 81 steps of one year over the 400 wide line.
 const ageX = (age: number) => trackInset + ((age - 18) * 400) / 81;

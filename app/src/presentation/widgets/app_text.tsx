@@ -2,6 +2,7 @@ import { forwardRef, ReactElement } from 'react';
 import { StyleSheet, Text, TextInput, TextInputProps, TextProps } from 'react-native';
 
 import { textScaleProps, useTextScaleFactor } from '../text_scale';
+import { noFocusBox } from './no_focus_box';
 
 /**
  * The app's text: it follows the damped text scale of its page, not the raw device factor. Every text
@@ -22,5 +23,5 @@ export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTe
 });
 
 const styles = StyleSheet.create({
-  field: { outlineWidth: 0 },
+  field: noFocusBox,
 });

@@ -102,7 +102,8 @@ describe('buttons that change while highlighted', () => {
         highlightedColor="#222222"
       />,
     );
-    const tint = () => StyleSheet.flatten(screen.getByTestId('h_icon').props.style).color;
+    const tint = () =>
+      StyleSheet.flatten(screen.getByTestId('h_icon', { includeHiddenElements: true }).props.style).color;
     expect(tint()).toBe('#111111');
     fireEvent(screen.getByTestId('h'), 'hoverIn');
     expect(tint()).toBe('#222222');
@@ -124,19 +125,22 @@ describe('buttons that change while highlighted', () => {
     expect(screen.getByText('More')).toHaveStyle({ color: '#222222' });
   });
 
-  it('RoundedBigButtonWidget is filled fully only when selected', () => {
-    const { rerender } = render(
-      <RoundedBigButtonWidget testID="r" assetImagePath="assets/images/men-icon.png" selected onTap={() => {}} />,
-    );
-    expect(screen.getByTestId('r')).toHaveStyle({ backgroundColor: '#6E64E7' });
-    rerender(
+  it('RoundedBigButtonWidget is filled fully and heard as checked only when selected', () => {
+    const button = (selected: boolean) => (
       <RoundedBigButtonWidget
         testID="r"
         assetImagePath="assets/images/men-icon.png"
-        selected={false}
+        label="Man"
+        selected={selected}
         onTap={() => {}}
-      />,
+      />
     );
+    const { rerender } = render(button(true));
+    expect(screen.getByTestId('r')).toHaveStyle({ backgroundColor: '#6E64E7' });
+    // Named by its word, not by its picture's path, and heard as a checked radio button.
+    expect(screen.getByRole('radio', { name: 'Man', checked: true })).toBe(screen.getByTestId('r'));
+    rerender(button(false));
     expect(screen.getByTestId('r')).toHaveStyle({ backgroundColor: 'rgba(110, 100, 231, 0.1961)' });
+    expect(screen.getByRole('radio', { name: 'Man', checked: false })).toBe(screen.getByTestId('r'));
   });
 });

@@ -15,7 +15,7 @@ const photo = new Photo({
 });
 
 function image(testID = 'photo') {
-  return screen.getByTestId(testID);
+  return screen.getByTestId(testID, { includeHiddenElements: true });
 }
 
 class SetProvider {
@@ -26,7 +26,7 @@ function withProvider(state: AppState, provider: string | null): AppState {
   return new AppState({ ...state, cdnProvider: new CDNProvider({ provider }) });
 }
 
-function renderImage(provider: string | null): Store<AppState> {
+function renderImage(provider: string | null, accessibilityLabel?: string): Store<AppState> {
   const store = new Store<AppState>(
     (state, action) => (action instanceof SetProvider ? withProvider(state, action.provider) : state),
     { initialState: withProvider(AppState.initial(), provider) },
@@ -41,6 +41,7 @@ function renderImage(provider: string | null): Store<AppState> {
         height={50}
         placeholder={() => <Text>loading</Text>}
         error={() => <Text>failed</Text>}
+        accessibilityLabel={accessibilityLabel}
       />
     </Provider>,
   );
@@ -48,6 +49,16 @@ function renderImage(provider: string | null): Store<AppState> {
 }
 
 describe('CachedImage', () => {
+  it.each([
+    ['named', 'Photo of Anna', 'Photo of Anna'],
+    ['without a name', undefined, null],
+  ])('a photo %s is heard by that name or passed over', (_case, label, heard) => {
+    renderImage(null, label);
+    expect(screen.queryByLabelText(/Photo/)?.props.accessibilityLabel ?? null).toBe(heard);
+    // Without a name the picture only decorates: readers pass over it.
+    expect(screen.queryByTestId('photo') === null).toBe(heard === null);
+  });
+
   it('asks the store for the CDN provider', () => {
     renderImage('https://cdn.test');
     expect(image().props.source).toEqual([{ uri: 'https://cdn.test/users/u1/photos/1.jpg?width=100' }]);

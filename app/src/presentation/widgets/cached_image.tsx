@@ -3,6 +3,7 @@ import { ReactElement, ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Photo } from '../../models/photo';
+import { hiddenFromReaders } from './hidden_from_readers';
 import { generateImageUrlFromPhoto, useImageUrlContext } from './image_url';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -24,6 +25,8 @@ export interface CachedImageProps {
   contentFit?: ImageContentFit;
   /** Wraps the drawn image; `loaded` tells whether its pixels have arrived. */
   imageBuilder?: (image: ReactElement, url: string, loaded: boolean) => ReactNode;
+  /** What a reader says for the picture ("Photo of Anna"); without one it only decorates and is passed over. */
+  accessibilityLabel?: string | null;
   testID?: string;
 }
 
@@ -40,9 +43,13 @@ export function CachedImage(props: CachedImageProps): ReactElement {
 
   // Without a size of its own the image fills the box it is placed in.
   const size = props.width == null && props.height == null ? styles.fill : { width: props.width, height: props.height };
+  const label = props.accessibilityLabel ?? '';
   const image = (
     <Image
       testID={props.testID}
+      {...(label === ''
+        ? { ...hiddenFromReaders, accessibilityLabel: '' }
+        : { accessible: true, accessibilityLabel: label })}
       source={{ uri: url }}
       cachePolicy="memory-disk"
       contentFit={props.contentFit ?? 'cover'}

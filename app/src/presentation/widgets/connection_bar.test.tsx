@@ -5,6 +5,7 @@ import NetInfo, { NetInfoChangeHandler, NetInfoState } from '@react-native-commu
 
 import { FakeConnectionStatus } from '../../../test_support/middleware_fakes';
 import { ConnectionStatusBar, ConnectivityMonitor, deviceConnectivity } from './connection_bar';
+import { settle } from '../../../test_support/test_store';
 
 function translateY(): number | undefined {
   const style = StyleSheet.flatten(
@@ -28,18 +29,13 @@ function fakeConnectivity(): ConnectivityMonitor & { change(): void } {
   };
 }
 
-async function settle() {
-  await act(async () => {});
-  act(() => jest.advanceTimersByTime(200));
-}
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the offline banner', () => {
   it('stays above the top edge while the server connection is up', async () => {
     render(<ConnectionStatusBar connectivity={fakeConnectivity()} status={new FakeConnectionStatus()} />);
-    await settle();
+    await settle(200);
     expect(translateY()).toBe(-21);
   });
 
@@ -47,11 +43,11 @@ describe('the offline banner', () => {
     const status = new FakeConnectionStatus();
     render(<ConnectionStatusBar connectivity={fakeConnectivity()} status={status} />);
     act(() => status.set(false));
-    await settle();
+    await settle(200);
     expect(translateY()).toBe(0);
     expect(screen.getByText('Please check your Internet Connection')).toBeTruthy();
     act(() => status.set(true));
-    await settle();
+    await settle(200);
     expect(translateY()).toBe(-21);
   });
 

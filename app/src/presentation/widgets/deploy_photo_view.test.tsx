@@ -5,7 +5,7 @@ import { Photo } from '../../models/photo';
 import { AppState } from '../../redux/models/app_state';
 import { DeployingPhoto, DeployingPhotos } from '../../redux/models/deploying_photos';
 import { DeployPhotoViewModel } from '../../view_models/DeployPhotoViewModel';
-import { recordingStore, WithStore } from '../test_store';
+import { recordingStore, WithStore } from '../../../test_support/test_store';
 import { DeployPhotoView } from './deploy_photo_view';
 
 const file = { uri: 'file:///cache/up.jpg', path: 'file:///cache/up.jpg' };
@@ -22,11 +22,12 @@ function shown(photos: readonly Photo[], uploads: readonly number[], index: numb
       <DeployPhotoView viewModel={viewModel} index={index} emptyBuilder={() => <Text>empty</Text>} />
     </WithStore>,
   );
-  if (screen.queryByTestId(`deploy_photo_image_${index}`) !== null) {
-    const source: unknown = screen.getByTestId(`deploy_photo_image_${index}`).props.source;
+  if (screen.queryByTestId(`deploy_photo_image_${index}`, { includeHiddenElements: true }) !== null) {
+    const source: unknown = screen.getByTestId(`deploy_photo_image_${index}`, { includeHiddenElements: true }).props
+      .source;
     return `photo ${JSON.stringify(source)}`;
   }
-  if (screen.queryByTestId(`deploy_photo_file_${index}`) !== null) return 'file';
+  if (screen.queryByTestId(`deploy_photo_file_${index}`, { includeHiddenElements: true }) !== null) return 'file';
   if (screen.queryByText('empty') !== null) return 'empty';
   return 'nothing';
 }

@@ -11,6 +11,7 @@ import { MiddlewareStore } from '../../redux/store';
 import { DeployPhotoViewModel } from '../../view_models/DeployPhotoViewModel';
 import { AppLoader } from './app_loader';
 import { CachedImage } from './cached_image';
+import { hiddenFromReaders } from './hidden_from_readers';
 import { AppText } from './app_text';
 
 /** The width photos of a slot are fetched at. */
@@ -68,6 +69,7 @@ export function DeployPhotoView({ viewModel, index, emptyBuilder }: DeployPhotoV
   if (file != null) {
     return (
       <Image
+        {...hiddenFromReaders}
         testID={`deploy_photo_file_${index}`}
         source={{ uri: file.uri }}
         contentFit="cover"

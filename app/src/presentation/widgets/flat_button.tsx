@@ -1,5 +1,5 @@
 import { ReactElement, ReactNode, useEffect, useRef, useState } from 'react';
-import { AccessibilityState, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { AccessibilityRole, AccessibilityState, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../../../themes/app_theme';
 import { EdgeInsets, paddingOf } from './edge_insets';
@@ -27,6 +27,8 @@ export interface FlatButtonProps {
   /** Placement of the child inside the box. */
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** A button unless told: a choice among several is a radio button, for one. */
+  accessibilityRole?: AccessibilityRole;
   accessibilityLabel?: string;
   accessibilityState?: AccessibilityState;
 }
@@ -88,9 +90,11 @@ export function FlatButton(props: FlatButtonProps): ReactElement {
   return (
     <Pressable
       testID={props.testID}
-      accessibilityRole="button"
+      accessibilityRole={props.accessibilityRole ?? 'button'}
       accessibilityLabel={props.accessibilityLabel}
       accessibilityState={{ ...props.accessibilityState, disabled: onPressed == null }}
+      // Browsers hear a choice's state only through the aria form.
+      aria-checked={props.accessibilityState?.checked}
       disabled={onPressed == null}
       onPress={onPressed ?? undefined}
       onPressIn={() => setPressed(true)}

@@ -16,9 +16,15 @@ export function preferenceDistanceValues(l10n: AppLocalization): string[] {
   return [...UserPreferenceMaxDistance.possibleValues(), l10n.modelMapsUserLocationWorldwide];
 }
 
+/** A stored maximum distance as the slider's selected text: the number itself, worldwide for 0. */
+export function maxDistanceText(maxDistance: number, l10n: AppLocalization): string {
+  if (!Number.isFinite(maxDistance) || maxDistance <= 0) return l10n.modelMapsUserLocationWorldwide;
+  return String(maxDistance);
+}
+
 /**
- * The slider step that stands for a stored maximum distance: the step itself, the nearest radius for a
- * radius the slider does not offer (a thumb and a caption that disagree would mislead), worldwide for 0.
+ * The slider step whose place the thumb takes for a stored maximum distance: the step itself, the nearest
+ * radius for a radius the slider does not offer, worldwide for 0. The caption still says the stored value.
  */
 export function distanceStepText(maxDistance: number, l10n: AppLocalization): string {
   if (!Number.isFinite(maxDistance) || maxDistance <= 0) return l10n.modelMapsUserLocationWorldwide;

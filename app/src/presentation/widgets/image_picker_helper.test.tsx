@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppLocalization } from '../../lang/app_localization';
-import { LocalImageFile } from '../../redux/actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 import { closeAllDialogs, DialogHost, openDialogCount } from './dialog_host';
 import { ImagePicker, ImagePickerError, ImagePickerHelper, ImageSource } from './image_picker_helper';
 

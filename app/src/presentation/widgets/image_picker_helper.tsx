@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { useAppTheme } from '../../../themes/app_theme';
 import { AppLocalization } from '../../lang/app_localization';
-import { LocalImageFile } from '../../redux/actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 import { OkCancelResult, showOkAlertDialog, showOkCancelAlertDialog } from './adaptive_dialog';
 import { AppIcon } from './app_icon';
 import { SheetRow, showModalBottomSheet } from './bottom_sheet';

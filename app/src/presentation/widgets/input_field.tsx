@@ -19,6 +19,8 @@ export interface InputFieldProps {
   isObscureText?: boolean;
   keyboardType?: KeyboardTypeOptions;
   labelText?: string;
+  /** What readers call the field when its caption is drawn elsewhere (a page title); else `labelText`. */
+  accessibilityLabel?: string;
   maxLength?: number;
   testID?: string;
 }
@@ -41,6 +43,7 @@ export function InputField({ focusNode, ...props }: InputFieldProps): ReactEleme
       <AppTextInput
         testID={props.testID == null ? undefined : `${props.testID}_input`}
         ref={focusNode}
+        accessibilityLabel={props.accessibilityLabel ?? labelText}
         value={props.value}
         onChangeText={props.onChanged}
         onSubmitEditing={props.onEditingComplete}

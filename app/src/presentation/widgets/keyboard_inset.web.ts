@@ -32,3 +32,8 @@ export function useKeyboardInset(): number {
   }, []);
   return bottom > keyboardThreshold ? bottom : 0;
 }
+
+/** Whether the on-screen keyboard is shown: whether it covers part of the page. */
+export function useKeyboardVisible(): boolean {
+  return useKeyboardInset() > 0;
+}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -7,17 +7,18 @@ import { captureConsole } from '../../../test_support/console_lines';
 import { signedInState, testUser } from '../../../test_support/people';
 import { Themes } from '../../../themes/app_theme';
 import { Photo } from '../../models/photo';
-import { LocalImageFile } from '../../redux/actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 import { DeleteUserPhoto, DeployUserPhoto, ReorderUserPhotos } from '../../redux/actions/user_action';
 import { AppState } from '../../redux/models/app_state';
 import { DeployingPhoto, DeployingPhotos } from '../../redux/models/deploying_photos';
-import { RecordingStore, renderWithStore, settleTimers } from '../test_store';
+import { RecordingStore, renderWithStore, settle } from '../../../test_support/test_store';
 import { closeAllDialogs, DialogHost } from './dialog_host';
 import { ImagePicker, ImagePickerHelper, ImageSource } from './image_picker_helper';
-import { PhotoPickers, photoSlotSize, reorderShift, reorderTargetIndex, sameSlotContents } from './photo_pickers';
+import { PhotoPickers, reorderShift, reorderTargetIndex, sameSlotContents } from './photo_pickers';
 
 const colors = Themes.getActiveTheme().colors;
-const extent = photoSlotSize(Dimensions.get('window').width).width + 4;
+// Jest's window is 750 wide: a slot is (750 - 2 * 20 margin - 12 gap) / 3 wide, and slots sit 4 further apart.
+const extent = (750 - 40 - 12) / 3 + 4;
 const upload: LocalImageFile = { uri: 'file:///cache/new.jpg', path: 'file:///cache/new.jpg' };
 
 const photo = (index: number) => new Photo({ index, imageUrl: `https://files.test/p${index}.jpg?token=t` });
@@ -39,8 +40,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => settleTimers(300);
-
 function show(state: AppState): RecordingStore {
   return renderWithStore(
     <GestureHandlerRootView>
@@ -51,7 +50,7 @@ function show(state: AppState): RecordingStore {
   );
 }
 
-const has = (testID: string) => screen.queryByTestId(testID) !== null;
+const has = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: true }) !== null;
 
 function isDraggable(index: number): boolean {
   try {
@@ -108,7 +107,11 @@ describe('PhotoPickers', () => {
 
   it('shows why a photo failed to load inside its slot and keeps its remove button', () => {
     show(stateWith(2));
-    act(() => fireEvent(screen.getByTestId('deploy_photo_image_1'), 'error', { nativeEvent: { error: 'HTTP 404' } }));
+    act(() =>
+      fireEvent(screen.getByTestId('deploy_photo_image_1', { includeHiddenElements: true }), 'error', {
+        nativeEvent: { error: 'HTTP 404' },
+      }),
+    );
     expect(screen.getByText('HTTP 404')).toBeTruthy();
     expect(slot(1).remove).toBe(true);
   });
@@ -116,7 +119,7 @@ describe('PhotoPickers', () => {
   it('removes the slot photo at once, without asking', async () => {
     const recording = show(stateWith(3));
     fireEvent.press(screen.getByTestId('photo_slot_remove_1'));
-    await settle();
+    await settle(300);
     expect(recording.of(DeleteUserPhoto)).toEqual([new DeleteUserPhoto(1)]);
   });
 
@@ -132,9 +135,9 @@ describe('PhotoPickers', () => {
     ImagePickerHelper.setPicker(picker);
     const recording = show(stateWith(1));
     fireEvent.press(screen.getByTestId('photo_slot_add_1'));
-    await settle();
+    await settle(300);
     fireEvent.press(screen.getByTestId('image_picker_gallery'));
-    await settle();
+    await settle(300);
     expect(picks).toEqual([ImageSource.gallery]);
     expect(recording.of(DeployUserPhoto)).toEqual([new DeployUserPhoto(upload, 1)]);
   });
@@ -148,7 +151,7 @@ describe('PhotoPickers', () => {
         { state: State.END, translationX },
       ]),
     );
-    await settle();
+    await settle(300);
   }
 
   it('a drop one slot further reorders the photos and says so', async () => {

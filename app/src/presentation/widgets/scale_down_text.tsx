@@ -4,8 +4,15 @@ import { LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ThemeTextStyle } from '../../../themes/app_theme';
 import { AppText } from './app_text';
 
+/** A run of the line in a style of its own. */
+export interface ScaleDownSpan {
+  readonly text: string;
+  readonly style: ThemeTextStyle;
+}
+
 export interface ScaleDownTextProps {
-  text: string;
+  /** The line, or its runs in their own styles. */
+  text: string | readonly ScaleDownSpan[];
   style: ThemeTextStyle;
   /** The room for the line; without it the text takes the room its parent gives. */
   width?: number;
@@ -19,19 +26,57 @@ export function scaleDownFactor(natural: number | null, room: number | null): nu
   return natural != null && room != null && natural > room && natural > 0 ? room / natural : 1;
 }
 
-/** One line of text, made smaller when it would not fit the room it has; never larger. */
+// Glyph widths do not shrink exactly in proportion to the font size: a line scaled to the room can still be a
+// fraction of a pixel too wide, and the one-line limit would then end it in an ellipsis. The scaled line is
+// measured once more and shrunk by what it still lacks, with this much to spare.
+const correctionSlack = 0.995;
+// The browser reports layout widths rounded to whole pixels: a line is fitted to its room less that rounding.
+const roundingSlack = 1;
+
+/** A font size scaled by `factor`, rounded down to a hundredth so that rounding never widens the line. */
+function scaledSize(size: number, factor: number): number {
+  return factor === 1 ? size : Math.floor(size * factor * 100) / 100;
+}
+
+/** The line's content at `factor`: the text itself, or its runs, each scaled in its own style. */
+function runs(text: ScaleDownTextProps['text'], factor: number): ReactNode {
+  if (typeof text === 'string') return text;
+  return text.map((span, index) => (
+    <AppText key={index} style={[span.style, { fontSize: scaledSize(span.style.fontSize, factor) }]}>
+      {span.text}
+    </AppText>
+  ));
+}
+
+/** One line of text, made smaller when it would not fit the room it has; never larger, never cut. */
 export function ScaleDownText(props: ScaleDownTextProps): ReactElement {
   const [naturalWidth, setNaturalWidth] = useState<number | null>(null);
   const [roomWidth, setRoomWidth] = useState<number | null>(null);
-  const room = props.width ?? roomWidth;
-  const factor = scaleDownFactor(naturalWidth, room);
+  // The extra shrink the scaled line needed, for the natural width and room it was measured at.
+  const [correction, setCorrection] = useState<{ natural: number; room: number; factor: number } | null>(null);
+  const givenRoom = props.width ?? roomWidth;
+  const room = givenRoom == null ? null : Math.max(0, givenRoom - roundingSlack);
+  const proportional = scaleDownFactor(naturalWidth, room);
+  const corrected = correction !== null && correction.natural === naturalWidth && correction.room === room;
+  const factor = corrected ? proportional * correction.factor : proportional;
 
   const onRoom = (event: LayoutChangeEvent) => setRoomWidth(event.nativeEvent.layout.width);
   const onNatural = (event: LayoutChangeEvent) => setNaturalWidth(event.nativeEvent.layout.width);
+  const onScaled = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (factor === 1 || room == null || naturalWidth == null || width <= room) return;
+    const extra = (room / width) * correctionSlack;
+    setCorrection({ natural: naturalWidth, room, factor: (corrected ? correction.factor : 1) * extra });
+  };
+  const measureStyle = (scale: number) => [
+    props.style,
+    styles.noWrap,
+    { fontSize: scaledSize(props.style.fontSize, scale) },
+  ];
 
   return (
     <View style={props.width == null ? styles.stretch : { width: props.width }} onLayout={onRoom}>
-      {/* An unconstrained copy, invisible, tells the width the line wants. */}
+      {/* Unconstrained copies, invisible, tell the width the line wants at its own size and at the drawn one. */}
       <View
         style={styles.measure}
         pointerEvents="none"
@@ -40,18 +85,25 @@ export function ScaleDownText(props: ScaleDownTextProps): ReactElement {
       >
         <AppText
           testID={props.testID == null ? undefined : `${props.testID}_measure`}
-          style={[props.style, styles.noWrap]}
+          style={measureStyle(1)}
           onLayout={onNatural}
         >
-          {props.text}
+          {runs(props.text, 1)}
+        </AppText>
+        <AppText
+          testID={props.testID == null ? undefined : `${props.testID}_scaled`}
+          style={measureStyle(factor)}
+          onLayout={onScaled}
+        >
+          {runs(props.text, factor)}
         </AppText>
       </View>
       <AppText
         testID={props.testID}
         numberOfLines={1}
-        style={[props.style, { fontSize: props.style.fontSize * factor, textAlign: props.align }]}
+        style={[props.style, { fontSize: scaledSize(props.style.fontSize, factor), textAlign: props.align }]}
       >
-        {props.text}
+        {runs(props.text, factor)}
       </AppText>
     </View>
   );

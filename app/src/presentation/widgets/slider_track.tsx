@@ -2,6 +2,7 @@ import { ReactElement, useRef, useState } from 'react';
 import { GestureResponderEvent, LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../../../themes/app_theme';
+import { ownGestureStyle } from './own_gesture_style';
 
 // The stepped track under the slider and the age range: one or two thumbs over min..max in `divisions` steps.
 // Drawn by the app itself, so it looks and behaves alike on phones and on the web.
@@ -113,7 +114,7 @@ export function SliderTrack(props: SliderTrackProps): ReactElement {
   return (
     <View
       testID={props.testID}
-      style={styles.area}
+      style={[styles.area, ownGestureStyle]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { drag, layOut, thumbCentre, trackInset } from './slider_test_support';
+import { drag, layOut, thumbCentre, trackInset } from '../../../test_support/slider_test_support';
 import { SliderArguments, SliderWidget } from './slider_widget';
 
 const values = ['10', '20', '30', '40', '50'];

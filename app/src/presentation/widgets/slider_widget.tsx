@@ -9,6 +9,8 @@ export class SliderArguments {
     /** In slider order. */
     readonly values: readonly string[],
     readonly selectedValue: string,
+    /** The step the thumb shows when the selected text is not one of the values. */
+    readonly thumbValue: string = selectedValue,
   ) {}
 }
 
@@ -17,7 +19,10 @@ export function sliderPosition(values: readonly string[], selected: string): num
   return Math.max(0, values.indexOf(selected));
 }
 
-/** A stepped slider over value texts; it always shows the selected text its arguments carry. */
+/**
+ * A stepped slider over value texts; it always shows the selected text its arguments carry, or the step its
+ * arguments name for a selected text that is none of the values.
+ */
 export function SliderWidget(props: { arguments: SliderArguments; testID?: string }): ReactElement {
   const args = props.arguments;
   const last = Math.max(0, args.values.length - 1);
@@ -28,7 +33,9 @@ export function SliderWidget(props: { arguments: SliderArguments; testID?: strin
       min={0}
       max={last}
       divisions={last}
-      values={[sliderPosition(args.values, args.selectedValue)]}
+      values={[
+        sliderPosition(args.values, args.values.includes(args.selectedValue) ? args.selectedValue : args.thumbValue),
+      ]}
       onChanged={(values) => args.onChanged(textAt(values))}
       onChangeEnd={(values) => args.onChangeEnd(textAt(values))}
     />

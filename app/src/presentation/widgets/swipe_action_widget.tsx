@@ -4,6 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme, withOpacity } from '../../../themes/app_theme';
+import { useAppLocalization } from '../../lang/app_localization';
 import { AppImagePath } from './app_images';
 import { BubbleWidget } from './cards/bubble_widget';
 
@@ -23,6 +24,7 @@ export interface SwipeActionWidgetProps {
 interface Bubble {
   readonly key: string;
   readonly icon: AppImagePath;
+  readonly label: string;
   readonly color: string;
   readonly pressedColor: string;
   readonly scale: number;
@@ -32,6 +34,7 @@ interface Bubble {
 /** The bar of action bubbles along the bottom of a profile; a handler not given leaves no bubble. */
 export function SwipeActionWidget(props: SwipeActionWidgetProps): ReactElement {
   const { colors } = useAppTheme();
+  const l10n = useAppLocalization();
   const { width } = useWindowDimensions();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const size = swipeActionBubbleSize(width, bottom);
@@ -39,6 +42,7 @@ export function SwipeActionWidget(props: SwipeActionWidgetProps): ReactElement {
   const candidates: readonly Bubble[] = [
     {
       key: 'cross',
+      label: l10n.accessibilityPass,
       icon: 'assets/images/cross.png',
       color: colors.pass,
       pressedColor: colors.passPressed,
@@ -47,6 +51,7 @@ export function SwipeActionWidget(props: SwipeActionWidgetProps): ReactElement {
     },
     {
       key: 'star',
+      label: l10n.accessibilitySuperLike,
       icon: 'assets/images/star.png',
       color: colors.superLike,
       pressedColor: colors.superLikePressed,
@@ -55,6 +60,7 @@ export function SwipeActionWidget(props: SwipeActionWidgetProps): ReactElement {
     },
     {
       key: 'heart',
+      label: l10n.accessibilityLike,
       icon: 'assets/images/heart.png',
       color: colors.primary,
       pressedColor: colors.primaryDark,
@@ -63,6 +69,7 @@ export function SwipeActionWidget(props: SwipeActionWidgetProps): ReactElement {
     },
     {
       key: 'comment',
+      label: l10n.accessibilityMessage,
       icon: 'assets/images/comment.png',
       color: colors.primary,
       pressedColor: colors.primaryDark,
@@ -83,6 +90,7 @@ export function SwipeActionWidget(props: SwipeActionWidgetProps): ReactElement {
               <BubbleWidget
                 testID={`swipe_action_${bubble.key}`}
                 icon={bubble.icon}
+                label={bubble.label}
                 color={bubble.color}
                 pressedColor={bubble.pressedColor}
                 size={size * bubble.scale}

@@ -71,9 +71,9 @@ describe('UserAvatar content', () => {
   it('places the online dot and the balloon only when asked', () => {
     const { rerender } = render(<UserAvatar photo={null} size={40} />);
     expect(screen.queryByTestId('user_avatar_online')).toBeNull();
-    expect(screen.queryByTestId('user_avatar_balloon')).toBeNull();
+    expect(screen.queryByTestId('user_avatar_balloon', { includeHiddenElements: true })).toBeNull();
     rerender(<UserAvatar photo={null} size={40} online balloon />);
     expect(screen.getByTestId('user_avatar_online')).toHaveStyle({ left: 30, top: 30 });
-    expect(screen.getByTestId('user_avatar_balloon')).toHaveStyle({ width: 14 });
+    expect(screen.getByTestId('user_avatar_balloon', { includeHiddenElements: true })).toHaveStyle({ width: 14 });
   });
 });

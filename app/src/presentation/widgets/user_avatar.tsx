@@ -2,10 +2,12 @@ import { ReactElement } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BoxShadow, boxShadowStyle, useAppTheme } from '../../../themes/app_theme';
+import { AppLocalization, useAppLocalization } from '../../lang/app_localization';
 import { Photo } from '../../models/photo';
 import { AppIcon } from './app_icon';
 import { appImage } from './app_images';
 import { CachedImage } from './cached_image';
+import { hiddenFromReaders } from './hidden_from_readers';
 import { usePressFeedback } from './press_feedback';
 
 const onlineDotSize = 8;
@@ -22,7 +24,16 @@ export interface UserAvatarProps {
   online?: boolean;
   /** The birthday balloon. */
   balloon?: boolean;
+  /** Whose photo it is: readers say "Photo of" the name; without a name the circle only decorates. */
+  name?: string | null;
   testID?: string;
+}
+
+/** What a reader says for a person's photo: "Photo of Anna", and which of how many when there are several. */
+export function photoName(l10n: AppLocalization, name: string, position?: { index: number; count: number }): string {
+  const whose = `${l10n.accessibilityPhotoOf} ${name}`;
+  if (position == null || position.count < 2) return whose;
+  return `${whose}, ${position.index + 1} ${l10n.accessibilityOf} ${position.count}`;
 }
 
 /** A person's photo in a circle, with the online dot and the birthday balloon. */
@@ -30,6 +41,8 @@ export function UserAvatar(props: UserAvatarProps): ReactElement {
   const theme = useAppTheme();
   const { size, photo } = props;
   const press = usePressFeedback(pressDepth, props.onTap);
+  const l10n = useAppLocalization();
+  const label = props.name == null || props.name === '' ? null : photoName(l10n, props.name);
 
   const personIcon = () => <AppIcon name="person" size={0.7 * size} color={theme.textTheme.titleSmall.color} />;
   const circle = (
@@ -58,6 +71,7 @@ export function UserAvatar(props: UserAvatarProps): ReactElement {
             height={size}
             placeholder={personIcon}
             error={personIcon}
+            accessibilityLabel={label}
           />
         )}
       </View>
@@ -75,6 +89,7 @@ export function UserAvatar(props: UserAvatarProps): ReactElement {
       ) : null}
       {props.balloon === true ? (
         <Image
+          {...hiddenFromReaders}
           testID="user_avatar_balloon"
           source={appImage('assets/images/balloon.png')}
           resizeMode="contain"
@@ -86,7 +101,13 @@ export function UserAvatar(props: UserAvatarProps): ReactElement {
 
   if (props.noAnimation === true) return decorated;
   return (
-    <Pressable onPressIn={press.onPressIn} onPressOut={press.onPressOut} onPress={press.onPress}>
+    <Pressable
+      accessibilityRole={props.onTap == null ? undefined : 'button'}
+      accessibilityLabel={label ?? undefined}
+      onPressIn={press.onPressIn}
+      onPressOut={press.onPressOut}
+      onPress={press.onPress}
+    >
       <Animated.View
         testID={props.testID == null ? undefined : `${props.testID}_press`}
         style={{ transform: [{ scale: press.scale }] }}

@@ -1,6 +1,6 @@
 import type { Chat } from '../../models/chat';
 import type { Message } from '../../models/message';
-import type { LocalImageFile } from './platform_types';
+import type { LocalImageFile } from '../../services/platform_types';
 
 /** `null` on leaving a conversation: the messages are emptied, the chat kept. */
 export class SetCurrentChat {

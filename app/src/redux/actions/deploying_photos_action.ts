@@ -1,4 +1,4 @@
-import type { LocalImageFile } from './platform_types';
+import type { LocalImageFile } from '../../services/platform_types';
 
 export class AddDeployingImageFile {
   constructor(

@@ -1,4 +1,4 @@
-import type { NotificationSettings } from './platform_types';
+import type { NotificationSettings } from '../../services/platform_types';
 
 export class FirebaseMessagingInitial {}
 

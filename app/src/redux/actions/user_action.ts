@@ -2,7 +2,7 @@ import type { Photo } from '../../models/photo';
 import type { Preferences } from '../../models/preferences';
 import type { UserGender } from '../../models/user';
 import type { EmailNotifications, PushNotifications } from '../../models/user_settings';
-import type { LocalImageFile } from './platform_types';
+import type { LocalImageFile } from '../../services/platform_types';
 
 export class ChangeUserName {
   constructor(readonly name: string) {}

@@ -1,4 +1,4 @@
-import type { LocalImageFile } from './platform_types';
+import type { LocalImageFile } from '../../services/platform_types';
 
 /** `null` keeps the stored selfie; the error message is cleared either way. */
 export class VerifyPhotoSetPhoto {

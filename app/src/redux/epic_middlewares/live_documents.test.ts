@@ -1,6 +1,12 @@
-import { DocumentSnapshot } from '../../services/document_service';
+import { Observable, Subscriber } from 'rxjs';
+
+import { captureConsole } from '../../../test_support/console_lines';
+import { DocumentSnapshot, QuerySnapshot } from '../../services/document_service';
+import { PlatformCallError } from '../../services/platform_errors';
 import { JsonMap } from '../../utils/json';
-import { readDocuments } from './live_documents';
+import { liveDocuments, readDocuments } from './live_documents';
+
+const lines = captureConsole();
 
 describe('readDocuments', () => {
   const doc = (id: string, value: unknown): DocumentSnapshot => ({ id, data: { value } as JsonMap });
@@ -12,7 +18,6 @@ describe('readDocuments', () => {
       if (typeof json.value !== 'number') throw new Error('no number');
       return `${String(json.id)}=${json.value}`;
     };
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const a = doc('a', 1);
     const b = doc('b', 2);
     const bad = doc('bad', 'x');
@@ -23,5 +28,29 @@ describe('readDocuments', () => {
     expect(reads).toEqual(['a', 'bad', 'b', 'b', 'bad']);
     // Another reader reads the same objects for itself.
     expect(readDocuments('test', [a], (json) => Number(json.value) * 10)).toEqual([10]);
+  });
+});
+
+describe('liveDocuments', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, PlatformCallError, string[]]>([
+    [
+      'a failure',
+      new PlatformCallError('documents', 'unavailable', 'connection lost'),
+      ['Chat list live query failed, restarting in 1000 ms: [documents/unavailable] connection lost'],
+    ],
+    // The app ends its queries itself at every sign-in, logout and deletion.
+    ['the end of a query at a change of account', new PlatformCallError('documents', 'cancelled', 'changed'), []],
+  ])('after %s opens the query again, with a line only for a failure', (_case, error, expected) => {
+    const opened: Subscriber<QuerySnapshot>[] = [];
+    const open = () => new Observable<QuerySnapshot>((subscriber) => void opened.push(subscriber));
+    const subscription = liveDocuments('Chat list', open, (json) => json, { initialMs: 1000, maxMs: 1000 }).subscribe();
+    opened[0]?.error(error);
+    jest.advanceTimersByTime(1000);
+    expect(opened).toHaveLength(2);
+    expect(lines()).toEqual(expected);
+    subscription.unsubscribe();
   });
 });

@@ -3,6 +3,7 @@ import { defer, map, Observable, retry, timer } from 'rxjs';
 import { printLine } from '../../repositories/diagnostics';
 import { mapDocumentSnapshot } from '../../repositories/firebase/firebase_repository';
 import { DocumentSnapshot, QuerySnapshot } from '../../services/document_service';
+import { PlatformCallError } from '../../services/platform_errors';
 import { JsonMap } from '../../utils/json';
 
 /** How long a failed live query waits before it starts again: doubling from `initialMs`, at most `maxMs`. */
@@ -47,6 +48,11 @@ export function readDocuments<T>(name: string, docs: readonly DocumentSnapshot[]
   return models;
 }
 
+/** A query the app ended itself, at a change of account (sign-in, logout, deletion): no failure. */
+function endedByTheApp(error: unknown): boolean {
+  return error instanceof PlatformCallError && error.service === 'documents' && error.code === 'cancelled';
+}
+
 /**
  * A live query read into models, one list per snapshot. A failed query is opened again after a
  * back-off (reset by the next snapshot that arrives), for as long as somebody listens.
@@ -63,7 +69,7 @@ export function liveDocuments<T>(
       resetOnSuccess: true,
       delay: (error: unknown, failures: number) => {
         const waitMs = backoffDelayMs(backoff, failures);
-        printLine(`${name} live query failed, restarting in ${waitMs} ms: `, error);
+        if (!endedByTheApp(error)) printLine(`${name} live query failed, restarting in ${waitMs} ms: `, error);
         return timer(waitMs);
       },
     }),

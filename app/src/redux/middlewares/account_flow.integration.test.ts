@@ -27,6 +27,7 @@ import { appReducer } from '../reducers/app_reducer';
 import { Store } from '../store';
 import { MemoryNavigator } from '../../../test_support/middleware_fakes';
 import { createAppMiddleware } from './middlewares';
+import { createPersistenceMiddleware } from './persistence_middleware';
 
 jest.setTimeout(60_000);
 
@@ -106,7 +107,7 @@ describe('the account flows against the stand-in server', () => {
     const initialState = new AppState({ ...AppState.initial(), authedUser: new AuthedUser({ uid }) });
     const store = new Store<AppState>(appReducer, {
       initialState,
-      middleware: createAppMiddleware(own, storage, navigator),
+      middleware: createAppMiddleware(own, createPersistenceMiddleware(storage), navigator),
     });
 
     // The check finds the signed-in account and its reload brings the profile.

@@ -74,6 +74,7 @@ class UnusedAuth implements AuthService {
   sendPasswordResetEmail = () => Promise.reject(new Error('not used'));
   signOut = () => Promise.resolve();
   deleteCurrentAccount = () => Promise.reject(new Error('not used'));
+  accountDeletion = () => Promise.reject(new Error('not used'));
   isEmailRegistered = () => Promise.reject(new Error('not used'));
   onIdTokenChanged = () => () => undefined;
 }

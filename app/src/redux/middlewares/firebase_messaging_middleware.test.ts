@@ -25,7 +25,7 @@ import {
   FirebaseMessagingSetIosNotificatonSettings,
   FirebaseMessagingSetupHandlers,
 } from '../actions/firebase_messaging_action';
-import { NotificationSettings } from '../actions/platform_types';
+import { NotificationSettings } from '../../services/platform_types';
 import { combineEpics, createEpicMiddleware } from '../epic';
 import {
   observeFirebaseMessagingIosNotifcationSettings,

@@ -151,6 +151,37 @@ describe('the outbox', () => {
     expect(statuses(store)).toEqual([['patient', 'sent']]);
   });
 
+  it.each<[string, number | null, number]>([
+    ['names no wait: the longest pause', null, 30_000],
+    ['asks for 5 s: that', 5000, 5000],
+    ['asks for longer than the longest pause: the longest pause', 120_000, 30_000],
+  ])(
+    'does not count answers of a server whose database is away; one that %s',
+    async (_label, retryAfterMillis, pause) => {
+      const { store, documents } = phone();
+      documents.addFailure = new PlatformCallError('documents', 'unavailable', 'The database is unavailable', {
+        retryAfterMillis,
+      });
+      store.dispatch(new CurrentChatPostMessage(text('outage'), 'c1'));
+      // Past the eight attempts that would mark the message failed if they counted.
+      for (let attempt = 1; attempt <= 12; attempt++) {
+        await settle();
+        expect(documents.added).toHaveLength(attempt);
+        jest.advanceTimersByTime(pause - 1);
+        await settle();
+        expect(documents.added).toHaveLength(attempt);
+        jest.advanceTimersByTime(1);
+      }
+      await settle();
+      expect(statuses(store)).toEqual([['outage', 'sending']]);
+      documents.addFailure = null;
+      jest.advanceTimersByTime(pause);
+      await settle();
+      expect(statuses(store)).toEqual([['outage', 'sent']]);
+      expect(new Set(documents.added.map((added) => added.key)).size).toBe(1);
+    },
+  );
+
   it.each<[string, () => unknown]>([
     ['a refusal', () => new PlatformCallError('documents', 'permission-denied', 'not a member')],
     ['an error nobody expected', () => new TypeError('broken')],

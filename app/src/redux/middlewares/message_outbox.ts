@@ -4,8 +4,14 @@ import { printLine } from '../../repositories/diagnostics';
 import { ChatRepository as FirebaseChatRepository } from '../../repositories/firebase/chat_repostiory';
 import { StorageRepository } from '../../repositories/storage/storage_repostiory';
 import { AppServices } from '../../services/app_services';
-import { isUnsent, newIdempotencyKey, pauseOrReconnect, retryDelaysMillis } from '../../services/retry';
-import { LocalImageFile } from '../actions/platform_types';
+import {
+  isUnsent,
+  newIdempotencyKey,
+  pauseOrReconnect,
+  retryDelaysMillis,
+  serverUnavailableWait,
+} from '../../services/retry';
+import { LocalImageFile } from '../../services/platform_types';
 import { PendingMessagesAdd, PendingMessagesRestore, PendingMessagesUpdate } from '../actions/pending_messages_action';
 import { AppState } from '../models/app_state';
 import { PendingMessage, PendingMessages } from '../models/pending_messages';
@@ -24,8 +30,10 @@ export type SentListener = (stored: Message, chatId: string) => void;
  * the others in a store of its own, so it survives a restart of the app; then they are sent one after the
  * other, oldest first, each with its own idempotency key, so a message sent again is stored once. A failure
  * the server might not repeat (no answer, a server fault, a busy server) is tried again after a growing delay,
- * or at once when the connection comes back; attempts made while the connection is down do not count. A
- * refusal, or the last of the retries, marks the message as failed: the member sends it again or deletes it.
+ * or at once when the connection comes back; attempts made while the connection is down do not count, nor do
+ * those a reachable server answered with "unavailable" (503, its database away), which wait as long as a lost
+ * connection does, or the pause the server asked for when that is shorter. A refusal, or the last of the
+ * retries, marks the message as failed: the member sends it again or deletes it.
  */
 export class MessageOutbox {
   private store: MiddlewareStore<AppState> | null = null;
@@ -211,7 +219,9 @@ export class MessageOutbox {
       this.sent(current, stored);
     } catch (error) {
       if (!this.isQueued(current.key)) return;
-      const failures = (this.failures.get(current.key) ?? 0) + (wasOnline ? 1 : 0);
+      const askedWait = serverUnavailableWait(error);
+      const counts = wasOnline && askedWait === undefined;
+      const failures = (this.failures.get(current.key) ?? 0) + (counts ? 1 : 0);
       this.failures.set(current.key, failures);
       if (!isUnsent(error) || failures > this.delays.length) {
         printLine(step, error);
@@ -219,7 +229,8 @@ export class MessageOutbox {
         return;
       }
       const longest = this.delays[this.delays.length - 1] ?? 0;
-      await this.pause(wasOnline ? (this.delays[failures - 1] ?? longest) : longest);
+      if (askedWait !== undefined) await this.pause(Math.min(longest, askedWait ?? longest));
+      else await this.pause(counts ? (this.delays[failures - 1] ?? longest) : longest);
     }
   }
 

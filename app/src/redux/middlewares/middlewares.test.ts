@@ -80,26 +80,10 @@ import { AppTabState } from '../models/app_tab_state';
 import { Middleware, MiddlewareStore } from '../store';
 import { fakeServices, MemoryNavigator, RecordingStore, settle } from '../../../test_support/middleware_fakes';
 import { createAppMiddleware, createStoreMiddleware } from './middlewares';
+import { createPersistenceMiddleware } from './persistence_middleware';
 
 // The state is written 2000 ms after the first action that calls for a save.
 const saveThrottle = 2000;
-
-// Remembers the action class each typed entry is bound to.
-jest.mock('../typed_middleware', () => {
-  const actual = jest.requireActual<typeof import('../typed_middleware')>('../typed_middleware');
-  const bound = new WeakMap<object, unknown>();
-  return {
-    ...actual,
-    typedMiddleware: (...args: Parameters<typeof actual.typedMiddleware>) => {
-      const entry = actual.typedMiddleware(...args);
-      bound.set(entry, args[0]);
-      return entry;
-    },
-    boundClassOf: (entry: object): unknown => bound.get(entry),
-  };
-});
-
-const { boundClassOf } = jest.requireMock<{ boundClassOf: (entry: object) => unknown }>('../typed_middleware');
 
 const file = { uri: 'file:///tmp/a.jpg', path: '/tmp/a.jpg' };
 const person = new User({
@@ -114,7 +98,7 @@ const person = new User({
 const chat = new Chat({ id: 'c1', users: new Map([['p1', person]]) });
 const message = new Message({ content: 'Hi', senderId: 'p1', type: MessageType.text, createdAt: new Date(1000) });
 
-/** The typed entries in list order, each with an action of its class. */
+/** The typed entries' action classes in list order, each with an action of its class. */
 const table: [ActionClass<Action>, () => Action][] = [
   [ActivityListReload, () => new ActivityListReload()],
   [ActivityListAppendLikedYouActivities, () => new ActivityListAppendLikedYouActivities([])],
@@ -243,14 +227,7 @@ describe('createStoreMiddleware', () => {
     return touched || pushTouched || next.mock.calls.length !== 1 || next.mock.calls[0]?.[0] !== action;
   }
 
-  it('binds the entries to the action classes in list order', () => {
-    const entries = createStoreMiddleware(fakeServices().services, new MemoryNavigator());
-    expect(entries.map((entry) => (boundClassOf(entry) as { name?: string } | undefined)?.name)).toEqual(
-      table.map(([actionClass]) => actionClass.name),
-    );
-  });
-
-  it('holds one entry per action class, each acting on its own class only', () => {
+  it('holds one entry per action class in list order, each acting on its own class only', () => {
     const actingEntries = table.map(([, make]) => {
       const navigator = new MemoryNavigator();
       const entries = createStoreMiddleware(overrideServices(fakeServices().services, { push: silentPush }), navigator);
@@ -274,7 +251,7 @@ describe('createAppMiddleware', () => {
   it('ends with the stream effects and then the save of the state', async () => {
     const { services } = fakeServices();
     const storage = new MemoryStateStorage();
-    const list = createAppMiddleware(services, storage, new MemoryNavigator());
+    const list = createAppMiddleware(services, createPersistenceMiddleware(storage), new MemoryNavigator());
     expect(list).toHaveLength(createStoreMiddleware(services, new MemoryNavigator()).length + 2);
 
     const store = new RecordingStore(list);

@@ -1,5 +1,4 @@
 import { AppServices } from '../../services/app_services';
-import { StateStorage } from '../../services/state_storage';
 import { navigatorKey } from '../../utils/routes';
 import { createEpicMiddleware } from '../epic';
 import { allEpics } from '../epic_middlewares/middlewares';
@@ -14,7 +13,7 @@ import { createCurrentStatsMiddleware } from './current_stats_middleware';
 import { createDeepLinkingMiddleware } from './deep_linking_middleware';
 import { createFirebaseMessagingMiddleware } from './firebase_messaging_middleware';
 import { createLastSeenUsersMiddleware } from './last_seen_users_middleware';
-import { createPersistenceMiddleware } from './persistence_middleware';
+import { PersistenceMiddleware } from './persistence_middleware';
 import { createRandomEngagementMiddleware } from './random_engagement_middleware';
 import { createRecommendationCardsMiddleware } from './recommendation_cards_middleware';
 import { createRemoteConfigMiddleware } from './remote_config_middleware';
@@ -56,12 +55,8 @@ export function createStoreMiddleware(
 /** The store's whole list: the typed middlewares, the stream effects, and the save of the state last. */
 export function createAppMiddleware(
   services: AppServices,
-  storage: StateStorage,
+  persistence: PersistenceMiddleware,
   navigator: AppNavigator = navigatorKey,
 ): Middleware<AppState>[] {
-  return [
-    ...createStoreMiddleware(services, navigator),
-    createEpicMiddleware(allEpics(services)),
-    createPersistenceMiddleware(storage),
-  ];
+  return [...createStoreMiddleware(services, navigator), createEpicMiddleware(allEpics(services)), persistence];
 }

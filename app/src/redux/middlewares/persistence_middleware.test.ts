@@ -253,6 +253,39 @@ describe('save throttle', () => {
   });
 });
 
+describe('flush', () => {
+  it('writes a pending save at once, waits for the write, and saves nothing after', async () => {
+    const storage = new SlowStorage();
+    const persistence = createPersistenceMiddleware(storage);
+    const store = new Store<AppState>(appReducer, { initialState: signedIn(), middleware: [persistence] });
+    store.dispatch(new ChangeUserCity('Lyon'));
+    store.dispatch(new ChangeUserName('Annie'));
+    let flushed = false;
+    const flushing = persistence.flush().then(() => {
+      flushed = true;
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.started).toHaveLength(1);
+    expect(JSON.parse(storage.started[0]).authedUser.user).toMatchObject({ city: 'Lyon', name: 'Annie' });
+    expect(flushed).toBe(false);
+
+    storage.finishNext();
+    await flushing;
+    store.dispatch(new ChangeUserCity('Nice'));
+    await jest.advanceTimersByTimeAsync(saveThrottle * 2);
+    expect(storage.started).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('with nothing pending writes nothing and resolves', async () => {
+    const storage = new MemoryStateStorage();
+    const persistence = createPersistenceMiddleware(storage);
+    new Store<AppState>(appReducer, { initialState: signedIn(), middleware: [persistence] });
+    await persistence.flush();
+    expect(storage.writes).toHaveLength(0);
+  });
+});
+
 describe('save failures', () => {
   it.each([
     ['rejects', () => Promise.reject(new Error('disk full'))],
@@ -268,11 +301,13 @@ describe('save failures', () => {
     const store = storeWith(storage);
     store.dispatch(new ChangeUserCity('Lyon'));
     await jest.advanceTimersByTimeAsync(saveThrottle);
-    expect(consoleLines).toContain('Persistor: cannot save the state: Error: disk full');
+    expect(consoleLines).toEqual(['Persistor: cannot save the state: Error: disk full']);
     expect(store.state.authedUser.user?.city).toBe('Lyon');
 
+    // A save that works says nothing.
     store.dispatch(new ChangeUserCity('Nice'));
     await jest.advanceTimersByTimeAsync(saveThrottle);
+    expect(consoleLines).toHaveLength(1);
     expect(write).toHaveBeenCalledTimes(2);
     expect(storage.writes).toHaveLength(1);
     expect(JSON.parse(storage.writes[0]).authedUser.user.city).toBe('Nice');
@@ -288,6 +323,8 @@ describe('loadState', () => {
     await jest.advanceTimersByTimeAsync(saveThrottle);
 
     const restored = await loadState(storage);
+    // The one "Load " line of the saved keys, nothing for the save and the load themselves.
+    expect(consoleLines).toEqual([expect.stringMatching(/^Load \{authedUser, appSettings, /)]);
     expect(restored.appSettings.metrics).toBe(AppSettingsMetrics.km);
     expect(restored.authedUser.user?.city).toBe('Lyon');
     expect(restored.authedUser.uid).toBe('u1');
@@ -310,7 +347,7 @@ describe('loadState', () => {
     jest.spyOn(storage, 'read').mockRejectedValue(new Error('no access'));
     const restored = await loadState(storage);
     expect(restored.toJson()).toEqual(AppState.initial().toJson());
-    expect(consoleLines).toContain('Persistor: cannot read the saved state: Error: no access');
+    expect(consoleLines).toEqual(['Persistor: cannot read the saved state: Error: no access']);
   });
 });
 

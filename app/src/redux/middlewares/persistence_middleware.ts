@@ -82,18 +82,26 @@ export function saveFilter(store: Pick<MiddlewareStore<AppState>, 'state'>, acti
   return savingActions.some((actionClass) => action instanceof actionClass);
 }
 
+/** The save of the state, with a way to finish it when its store goes away. */
+export interface PersistenceMiddleware extends Middleware<AppState> {
+  /** Writes a pending save now and stops saving; resolves once every write has ended. */
+  flush(): Promise<void>;
+}
+
 /**
  * The last entry of the middleware list. An action that calls for a save starts a timer unless
  * one is pending; when it fires, the state of that moment is written. Writes never overlap.
  * A failed save is reported on the console and leaves the store and the next saves alone.
  */
-export function createPersistenceMiddleware(storage: StateStorage): Middleware<AppState> {
+export function createPersistenceMiddleware(storage: StateStorage): PersistenceMiddleware {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let pendingStore: MiddlewareStore<AppState> | null = null;
+  let stopped = false;
   let lastWrite: Promise<void> = Promise.resolve();
 
   const save = (store: MiddlewareStore<AppState>): void => {
     timer = null;
-    console.log('Persistor: saving the state');
+    pendingStore = null;
     let text: string;
     try {
       text = JSON.stringify(store.state.toJson());
@@ -103,18 +111,25 @@ export function createPersistenceMiddleware(storage: StateStorage): Middleware<A
     }
     lastWrite = lastWrite
       .then(() => storage.write(text))
-      .then(
-        () => console.log('Persistor: state saved'),
-        // The error alone: the state holds e-mail addresses and tokens.
-        (error: unknown) => console.error(`Persistor: cannot save the state: ${errorText(error)}`),
-      );
+      // Only a failure is reported, and only its error: the state holds e-mail addresses and tokens.
+      .then(undefined, (error: unknown) => console.error(`Persistor: cannot save the state: ${errorText(error)}`));
   };
 
-  return (store, action, next) => {
+  const middleware: Middleware<AppState> = (store, action, next) => {
     next(action);
-    if (timer !== null || !saveFilter(store, action)) return;
+    if (stopped || timer !== null || !saveFilter(store, action)) return;
+    pendingStore = store;
     timer = setTimeout(() => save(store), saveThrottleMs);
   };
+  const flush = (): Promise<void> => {
+    stopped = true;
+    if (timer !== null && pendingStore !== null) {
+      clearTimeout(timer);
+      save(pendingStore);
+    }
+    return lastWrite;
+  };
+  return Object.assign(middleware, { flush });
 }
 
 /**
@@ -122,7 +137,6 @@ export function createPersistenceMiddleware(storage: StateStorage): Middleware<A
  * saved text cannot be read or decoded.
  */
 export async function loadState(storage: StateStorage): Promise<AppState> {
-  console.log('Persistor: loading the state');
   let text: string | null;
   try {
     text = await storage.read();

@@ -52,6 +52,7 @@ class ScriptedAuth implements AuthService {
   createUserWithEmailAndPassword = (): Promise<AuthAccount> => unused('createUserWithEmailAndPassword');
   signOut = (): Promise<void> => unused('signOut');
   deleteCurrentAccount = (): Promise<void> => unused('deleteCurrentAccount');
+  accountDeletion = (): Promise<boolean> => unused('accountDeletion');
   isEmailRegistered = (): Promise<boolean> => unused('isEmailRegistered');
 }
 

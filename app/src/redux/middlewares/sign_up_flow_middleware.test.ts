@@ -64,6 +64,10 @@ class ScriptedAuth implements AuthService {
     this.signedIn = null;
   }
 
+  accountDeletion(remove: () => Promise<boolean>): Promise<boolean> {
+    return remove();
+  }
+
   signOut(): Promise<void> {
     this.calls.push('signOut');
     this.signedIn = null;

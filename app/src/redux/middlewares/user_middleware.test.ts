@@ -3,7 +3,7 @@ import { Photo } from '../../models/photo';
 import { User } from '../../models/user';
 import { PlatformCallError } from '../../services/platform_errors';
 import { JsonMap } from '../../utils/json';
-import { LocalImageFile } from '../actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 import {
   ChangeUserCity,
   ChangeUserCoordinates,

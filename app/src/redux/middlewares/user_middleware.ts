@@ -83,7 +83,7 @@ export function createUserMiddleware(services: AppServices): Middleware<AppState
     typedMiddleware<AppState, DeleteUser>(DeleteUser, async (store, action) => {
       if (store.state.authedUser.uid !== null) {
         // Only a confirmed deletion signs out: otherwise the account would live on, unseen.
-        const deleted = await new ApiUserRepository(services).deleteUser();
+        const deleted = await services.auth.accountDeletion(() => new ApiUserRepository(services).deleteUser());
         if (!deleted) {
           console.log(deleteUserFailedText);
           action.onAnswer?.(false);

@@ -2,7 +2,7 @@ import { HttpResponseLike } from '../../services/http_transport';
 import { JpegOptions } from '../../services/image_encoder_service';
 import { PlatformCallError } from '../../services/platform_errors';
 import { Action } from '../action_class';
-import { LocalImageFile } from '../actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 import {
   VerifyPhotoProcess,
   VerifyPhotoSetErrorMessage,

@@ -3,7 +3,7 @@ import { VerifyPhotoError, VerifyPhotoRepository } from '../../repositories/api/
 import { AppServices } from '../../services/app_services';
 import { JpegOptions } from '../../services/image_encoder_service';
 import { PlatformCallError } from '../../services/platform_errors';
-import { LocalImageFile } from '../actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 import { ReloadUser } from '../actions/user_action';
 import {
   VerifyPhotoProcess,

@@ -30,31 +30,6 @@ export interface AppStateFields {
   readonly currentStatistics: CurrentStatistics;
   readonly deployingPhotos: DeployingPhotos;
   readonly activeTab: AppTabState;
-  readonly route: readonly string[];
-  readonly messaging: Messaging;
-  readonly recommendationCards: RecommendationCards;
-  readonly signInFlow: SignInFlow;
-  readonly signUpFlow: SignUpFlow;
-  readonly socialContinueFlow: SocialContinueFlow;
-  readonly tutorial: Tutorial;
-  readonly lastSeenUsers: LastSeenUsers;
-  readonly verifyPhoto: VerifyPhoto;
-  readonly cdnProvider: CDNProvider;
-  readonly adsProvider: AdsProvider;
-  readonly pendingMessages: PendingMessages;
-}
-
-/** The one state record of the store. Nine of its slices are saved; the rest start afresh at every start. */
-export class AppState implements AppStateFields {
-  readonly appSettings: AppSettings;
-  readonly authedUser: AuthedUser;
-  readonly randomEngagement: RandomEngagement;
-  readonly activityList: ActivityList;
-  readonly chatList: ChatList;
-  readonly currentChat: CurrentChat;
-  readonly currentStatistics: CurrentStatistics;
-  readonly deployingPhotos: DeployingPhotos;
-  readonly activeTab: AppTabState;
   /** The names of the routes pushed through the navigation actions. */
   readonly route: readonly string[];
   readonly messaging: Messaging;
@@ -69,31 +44,19 @@ export class AppState implements AppStateFields {
   readonly adsProvider: AdsProvider;
   /** Kept in a file of its own (the pending message store), never in the saved state. */
   readonly pendingMessages: PendingMessages;
+}
 
-  constructor(fields: AppStateFields) {
-    this.appSettings = fields.appSettings;
-    this.authedUser = fields.authedUser;
-    this.randomEngagement = fields.randomEngagement;
-    this.activityList = fields.activityList;
-    this.chatList = fields.chatList;
-    this.currentChat = fields.currentChat;
-    this.currentStatistics = fields.currentStatistics;
-    this.deployingPhotos = fields.deployingPhotos;
-    this.activeTab = fields.activeTab;
-    this.route = fields.route;
-    this.messaging = fields.messaging;
-    this.recommendationCards = fields.recommendationCards;
-    this.signInFlow = fields.signInFlow;
-    this.signUpFlow = fields.signUpFlow;
-    this.socialContinueFlow = fields.socialContinueFlow;
-    this.tutorial = fields.tutorial;
-    this.lastSeenUsers = fields.lastSeenUsers;
-    this.verifyPhoto = fields.verifyPhoto;
-    this.cdnProvider = fields.cdnProvider;
-    this.adsProvider = fields.adsProvider;
-    this.pendingMessages = fields.pendingMessages;
-  }
+/** A class whose instances hold the given fields as they are passed in: the field list is written once. */
+function fieldRecord<T extends object>(): new (fields: T) => Readonly<T> {
+  return class {
+    constructor(fields: T) {
+      Object.assign(this, fields);
+    }
+  } as new (fields: T) => Readonly<T>;
+}
 
+/** The one state record of the store. Nine of its slices are saved; the rest start afresh at every start. */
+export class AppState extends fieldRecord<AppStateFields>() {
   static initial(): AppState {
     return new AppState(initialFields());
   }

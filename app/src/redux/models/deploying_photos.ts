@@ -1,4 +1,4 @@
-import { LocalImageFile } from '../actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 
 /** An upload in progress: the local file and the photo slot it fills. */
 export class DeployingPhoto {

@@ -1,4 +1,4 @@
-import { NotificationSettings } from '../actions/platform_types';
+import { NotificationSettings } from '../../services/platform_types';
 import { optString, JsonMap } from '../../utils/json';
 
 /** Which of the device's notification kinds are enabled. */

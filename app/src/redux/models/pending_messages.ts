@@ -1,6 +1,6 @@
 import { Message } from '../../models/message';
 import { asMap, isJsonMap, JsonMap, reqString } from '../../utils/json';
-import { LocalImageFile } from '../actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 
 /** "sending" until the server confirms, "failed" once it refused or the retries ran out, then "sent". */
 export type PendingMessageStatus = 'sending' | 'failed' | 'sent';

@@ -1,4 +1,4 @@
-import { LocalImageFile } from '../actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 
 interface VerifyPhotoFields {
   errorMessage?: string | null;

@@ -1,5 +1,5 @@
 import { AddDeployingImageFile, DeleteDeployingImageFile } from '../actions/deploying_photos_action';
-import { LocalImageFile } from '../actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 import { DeployingPhotos } from '../models/deploying_photos';
 import { deployingPhotoReducer } from './deploying_photos_reducer';
 

@@ -2,7 +2,7 @@ import {
   FirebaseMessagingSetIosNotificatonSettings,
   FirebaseMessagingSetToken,
 } from '../actions/firebase_messaging_action';
-import { NotificationSettings } from '../actions/platform_types';
+import { NotificationSettings } from '../../services/platform_types';
 import { IosNotificationSettings, Messaging } from '../models/messaging';
 import { messagingRecuders } from './messaging_reducer';
 

@@ -1,4 +1,4 @@
-import { LocalImageFile } from '../../redux/actions/platform_types';
+import { LocalImageFile } from '../../services/platform_types';
 import { AppServices } from '../../services/app_services';
 import { pathSegment } from '../../services/path_ids';
 

@@ -29,13 +29,14 @@ import { AppState } from '../../../redux/models/app_state';
 import { ChatList } from '../../../redux/models/chat_list';
 import { Tutorial } from '../../../redux/models/tutorial';
 import { Middleware } from '../../../redux/store';
-import { AdsService, NativeAd, NativeAdOptions, setAdsService } from '../../../services/ads_service';
+import { setAdsService } from '../../../services/ads_service';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { ChatArguments, UserScreenArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, renderWithDialogs, settle } from '../../../../test_support/test_store';
+import { RecordingAds } from '../../../../test_support/recording_ads';
 import { ActivityScreen, entryProfileActions } from './activity_screen';
 
 type ActivityListFields = ConstructorParameters<typeof ActivityList>[0];
@@ -47,30 +48,14 @@ function entry(kind: string, id: string, name = id.toUpperCase()): Activity {
   return new Activity({ id: `${kind}_${id}`, user: testUser({ id, name }), createdAt: null });
 }
 
-class FakeAds implements AdsService {
-  readonly requests: NativeAdOptions[] = [];
-  readonly ads: NativeAd[] = [];
-
-  initialize(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  createNativeAd(options: NativeAdOptions): NativeAd {
-    this.requests.push(options);
-    const ad: NativeAd = { options, load: () => {}, view: () => <></>, dispose: () => {} };
-    this.ads.push(ad);
-    return ad;
-  }
-}
-
-let ads: FakeAds;
+let ads: RecordingAds;
 let analytics: RecordingAnalyticsService;
 
 beforeEach(() => {
   jest.useFakeTimers();
   analytics = new RecordingAnalyticsService();
   Analytics.setService(analytics);
-  ads = new FakeAds();
+  ads = new RecordingAds();
   setAdsService(ads);
 });
 
@@ -79,12 +64,6 @@ afterEach(() => {
   setAdsService(null);
   jest.useRealTimers();
 });
-
-async function settle(ms = 0) {
-  for (let i = 0; i < 3; i++) await act(async () => {});
-  act(() => jest.advanceTimersByTime(ms));
-  for (let i = 0; i < 3; i++) await act(async () => {});
-}
 
 interface ShowOptions {
   list?: ActivityListFields;
@@ -105,13 +84,8 @@ async function show(options: ShowOptions = {}): Promise<RecordingStore> {
     }),
     options.middleware,
   );
-  render(
-    <WithStore store={recording.store}>
-      <ActivityScreen />
-      <DialogHost />
-    </WithStore>,
-  );
-  await settle();
+  renderWithDialogs(<ActivityScreen />, recording);
+  await settle(0, { turns: 3 });
   return recording;
 }
 
@@ -147,7 +121,7 @@ describe('The activity tab', () => {
     const before = store.of(reset).length;
     for (let taps = 0; taps < 2; taps++) {
       fireEvent.press(screen.getByTestId(`activity_tab_${i}`));
-      await settle(300);
+      await settle(300, { turns: 3 });
     }
     expect(shownTiles()).toEqual(tiles);
     expect(store.of(reset).length - before).toBe(2);
@@ -181,7 +155,7 @@ describe('The activity tab', () => {
   ])('for an empty list %s', async (_case, user, list, text, action) => {
     const store = await show({ user, list: {} });
     fireEvent.press(screen.getByTestId(`activity_tab_${list}`));
-    await settle(300);
+    await settle(300, { turns: 3 });
     const page = within(screen.getByTestId(`activity_page_${list}`));
     expect(page.getByTestId('activity_no_data_text').props.children).toBe(text);
     if (action === 'reload') {
@@ -205,7 +179,7 @@ describe('The activity tab', () => {
   ])('opens the profile of an entry %s', async (_case, chats, hasChat) => {
     const store = await show({ list: threeLists, chats });
     fireEvent.press(screen.getByTestId('activity_tile_like_a'));
-    await settle(100);
+    await settle(100, { turns: 3 });
     const push = store.of(NavigatePushAction)[0];
     expect(push?.route).toBe(Routes.userScreen);
     const args = push?.args;
@@ -225,11 +199,18 @@ describe('The activity tab', () => {
       'visitors-native-ad',
       'second-chance-native-ad',
     ]);
+    // Each with the app's settings, the chat tab's, in its drawn template.
+    for (const request of ads.requests) {
+      expect(request.nativeTemplateStyle).toMatchObject({
+        mainBackgroundColor: '#FFFFFF',
+        primaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'bold', size: 14 },
+      });
+    }
     expect(screen.getByTestId('activity_ad_0').props.children).toBeNull();
     const ad = ads.ads[0];
     if (ad === undefined) throw new Error('no ad');
     act(() => ad.options.listener.onAdLoaded?.(ad));
-    await settle();
+    await settle(0, { turns: 3 });
     expect(screen.getByTestId('activity_ad_0').props.children).not.toBeNull();
   });
 
@@ -239,7 +220,7 @@ describe('The activity tab', () => {
   ])('%s', async (_case, tourDone, shown) => {
     const store = await show({ list: threeLists, tourDone });
     expect(store.of(TutorialFinishActivityStep)).toHaveLength(0);
-    await settle(500);
+    await settle(500, { turns: 3 });
     expect(store.of(TutorialFinishActivityStep)).toHaveLength(shown);
     expect(screen.queryAllByTestId('coach_marks')).toHaveLength(shown);
   });
@@ -260,7 +241,7 @@ describe('The activity tab', () => {
         { state: State.END, translationY: 240 },
       ]);
     });
-    await settle(400);
+    await settle(400, { turns: 3 });
     expect(store.of(ActivityListReload)).toHaveLength(1);
     const headerHeight = () => {
       const header = screen.getAllByTestId('pull_to_refresh_header')[0];
@@ -269,7 +250,7 @@ describe('The activity tab', () => {
     };
     expect(headerHeight()).toBeGreaterThan(0);
     act(() => store.store.dispatch(new ActivityListIsLoadingMoreLikedYou(false)));
-    await settle(400);
+    await settle(400, { turns: 3 });
     expect(headerHeight()).toBe(0);
   });
 });
@@ -328,7 +309,7 @@ describe('The choices of a profile opened from an entry', () => {
       expect(dispatched.slice(1).map((a) => a.constructor)).toEqual([ActivityListReload]);
       expect(screen.queryByText(l10n.activitySwipeFailed)).toBeNull();
       act(() => swipe.onSent?.(false));
-      await settle();
+      await settle(0, { turns: 3 });
       expect(screen.getByText(l10n.activitySwipeFailed)).toBeTruthy();
       expect(dispatched).toHaveLength(2);
     },

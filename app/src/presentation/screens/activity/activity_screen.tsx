@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ComponentType, ReactElement, RefObject, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { ReactElement, RefObject, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ListRenderItemInfo, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -23,7 +23,7 @@ import { TutorialFinishActivityStep } from '../../../redux/actions/tutorial_acti
 import { ActivityList } from '../../../redux/models/activity_list';
 import { ActivityListType } from '../../../redux/models/activity_list_type';
 import { AppState } from '../../../redux/models/app_state';
-import { adsService, NativeAdTemplateType, printAdLoadFailure, templateHeight } from '../../../services/ads_service';
+import { NativeAdTemplateType, templateHeight } from '../../../services/ads_service';
 import { Analytics } from '../../../utils/analytics';
 import { ChatArguments, UserScreenArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
@@ -39,11 +39,13 @@ import { useMiddlewareStore } from '../../widgets/deploy_photo_view';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { ActivityTile } from '../../widgets/list_views/activity_tile_widget';
 import { ListDivider } from '../../widgets/list_divider';
+import { appNativeTemplateStyle, useNativeAd } from '../../widgets/native_ad';
 import { PullToRefresh, RefreshController } from '../../widgets/pull_to_refresh/pull_to_refresh';
 import { ScaleDownRow } from '../../widgets/scale_down_text';
 import { randomizeTemplate } from '../chats_screen/chats_screen';
 import { activityPageContent, activityRows, ActivityRow, chooseActivityAdPosition } from './activity_rows';
 import { activityTourDelayMs, activityTourTargets, createActivityTourHandles } from './activity_tour';
+import { usePushOnce } from '../../page_navigation';
 
 /** The profile opened from an entry closes first; its choice is acted on this much later. */
 export const profileActionDelayMs = 300;
@@ -187,11 +189,6 @@ function HeaderButton({ spec, selected, count, width, handle, onTap }: HeaderBut
   );
 }
 
-interface ListAd {
-  readonly templateType: NativeAdTemplateType;
-  readonly view: ComponentType | null;
-}
-
 /** What an entry's profile does once it has closed on a choice. */
 interface EntryActions {
   onPass: () => void;
@@ -270,19 +267,33 @@ export function ActivityScreen(): ReactElement {
   const [adPositions] = useState(() =>
     lists.map((spec) => chooseActivityAdPosition(spec.entries(store.getState().activityList).length)),
   );
-  const [ads, setAds] = useState<readonly ListAd[]>(() => {
-    const templates = new Map<ActivityListType, NativeAdTemplateType>();
+  // The templates are drawn once per visit too; each list's advertisement is asked for once with its own.
+  const [templates] = useState<readonly NativeAdTemplateType[]>(() => {
+    const drawn = new Map<ActivityListType, NativeAdTemplateType>();
     for (const type of [ActivityListType.SecondChance, ActivityListType.Visitors, ActivityListType.WhoLikedYou]) {
-      templates.set(type, randomizeTemplate());
+      drawn.set(type, randomizeTemplate());
     }
-    return lists.map((spec) => ({ templateType: templates.get(spec.type) ?? NativeAdTemplateType.small, view: null }));
+    return lists.map((spec) => drawn.get(spec.type) ?? NativeAdTemplateType.small);
   });
+  const [adStyles] = useState(() => templates.map(appNativeTemplateStyle));
+  const adOf = (type: ActivityListType) =>
+    [lists[type]?.adUnitId ?? '', adStyles[type] ?? appNativeTemplateStyle(NativeAdTemplateType.small)] as const;
+  // Asked for in this order: who liked the user, the visitors, second chances.
+  const likedYouAd = useNativeAd(...adOf(ActivityListType.WhoLikedYou));
+  const visitorsAd = useNativeAd(...adOf(ActivityListType.Visitors));
+  const secondChanceAd = useNativeAd(...adOf(ActivityListType.SecondChance));
+  const loadedAds = new Map([
+    [ActivityListType.WhoLikedYou, likedYouAd],
+    [ActivityListType.Visitors, visitorsAd],
+    [ActivityListType.SecondChance, secondChanceAd],
+  ]);
   const [controllers] = useState(() => lists.map(() => new RefreshController()));
   const [handles] = useState(createActivityTourHandles);
   const tourTargets = useMemo(() => activityTourTargets(handles), [handles]);
   const pageX = useSharedValue(0);
 
-  useEffect(() => {
+  // Before the first frame: the tab's marker never shows the count of the visit that resets it.
+  useLayoutEffect(() => {
     dispatch(new ActivityListSetNumberOfNewLiked(0));
   }, [dispatch]);
 
@@ -292,39 +303,6 @@ export function ActivityScreen(): ReactElement {
     for (const controller of controllers) controller.refreshCompleted();
   }, [controllers, store]);
   useEffect(() => store.subscribe(finishRefreshes), [finishRefreshes, store]);
-
-  useEffect(() => {
-    let active = true;
-    const templates = ads.map((ad) => ad.templateType);
-    const requests = [ActivityListType.WhoLikedYou, ActivityListType.Visitors, ActivityListType.SecondChance].map(
-      (type) => {
-        const spec = lists[type];
-        const nativeAd = adsService().createNativeAd({
-          adUnitId: spec?.adUnitId ?? '',
-          factoryId: 'adFactory',
-          nativeTemplateStyle: { templateType: templates[type] ?? NativeAdTemplateType.small },
-          listener: {
-            onAdLoaded: (loaded) => {
-              if (!active) return;
-              setAds((old) => old.map((ad, i) => (i === type ? { ...ad, view: loaded.view } : ad)));
-            },
-            onAdFailedToLoad: (failed, error) => {
-              printAdLoadFailure(error);
-              failed.dispose();
-            },
-          },
-        });
-        nativeAd.load();
-        return nativeAd;
-      },
-    );
-    return () => {
-      active = false;
-      for (const nativeAd of requests) nativeAd.dispose();
-    };
-    // The templates are drawn once per visit; the requests go out once with them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const finishTour = useCallback(() => dispatch(new TutorialFinishActivityStep()), [dispatch]);
   const tour = useTabTour('activity', !tourDone, finishTour, activityTourDelayMs);
@@ -338,17 +316,16 @@ export function ActivityScreen(): ReactElement {
   };
   const pagesStyle = useAnimatedStyle(() => ({ transform: [{ translateX: pageX.get() }] }));
 
+  const push = usePushOnce();
   const openEntry = (spec: ListSpec, activity: Activity) => {
     logActivity(activityListTypeText(spec.type), 'show_user');
     const person = activity.user;
     if (person === null) return;
     const hasChat = person.id !== null && store.getState().chatList.findChatBetween(person.id) !== null;
     const actions = entryProfileActions(person, { state: store.getState, dispatch: store.dispatch, l10n });
-    dispatch(
-      new NavigatePushAction(
-        Routes.userScreen,
-        new UserScreenArguments(person, `${activity.id}_${spec.type}`, { isSuperLiked: false, hasChat, ...actions }),
-      ),
+    push(
+      Routes.userScreen,
+      new UserScreenArguments(person, `${activity.id}_${spec.type}`, { isSuperLiked: false, hasChat, ...actions }),
     );
   };
 
@@ -384,7 +361,8 @@ export function ActivityScreen(): ReactElement {
         </View>
       );
     }
-    const ad = ads[k];
+    const AdView = loadedAds.get(spec.type)?.view ?? null;
+    const templateType = templates[k] ?? NativeAdTemplateType.small;
     const rows = activityRows({
       entryCount: entries.length,
       selected: k === selected,
@@ -394,11 +372,10 @@ export function ActivityScreen(): ReactElement {
     const renderRow = ({ item }: ListRenderItemInfo<ActivityRow>): ReactElement | null => {
       switch (item.kind) {
         case 'ad': {
-          const AdView = ad?.view ?? null;
           return (
             <View testID={`activity_ad_${spec.type}`} style={styles.adRow}>
-              {AdView === null || ad === undefined ? null : (
-                <View style={[styles.adBox, { height: templateHeight(ad.templateType) }]}>
+              {AdView === null ? null : (
+                <View style={[styles.adBox, { height: templateHeight(templateType) }]}>
                   <AdView />
                 </View>
               )}

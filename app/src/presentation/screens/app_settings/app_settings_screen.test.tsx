@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../../test_support/console_lines';
 import { RecordingMailComposer } from '../../../../test_support/mail_composer';
@@ -13,8 +13,8 @@ import { typedMiddleware } from '../../../redux/typed_middleware';
 import { AppVersionService } from '../../../services/app_version_service';
 import { StoreReviewService } from '../../../services/store_review_service';
 import { SelectionListScreenArguments, WebBrowserArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
-import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
+import { recordingStore, RecordingStore, renderWithDialogs, settle } from '../../../../test_support/test_store';
+import { closeAllDialogs } from '../../widgets/dialog_host';
 import { makersPagesUrl } from '../web_browser/makers_pages';
 import { UrlLauncher } from '../web_browser/url_launcher';
 import { AppSettingsScreen } from './app_settings_screen';
@@ -60,8 +60,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => settleTimers(300);
-
 async function show(
   state: AppState = signedInState(testUser()),
   middleware: Middleware<AppState>[] = [],
@@ -69,24 +67,22 @@ async function show(
   const recording = recordingStore(state, middleware);
   const appVersion: AppVersionService = { version: fakes.version };
   const reviewService: StoreReviewService = fakes.review;
-  render(
-    <WithStore store={recording.store}>
-      <AppSettingsScreen
-        urlLauncher={fakes.launcher}
-        mailComposer={fakes.composer}
-        reviewService={reviewService}
-        appVersion={appVersion}
-      />
-      <DialogHost />
-    </WithStore>,
+  renderWithDialogs(
+    <AppSettingsScreen
+      urlLauncher={fakes.launcher}
+      mailComposer={fakes.composer}
+      reviewService={reviewService}
+      appVersion={appVersion}
+    />,
+    recording,
   );
-  await settle();
+  await settle(300);
   return recording;
 }
 
 async function tapText(text: string) {
   fireEvent.press(screen.getByText(text));
-  await settle();
+  await settle(300);
 }
 
 describe('AppSettingsScreen', () => {
@@ -117,7 +113,7 @@ describe('AppSettingsScreen', () => {
     [true, 'Account verified', '#6E64E7'],
   ])('verified %p: shows "%s" and opens the selfie verification', async (isVerified, caption, iconColour) => {
     const recording = await show(signedInState(testUser({ isVerified })));
-    expect(screen.getByTestId('app_settings_verified_icon').props.style).toEqual(
+    expect(screen.getByTestId('app_settings_verified_icon', { includeHiddenElements: true }).props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ color: iconColour })]),
     );
     await tapText(caption);

@@ -5,7 +5,6 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { textStyleWith, useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { AppLocalization, useAppLocalization } from '../../../lang/app_localization';
-import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { ChangeAppSettingsMetric } from '../../../redux/actions/app_settings_action';
 import { DeleteUser, LogoutUser } from '../../../redux/actions/user_action';
 import { AppSettingsMetrics } from '../../../redux/models/app_settings_metrics';
@@ -15,6 +14,7 @@ import { createMailComposerService, MailComposerService } from '../../../service
 import { StoreReviewService, storeReviewService } from '../../../services/store_review_service';
 import { SelectionListScreenArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
+import { useLeavePage, usePushOnce } from '../../page_navigation';
 import { OkCancelResult, showOkAlertDialog, showOkCancelAlertDialog } from '../../widgets/adaptive_dialog';
 import { AppBarTitle } from '../../widgets/app_bar_title';
 import { AppIcon } from '../../widgets/app_icon';
@@ -78,7 +78,9 @@ export function AppSettingsScreen(props: AppSettingsScreenProps): ReactElement {
   }, [mounted, services]);
 
   const { textTheme, colors } = theme;
-  const push = (route: string, args: object | null = null) => dispatch(new NavigatePushAction(route, args));
+  const pushOnce = usePushOnce();
+  const leavePage = useLeavePage();
+  const push = (route: string, args: object | null = null) => pushOnce(route, args);
 
   const onMetricSettings = () =>
     push(
@@ -124,7 +126,7 @@ export function AppSettingsScreen(props: AppSettingsScreenProps): ReactElement {
       new DeleteUser((deleted) => {
         if (mounted.current) setIsDeleting(false);
         // Closed only once the account is gone, and before the welcome screen opens above.
-        if (deleted) dispatch(new NavigatePopAction());
+        if (deleted) leavePage();
         else void showOkAlertDialog({ message: l10n.globalUnexpectedError });
       }),
     );
@@ -140,10 +142,11 @@ export function AppSettingsScreen(props: AppSettingsScreenProps): ReactElement {
   return (
     <View testID="app_settings_screen" style={[styles.screen, { backgroundColor: colors.canvas }]}>
       <View style={[styles.appBar, { paddingTop: insets?.top ?? 0, backgroundColor: colors.canvas }]}>
-        <BackButton testID="app_settings_back" onPressed={() => dispatch(new NavigatePopAction())} />
+        <BackButton testID="app_settings_back" onPressed={() => leavePage()} />
         <AppBarTitle title={l10n.appSettingsAppBarTitle} />
       </View>
       <ScrollView
+        pointerEvents={isDeleting ? 'none' : 'auto'}
         style={{ backgroundColor: colors.divider }}
         contentContainerStyle={{ paddingBottom: insets?.bottom ?? 0 }}
       >

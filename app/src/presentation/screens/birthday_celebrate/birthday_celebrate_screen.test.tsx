@@ -7,7 +7,7 @@ import { Analytics } from '../../../utils/analytics';
 import { BirthdayCelebrateScreenArguemnts, ChatArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { Chat } from '../../../models/chat';
-import { recordingStore, WithStore } from '../../test_store';
+import { recordingStore, WithStore } from '../../../../test_support/test_store';
 import { BirthdayCelebrateScreen } from './birthday_celebrate_screen';
 
 let analytics: RecordingAnalyticsService;
@@ -20,16 +20,21 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
+let redraw: () => void;
+
 function show(name: string | null) {
   const recording = recordingStore(signedInState(testUser({ id: 'me' })));
   // The greeting is pushed above the conversation.
   act(() => recording.store.dispatch(new NavigatePushAction(Routes.chat, new ChatArguments(new Chat()))));
   act(() => recording.store.dispatch(new NavigatePushAction(Routes.birthdayCelebrate, null)));
-  render(
+  const args = new BirthdayCelebrateScreenArguemnts(testUser({ id: 'ann', name }));
+  const page = () => (
     <WithStore store={recording.store}>
-      <BirthdayCelebrateScreen args={new BirthdayCelebrateScreenArguemnts(testUser({ id: 'ann', name }))} />
-    </WithStore>,
+      <BirthdayCelebrateScreen args={args} />
+    </WithStore>
   );
+  const { rerender } = render(page());
+  redraw = () => rerender(page());
   return recording;
 }
 
@@ -76,5 +81,19 @@ describe('The birthday greeting', () => {
     expect(count()).toBe(blown);
     act(() => jest.advanceTimersByTime(2000));
     expect(count()).toBe(0);
+  });
+
+  it('blows the confetti again at every drawing of the page, each time for 2.5 s', () => {
+    show('Ann');
+    const count = () => screen.queryAllByTestId('confetti_particle').length;
+    act(() => jest.advanceTimersByTime(2500));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(count()).toBe(0);
+    act(() => redraw());
+    expect(count()).toBe(10);
+    act(() => jest.advanceTimersByTime(2500));
+    const blown = count();
+    act(() => jest.advanceTimersByTime(500));
+    expect(count()).toBe(blown);
   });
 });

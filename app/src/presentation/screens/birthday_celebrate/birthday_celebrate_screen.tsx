@@ -1,4 +1,4 @@
-import { ReactElement, useContext, useEffect, useState } from 'react';
+import { ReactElement, useContext, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
@@ -11,12 +11,12 @@ import { BirthdayCelebrateScreenArguemnts } from '../../../utils/route_arguments
 import { Routes } from '../../../utils/routes';
 import { appImage } from '../../widgets/app_images';
 import { AppText } from '../../widgets/app_text';
-import { Confetti } from '../../widgets/confetti/confetti';
+import { Confetti, ConfettiController } from '../../widgets/confetti/confetti';
 import { TextButtonWidget } from '../../widgets/text_button_widget';
 
 /** The greeting closes itself this long after it first showed. */
 export const greetingShownMs = 7000;
-/** The confetti blows this long. */
+/** The confetti blows this long after each drawing of the page. */
 export const confettiPlayMs = 2500;
 
 /** The partner's birthday greeting, with confetti; it closes itself after a while. */
@@ -26,11 +26,23 @@ export function BirthdayCelebrateScreen(props: { args: BirthdayCelebrateScreenAr
   const store = useStore<AppState>();
   const screen = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
-  const [playing, setPlaying] = useState(true);
+  const [controller] = useState(() => new ConfettiController());
+  const pendingStops = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // Every drawing of the page blows the confetti for a while; the page's end disarms the pending stops.
+  useEffect(() => {
+    controller.play();
+    const stops = pendingStops.current;
+    const stop = setTimeout(() => {
+      stops.delete(stop);
+      controller.stop();
+    }, confettiPlayMs);
+    stops.add(stop);
+  });
 
   useEffect(() => {
     Analytics.analytics.logEvent('birthday_celebrate', { type: 'show' });
-    const stop = setTimeout(() => setPlaying(false), confettiPlayMs);
+    const stops = pendingStops.current;
     // The page's own place in the route stack: the timer closes it only while it is still on top,
     // not a page a notification opened above it meanwhile.
     const depth = store.getState().route.length;
@@ -41,10 +53,12 @@ export function BirthdayCelebrateScreen(props: { args: BirthdayCelebrateScreenAr
       }
     }, greetingShownMs);
     return () => {
-      clearTimeout(stop);
+      for (const stop of stops) clearTimeout(stop);
+      stops.clear();
+      controller.stop();
       clearTimeout(close);
     };
-  }, [dispatch, store]);
+  }, [controller, dispatch, store]);
 
   const base = textStyleWith(theme.textTheme.titleSmall, { fontSize: 16, fontWeight: '500' });
   const button = textStyleWith(theme.textTheme.titleSmall, { fontWeight: '600' });
@@ -82,7 +96,7 @@ export function BirthdayCelebrateScreen(props: { args: BirthdayCelebrateScreenAr
           />
         </View>
       </View>
-      <Confetti playing={playing} />
+      <Confetti controller={controller} />
     </View>
   );
 }

@@ -1,12 +1,12 @@
 import { ReactElement } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { textStyleWith, useAppTheme } from '../../../../themes/app_theme';
 import { User } from '../../../models/user';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 import { usePressFeedback } from '../../widgets/press_feedback';
-import { UserAvatar } from '../../widgets/user_avatar';
+import { PressedUserAvatar } from '../../widgets/pressed_user_avatar';
 
 export interface ChatAppBarProps {
   /** The partner. */
@@ -31,17 +31,7 @@ export function ChatAppBar(props: ChatAppBarProps): ReactElement {
       onPress={press.onPress}
       style={styles.row}
     >
-      <Animated.View nativeID={props.heroTag} style={{ transform: [{ scale: press.scale }] }}>
-        <UserAvatar
-          photo={user.mainPhoto}
-          size={36}
-          shadow={theme.shadows.grey8}
-          border
-          noAnimation
-          online={user.isCurrentlyOnline}
-          balloon={user.hasBirthDayToday}
-        />
-      </Animated.View>
+      <PressedUserAvatar user={user} size={36} scale={press.scale} nativeID={props.heroTag} />
       <View style={styles.gap} />
       {user.isVerified ? (
         <View style={styles.verified}>

@@ -93,6 +93,5 @@ const styles = StyleSheet.create({
     paddingTop: verticalInset,
     paddingBottom: verticalInset,
     borderWidth: 0,
-    outlineWidth: 0,
   },
 });

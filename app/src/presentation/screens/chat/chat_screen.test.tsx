@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../../test_support/console_lines';
 import { signedInState, testUser } from '../../../../test_support/people';
@@ -19,7 +19,7 @@ import {
   CurrentChatStopObserving,
   SetCurrentChat,
 } from '../../../redux/actions/current_chat_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import { FakeDocuments as ChatDocuments, FakePreferences } from '../../../../test_support/chat_flow_fakes';
 import { Gate } from '../../../../test_support/gate';
 import { fakeServices, FakeServices } from '../../../../test_support/middleware_fakes';
@@ -31,8 +31,8 @@ import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { ChatArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
-import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
+import { recordingStore, RecordingStore, renderWithDialogs, settle } from '../../../../test_support/test_store';
+import { closeAllDialogs } from '../../widgets/dialog_host';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { ChatScreen } from './chat_screen';
 
@@ -65,7 +65,7 @@ let fake: FakeServices;
 let preferences: FakePreferences;
 let documents: ChatDocuments;
 let analytics: RecordingAnalyticsService;
-captureConsole();
+const lines = captureConsole();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -85,27 +85,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-  act(() => jest.advanceTimersByTime(ms));
-  for (let i = 0; i < 3; i++) await act(async () => {});
-}
-
 async function open(chat: Chat): Promise<RecordingStore & { unmount: () => void }> {
   const recording = recordingStore(signedInState(me), createCurrentChatMiddleware(appServices()));
-  const { unmount } = render(
-    <WithStore store={recording.store}>
-      <ChatScreen args={new ChatArguments(chat)} />
-      <DialogHost />
-    </WithStore>,
-  );
-  await settle();
+  const { unmount } = renderWithDialogs(<ChatScreen args={new ChatArguments(chat)} />, recording);
+  await settle(0, { turns: 5 });
   return { ...recording, unmount };
 }
 
 async function deliver(store: RecordingStore, messages: Message[]) {
   act(() => store.store.dispatch(new CurrentChatAppendMessages(messages)));
-  await settle();
+  await settle(0, { turns: 5 });
 }
 
 /** The message as the live query brings it back: the fields posted, with the stored id. */
@@ -120,7 +109,7 @@ async function typeAndSend(content: string) {
 
 async function press(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
-  await settle(300);
+  await settle(300, { turns: 5 });
 }
 
 describe('The conversation screen', () => {
@@ -145,7 +134,7 @@ describe('The conversation screen', () => {
     expect(screen.getByText('3 hours ago')).toBeTruthy();
     expect(screen.getByText('Make a first step and say Hi!')).toBeTruthy();
     act(() => store.store.dispatch(new CurrentChatCanLoadMore(true)));
-    await settle();
+    await settle(0, { turns: 5 });
     expect(screen.queryByTestId('chat_load_more')).toBeNull();
     expect(preferences.values.size).toBe(0);
   });
@@ -162,6 +151,8 @@ describe('The conversation screen', () => {
     expect(store.of(ChatListUpdateReaden)).toHaveLength(1);
     await deliver(store, [text('d', 'ann', 1)]);
     expect(preferences.values.get('readenChatMessages_c1')).toBe('d');
+    // The list jumps to the newest message once, when the first messages show.
+    expect(lines().filter((line) => line === 'scroll bottom')).toHaveLength(1);
   });
 
   it('loads older messages from the oldest one on a tap, and not while a load runs', async () => {
@@ -171,15 +162,15 @@ describe('The conversation screen', () => {
     await deliver(store, [text('a', 'ann', 30), text('b', 'ann', 20)]);
     expect(screen.queryByText('Load more messages')).toBeNull();
     act(() => store.store.dispatch(new CurrentChatCanLoadMore(true)));
-    await settle();
+    await settle(0, { turns: 5 });
     fireEvent.press(screen.getByText('Load more messages'));
-    await settle();
+    await settle(0, { turns: 5 });
     expect(store.of(CurrentChatLoadMoreMessages).map((a) => a.message.id)).toEqual(['a']);
     expect(analytics.events.filter((e) => e.name === 'chat_screen').map((e) => e.parameters.type)).toEqual([
       'load_more_messages',
     ]);
     act(() => store.store.dispatch(new CurrentChatIsLoadingMore(true)));
-    await settle();
+    await settle(0, { turns: 5 });
     expect(screen.queryByText('Load more messages')).toBeNull();
     expect(screen.getByTestId('app_loader_dot_0')).toBeTruthy();
   });
@@ -209,7 +200,7 @@ describe('The conversation screen', () => {
     expect(screen.getByTestId('chat_message_sending')).toBeTruthy();
     expect(screen.getByTestId('chat_message_field').props.value).toBe('');
     act(() => documents.addGate?.resolve());
-    await settle();
+    await settle(0, { turns: 5 });
     expect(screen.queryByTestId('chat_message_sending')).toBeNull();
     expect(screen.getAllByText('see you at 8')).toHaveLength(1);
     await deliver(store, [storedCopy(documents.added[0]?.data, 'stored-1')]);
@@ -242,11 +233,11 @@ describe('The conversation screen', () => {
     await open(chatWith(partner()));
     await typeAndSend('are you there?');
     act(() => jest.advanceTimersByTime(120_000));
-    await settle();
+    await settle(0, { turns: 5 });
     expect(screen.getByTestId('chat_message_sending')).toBeTruthy();
     documents.addFailure = null;
     act(() => fake.connection.set(true));
-    await settle();
+    await settle(0, { turns: 5 });
     expect(screen.queryByTestId('chat_message_sending')).toBeNull();
     expect(documents.added.map((added) => added.data.content)).toEqual(expect.arrayContaining(['are you there?']));
   });
@@ -261,7 +252,7 @@ describe('The conversation screen', () => {
     expect(store.of(CheckAuthedUser)).toHaveLength(0);
     expect(fake.storage.uploads[0]?.path).toMatch(/^chats\/c1\/images\/\d+$/);
     act(() => fake.storage.finish(0));
-    await settle();
+    await settle(0, { turns: 5 });
     const [posted] = documents.added;
     expect([posted?.data.type, posted?.data.content, posted?.collection]).toEqual([
       MessageType.image,
@@ -281,14 +272,14 @@ describe('The conversation screen', () => {
     await press('chat_photo_button');
     await press('image_picker_gallery');
     act(() => fake.storage.uploads[0]?.gate.reject(new PlatformCallError('storage', 'payload-too-large', 'big')));
-    await settle();
+    await settle(0, { turns: 5 });
     expect(screen.getByTestId('chat_message_failed')).toBeTruthy();
     expect(screen.getByText('The photo could not be sent.')).toBeTruthy();
     expect(documents.added).toHaveLength(0);
     await press('chat_message_retry');
     expect(screen.getByTestId('chat_photo_pending')).toBeTruthy();
     act(() => fake.storage.finish(1));
-    await settle();
+    await settle(0, { turns: 5 });
     expect(fake.storage.uploads.map((upload) => upload.path)).toEqual([
       fake.storage.uploads[0]?.path,
       fake.storage.uploads[0]?.path,
@@ -309,7 +300,7 @@ describe('The conversation screen', () => {
     fireEvent(screen.getByTestId('chat_app_bar'), 'pressIn');
     fireEvent(screen.getByTestId('chat_app_bar'), 'pressOut');
     fireEvent.press(screen.getByTestId('chat_app_bar'));
-    await settle(100);
+    await settle(100, { turns: 5 });
     const [push] = store.of(NavigatePushAction);
     expect(push?.route).toBe(Routes.userScreen);
   });

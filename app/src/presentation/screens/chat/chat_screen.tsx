@@ -5,8 +5,9 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
+import { Chat } from '../../../models/chat';
 import { Message, MessageType } from '../../../models/message';
-import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
+import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { ChatListUpdateReaden } from '../../../redux/actions/chat_list_action';
 import {
   CurrentChatLoadMoreMessages,
@@ -17,7 +18,7 @@ import {
   SetCurrentChat,
 } from '../../../redux/actions/current_chat_action';
 import { PendingMessagesDelete, PendingMessagesRetry } from '../../../redux/actions/pending_messages_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import { AppState } from '../../../redux/models/app_state';
 import { PendingMessage } from '../../../redux/models/pending_messages';
 import { printLine, unawaited } from '../../../repositories/diagnostics';
@@ -33,9 +34,10 @@ import {
 } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { deviceUrlLauncher } from '../web_browser/url_launcher';
+import { useLeavePage } from '../../page_navigation';
 import { BackButton, FlagButton } from '../../widgets/highlighted_button';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
-import { useKeyboardInset } from '../../widgets/keyboard_inset';
+import { useKeyboardInset, useKeyboardVisible } from '../../widgets/keyboard_inset';
 import { LinkableElement } from '../../widgets/linkify/linkify';
 import { LoadMoreWidget } from '../../widgets/load_more_widget';
 import { ReporChatPickerHelper } from '../../widgets/report_picker/report_chat_picker_helper';
@@ -56,6 +58,9 @@ import { ImageSizes, MessageRow } from './message_bubbles';
 /** The messages of a conversation that is not the current one yet; one list, so the rows stay memoised. */
 const noMessages: readonly Message[] = [];
 
+/** The conversation pages that are open, the one on top last: only that one is the current chat. */
+const openConversations: { readonly chat: Chat }[] = [];
+
 /** Partners greeted on their birthday during this run of the app. */
 const alreadyCelebratedUserIds = new Set<string>();
 
@@ -68,6 +73,12 @@ async function openLink(link: LinkableElement): Promise<void> {
   await deviceUrlLauncher.open(link.url);
 }
 
+const messageKey = (row: DisplayedMessage): string => row.key;
+
+const openTappedLink = (link: LinkableElement): void => {
+  void openLink(link).catch((error: unknown) => printLine('', error));
+};
+
 /** One conversation: the messages with date lines, older ones on demand, and the bar to write and send. */
 export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const { chat } = props.args;
@@ -77,6 +88,13 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const screen = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const keyboardInset = useKeyboardInset();
+  const keyboardVisible = useKeyboardVisible();
+  const keyboardWasVisible = useRef(false);
+  useEffect(() => {
+    if (keyboardVisible === keyboardWasVisible.current) return;
+    console.log(`keyboard ${keyboardVisible} ??? ${keyboardWasVisible.current}`);
+    keyboardWasVisible.current = keyboardVisible;
+  }, [keyboardVisible]);
 
   const authedUserId = useSelector((state: AppState) => state.authedUser.user?.id ?? null);
   const current = useSelector((state: AppState) => state.currentChat, sameConversationView);
@@ -87,7 +105,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const imageSizes = useRef<ImageSizes>(new Map());
   const shouldScrollToBottom = useRef(true);
 
-  const partner = chatPartner(chat, authedUserId);
+  const partner = useMemo(() => chatPartner(chat, authedUserId), [chat, authedUserId]);
   const isAdmin = isAdminPartner(partner);
   const chatId = chat.id ?? '';
   // Until this screen's chat is the current one, the slice still describes the last conversation.
@@ -98,11 +116,27 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const newestFirst = useMemo(() => [...rows].reverse(), [rows]);
 
   useLayoutEffect(() => {
+    const entry = { chat };
+    // A conversation opened over another one takes the one current chat and its stream over.
+    if (openConversations.length > 0) dispatch(new CurrentChatStopObserving());
+    openConversations.push(entry);
     dispatch(new SetCurrentChat(chat));
     dispatch(new CurrentChatStartObserving());
     return () => {
-      dispatch(new SetCurrentChat(null));
+      const index = openConversations.indexOf(entry);
+      const wasOnTop = index === openConversations.length - 1;
+      if (index >= 0) openConversations.splice(index, 1);
+      if (!wasOnTop) return;
+      const below = openConversations[openConversations.length - 1];
+      if (below === undefined) {
+        dispatch(new SetCurrentChat(null));
+        dispatch(new CurrentChatStopObserving());
+        return;
+      }
+      // The conversation beneath is on top again: it shows its own messages and is live again.
       dispatch(new CurrentChatStopObserving());
+      dispatch(new SetCurrentChat(below.chat));
+      dispatch(new CurrentChatStartObserving());
     };
   }, [chat, dispatch]);
 
@@ -134,24 +168,30 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   useEffect(() => {
     if (!shouldScrollToBottom.current || rowCount === 0) return;
     shouldScrollToBottom.current = false;
+    console.log('scroll bottom');
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [rowCount]);
 
+  const leavePage = useLeavePage();
+  // Also the late answer of a block: it closes this conversation only, and only while it is open.
   const onBack = useCallback(() => {
     field.current?.blur();
     Keyboard.dismiss();
-    dispatch(new NavigatePopAction());
-  }, [dispatch]);
+    leavePage();
+  }, [leavePage]);
 
-  const showUserPage = (heroTag: string) => {
-    if (partner === null || isAdmin) return;
-    dispatch(
-      new NavigatePushAction(
-        Routes.userScreen,
-        new UserScreenArguments(partner.user, heroTag, { hasChat: true, isSuperLiked: false }),
-      ),
-    );
-  };
+  const showUserPage = useCallback(
+    (heroTag: string) => {
+      if (partner === null || isAdmin) return;
+      dispatch(
+        new NavigatePushAction(
+          Routes.userScreen,
+          new UserScreenArguments(partner.user, heroTag, { hasChat: true, isSuperLiked: false }),
+        ),
+      );
+    },
+    [partner, isAdmin, dispatch],
+  );
 
   const post = (message: Message) => {
     shouldScrollToBottom.current = true;
@@ -183,8 +223,14 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
     dispatch(new CurrentChatSendPhoto(file, chatId, message));
   };
 
-  const retry = (entry: PendingMessage) => dispatch(new PendingMessagesRetry(entry.key));
-  const remove = (entry: PendingMessage) => dispatch(new PendingMessagesDelete(entry.key));
+  // The rows' callbacks keep their identity across renders, so that the memoised rows stay as they are.
+  const retry = useCallback((entry: PendingMessage) => dispatch(new PendingMessagesRetry(entry.key)), [dispatch]);
+  const remove = useCallback((entry: PendingMessage) => dispatch(new PendingMessagesDelete(entry.key)), [dispatch]);
+  const openPhoto = useCallback(
+    (url: string, heroTag: string) =>
+      dispatch(new NavigatePushAction(Routes.photoPreview, new PhotoPreviewArguments({ uri: url }, heroTag))),
+    [dispatch],
+  );
 
   const loadMore = () => {
     if (current.isLoadingMore) return;
@@ -197,27 +243,28 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
   const onAvatarTap = isAdmin ? null : showUserPage;
   const partnerTag = partner === null ? '' : `${partner.key}_${partner.user.id ?? ''}_avatar`;
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<DisplayedMessage>) => {
-    const k = rows.length - 1 - index;
-    const { message } = item;
-    return (
-      <MessageRow
-        message={message}
-        isOwn={message.senderId === authedUserId}
-        sender={chat.users.get(message.senderId) ?? null}
-        pending={item.pending}
-        dateLine={showsDateLine(rows, k) ? Formatter.readableChatSeparatedDate(message.createdAt) : null}
-        imageSizes={imageSizes.current}
-        onOpenLink={(link) => void openLink(link).catch((error: unknown) => printLine('', error))}
-        onOpenPhoto={(url, heroTag) =>
-          dispatch(new NavigatePushAction(Routes.photoPreview, new PhotoPreviewArguments({ uri: url }, heroTag)))
-        }
-        onAvatarTap={onAvatarTap}
-        onRetry={retry}
-        onDelete={remove}
-      />
-    );
-  };
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<DisplayedMessage>) => {
+      const k = rows.length - 1 - index;
+      const { message } = item;
+      return (
+        <MessageRow
+          message={message}
+          isOwn={message.senderId === authedUserId}
+          sender={chat.users.get(message.senderId) ?? null}
+          pending={item.pending}
+          dateLine={showsDateLine(rows, k) ? Formatter.readableChatSeparatedDate(message.createdAt) : null}
+          imageSizes={imageSizes.current}
+          onOpenLink={openTappedLink}
+          onOpenPhoto={openPhoto}
+          onAvatarTap={onAvatarTap}
+          onRetry={retry}
+          onDelete={remove}
+        />
+      );
+    },
+    [rows, authedUserId, chat.users, openPhoto, onAvatarTap, retry, remove],
+  );
 
   // Loading older messages needs a stored one to start from.
   const canLoadMore = current.canLoadMore && stored.length > 0 && current.chat?.id === chat.id;
@@ -260,7 +307,7 @@ export function ChatScreen(props: { args: ChatArguments }): ReactElement {
             testID="chat_message_list"
             inverted
             data={newestFirst}
-            keyExtractor={(item) => item.key}
+            keyExtractor={messageKey}
             renderItem={renderItem}
             keyboardDismissMode="on-drag"
             keyboardShouldPersistTaps="handled"

@@ -56,16 +56,7 @@ export function displayedMessages(stored: readonly Message[], pending: readonly 
     if (entry.status !== 'sent') {
       rows.push({ key: entry.key, message: entry.message, pending: entry });
     } else if (!storedIds.has(entry.storedId)) {
-      const { message } = entry;
-      const sent = new Message({
-        id: entry.storedId,
-        content: message.content,
-        senderId: message.senderId,
-        type: message.type,
-        createdAt: message.createdAt,
-        updatedAt: message.updatedAt,
-      });
-      rows.push({ key: entry.key, message: sent, pending: null });
+      rows.push({ key: entry.key, message: entry.message.copyWith({ id: entry.storedId }), pending: null });
     }
   }
   // Stable, and a message without a time compares equal to any other.

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { ReactElement, useState } from 'react';
+import { memo, ReactElement, useState } from 'react';
 import { Pressable, StyleSheet, TextStyle, useWindowDimensions, View } from 'react-native';
 
 import { useAppTheme } from '../../../../themes/app_theme';
@@ -179,8 +179,11 @@ function SendingMark(props: { color: string }): ReactElement {
   );
 }
 
-/** One message of the conversation with the date line above it when it has one. */
-export function MessageRow(props: MessageRowProps): ReactElement {
+/**
+ * One message of the conversation with the date line above it when it has one. Drawn again only when its own
+ * props change: an older page or a new message re-renders the list, not the rows already drawn.
+ */
+export const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactElement {
   const theme = useAppTheme();
   const l10n = useAppLocalization();
   const { message, isOwn, pending } = props;
@@ -258,6 +261,7 @@ export function MessageRow(props: MessageRowProps): ReactElement {
           <View nativeID={avatarTag} style={styles.avatar}>
             <UserAvatar
               photo={props.sender?.mainPhoto ?? null}
+              name={props.sender?.name}
               size={30}
               shadow={theme.shadows.grey8}
               border
@@ -271,7 +275,7 @@ export function MessageRow(props: MessageRowProps): ReactElement {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   dateLine: { textAlign: 'center', marginTop: 15, marginBottom: 13 },

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { captureConsole } from '../../../../test_support/console_lines';
 import { signedInState, testUser } from '../../../../test_support/people';
 import { Chat } from '../../../models/chat';
 import { Message, MessageType } from '../../../models/message';
@@ -10,12 +11,15 @@ import { TutorialFinishChatStep } from '../../../redux/actions/tutorial_action';
 import { AdsProvider } from '../../../redux/models/ads_provider';
 import { ChatList } from '../../../redux/models/chat_list';
 import { Tutorial } from '../../../redux/models/tutorial';
-import { AdsService, NativeAd, NativeAdOptions, setAdsService } from '../../../services/ads_service';
+import { setAdsService } from '../../../services/ads_service';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { Routes } from '../../../utils/routes';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
+import { RecordingAds } from '../../../../test_support/recording_ads';
 import { ChatsScreen } from './chats_screen';
+
+const lines = captureConsole();
 
 const me = testUser({ id: 'me' });
 
@@ -39,28 +43,14 @@ function chat(id: string, partner: string | null, last: { from: string; type?: M
   return new Chat({ id, users, lastMessage });
 }
 
-class FakeAds implements AdsService {
-  readonly ads: { options: NativeAdOptions; ad: NativeAd }[] = [];
-
-  initialize(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  createNativeAd(options: NativeAdOptions): NativeAd {
-    const ad: NativeAd = { options, load: () => {}, view: () => <></>, dispose: () => {} };
-    this.ads.push({ options, ad });
-    return ad;
-  }
-}
-
-let ads: FakeAds;
+let ads: RecordingAds;
 let analytics: RecordingAnalyticsService;
 
 beforeEach(() => {
   jest.useFakeTimers();
   analytics = new RecordingAnalyticsService();
   Analytics.setService(analytics);
-  ads = new FakeAds();
+  ads = new RecordingAds();
   setAdsService(ads);
 });
 
@@ -138,6 +128,8 @@ describe('The chat tab', () => {
   ])('%s', async (_name, enabled, count, shown) => {
     await show(new ChatList({ chats: [unread, own].slice(0, count) }), { ads: enabled });
     expect(screen.queryAllByTestId('chats_ad')).toHaveLength(shown);
+    // The advertisement row says so on the console whenever it is drawn.
+    expect(lines().includes('INSIDE')).toBe(shown > 0);
     expect(ads.ads.map((entry) => entry.options.factoryId)).toEqual(['adFactory']);
   });
 
@@ -151,9 +143,11 @@ describe('The chat tab', () => {
     expect(analytics.events).toEqual([{ name: 'tutorial', parameters: { type: 'chat', action: 'skip' } }]);
   });
 
-  it('shows no tour once it was finished, nor without conversations', async () => {
-    await show(new ChatList({ chats: [unread] }), { tourDone: true });
-    const store = await show(new ChatList(), { tourDone: false });
+  it.each([
+    ['once it was finished', () => new ChatList({ chats: [unread] }), true],
+    ['without conversations', () => new ChatList(), false],
+  ])('shows no tour %s', async (_case, chatList, tourDone) => {
+    const store = await show(chatList(), { tourDone });
     await act(async () => jest.advanceTimersByTime(1000));
     expect(store.of(TutorialFinishChatStep)).toHaveLength(0);
     expect(screen.queryByTestId('coach_marks')).toBeNull();

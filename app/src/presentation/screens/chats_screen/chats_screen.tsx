@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ReactElement, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { memo, ReactElement, RefObject, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { FlatList, ListRenderItemInfo, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
@@ -8,25 +8,26 @@ import { textStyleWith, useAppTheme, withAlpha } from '../../../../themes/app_th
 import { useAppLocalization } from '../../../lang/app_localization';
 import { Chat } from '../../../models/chat';
 import { User } from '../../../models/user';
-import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { ChatListLoadMoreChats, ChatListLoadMoreNewMatches } from '../../../redux/actions/chat_list_action';
 import { TutorialFinishChatStep } from '../../../redux/actions/tutorial_action';
 import { AppState } from '../../../redux/models/app_state';
-import { NativeAdTemplateType, NativeTemplateStyle, templateHeight } from '../../../services/ads_service';
+import { NativeAdTemplateType, templateHeight } from '../../../services/ads_service';
 import { Constants } from '../../../utils/constants';
 import { ChatArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { AppText } from '../../widgets/app_text';
-import { CoachMarks, CoachMarkTarget } from '../../widgets/coach_marks/coach_marks';
+import { CoachMarkTarget } from '../../widgets/coach_marks/coach_marks';
 import { useTabTour } from '../../widgets/coach_marks/tab_tour';
+import { TabTourMarks } from '../../widgets/coach_marks/tab_tour_marks';
 import { ExpandedSection } from '../../widgets/expanded_section';
 import { ListDivider } from '../../widgets/list_divider';
 import { LoadMoreWidget } from '../../widgets/load_more_widget';
-import { useNativeAd } from '../../widgets/native_ad';
+import { appNativeTemplateStyle, useNativeAd } from '../../widgets/native_ad';
 import { chatPartner } from '../chat/chat_view_model';
 import { matchTourDelayMs } from '../match_screen/match_tour';
 import { chatsRows, ChatsRow, chooseAdPosition, isLastChatMessageReaden } from './chats_rows';
 import { ChatsTile, NewMatchesTile } from './chats_tiles';
+import { usePushOnce } from '../../page_navigation';
 
 /** `EXPO_PUBLIC_ADS_CHATS_UNIT_ID`, inlined by the bundler; the stand-in's unit when unset. */
 export function chatsAdUnitId(value: string | undefined = process.env.EXPO_PUBLIC_ADS_CHATS_UNIT_ID): string {
@@ -36,17 +37,6 @@ export function chatsAdUnitId(value: string | undefined = process.env.EXPO_PUBLI
 /** Medium 9 times in 99, else small. */
 export function randomizeTemplate(random: () => number = Math.random): NativeAdTemplateType {
   return 1 + Math.floor(random() * 99) > 90 ? NativeAdTemplateType.medium : NativeAdTemplateType.small;
-}
-
-function templateStyle(templateType: NativeAdTemplateType): NativeTemplateStyle {
-  return {
-    templateType,
-    mainBackgroundColor: '#FFFFFF',
-    callToActionTextStyle: { textColor: '#FFFFFF', backgroundColor: '#6E64E7', style: 'bold', size: 14 },
-    primaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'bold', size: 14 },
-    secondaryTextStyle: { textColor: '#646464', backgroundColor: '#FFFFFF', style: 'normal' },
-    tertiaryTextStyle: { textColor: '#1E1E1E', backgroundColor: '#FFFFFF', style: 'normal' },
-  };
 }
 
 /** A chat with the partner it is shown by; chats without a partner are not listed. */
@@ -74,6 +64,34 @@ function Header(props: { title: string }): ReactElement {
   );
 }
 
+/**
+ * One conversation of the list, drawn again only when its own props change: a page of older conversations or a
+ * change of another one re-renders the list, not the tiles already drawn.
+ */
+const ChatRow = memo(function ChatRow(props: {
+  chat: Chat;
+  partner: User;
+  authedUser: User;
+  isUnread: boolean;
+  onOpen: (chat: Chat) => void;
+  avatarKey: RefObject<View | null> | undefined;
+}): ReactElement {
+  const { chat, onOpen } = props;
+  const onTap = useCallback(() => onOpen(chat), [onOpen, chat]);
+  return (
+    <View style={styles.chatBox}>
+      <ChatsTile
+        chat={chat}
+        partner={props.partner}
+        authedUser={props.authedUser}
+        isUnread={props.isUnread}
+        onTap={onTap}
+        avatarKey={props.avatarKey}
+      />
+    </View>
+  );
+});
+
 type StripCell = { readonly kind: 'match'; readonly item: ListedChat } | { readonly kind: 'more' };
 
 /** The chat tab: the new matches in a strip and the conversations, newest first, with unread marks. */
@@ -93,7 +111,7 @@ export function ChatsScreen(): ReactElement {
   // Chosen once per visit of the tab, from the conversations there are then.
   const [adPosition] = useState(() => chooseAdPosition(chatList.chats.length));
   const [templateType] = useState(randomizeTemplate);
-  const nativeTemplateStyle = useMemo(() => templateStyle(templateType), [templateType]);
+  const nativeTemplateStyle = useMemo(() => appNativeTemplateStyle(templateType), [templateType]);
   const AdView = useNativeAd(chatsAdUnitId(), nativeTemplateStyle)?.view ?? null;
   const tutorialKey = useRef<View>(null);
 
@@ -109,12 +127,7 @@ export function ChatsScreen(): ReactElement {
   const canLoadMoreNewMatches = authedUser !== null && chatList.canLoadMoreNewMatches;
 
   const finishTour = useCallback(() => dispatch(new TutorialFinishChatStep()), [dispatch]);
-  const { showTour, onTourClick, onTourSkip, onTourFinish } = useTabTour(
-    'chat',
-    chats.length >= 1 && !chatStepDone,
-    finishTour,
-    matchTourDelayMs,
-  );
+  const tour = useTabTour('chat', chats.length >= 1 && !chatStepDone, finishTour, matchTourDelayMs);
 
   const tourTargets = useMemo<CoachMarkTarget[]>(
     () => [
@@ -130,7 +143,8 @@ export function ChatsScreen(): ReactElement {
     [],
   );
 
-  const openChat = (chat: Chat) => dispatch(new NavigatePushAction(Routes.chat, new ChatArguments(chat)));
+  const push = usePushOnce();
+  const openChat = useCallback((chat: Chat) => push(Routes.chat, new ChatArguments(chat)), [push]);
   const lastChat = chatList.chats[chatList.chats.length - 1];
   const lastNewMatch = chatList.newMatches[chatList.newMatches.length - 1];
 
@@ -144,6 +158,7 @@ export function ChatsScreen(): ReactElement {
   const renderRow = ({ item }: ListRenderItemInfo<ChatsRow>): ReactElement | null => {
     switch (item.kind) {
       case 'ad':
+        console.log('INSIDE');
         return (
           <View testID="chats_ad" style={styles.adRow}>
             {AdView === null ? null : (
@@ -172,16 +187,14 @@ export function ChatsScreen(): ReactElement {
         const entry = chats[item.index];
         if (entry === undefined || authedUser === null) return null;
         return (
-          <View style={styles.chatBox}>
-            <ChatsTile
-              chat={entry.chat}
-              partner={entry.partner}
-              authedUser={authedUser}
-              isUnread={!isLastChatMessageReaden(entry.chat, chatList.readenChats, userId)}
-              onTap={() => openChat(entry.chat)}
-              avatarKey={item.index === 0 ? tutorialKey : undefined}
-            />
-          </View>
+          <ChatRow
+            chat={entry.chat}
+            partner={entry.partner}
+            authedUser={authedUser}
+            isUnread={!isLastChatMessageReaden(entry.chat, chatList.readenChats, userId)}
+            onOpen={openChat}
+            avatarKey={item.index === 0 ? tutorialKey : undefined}
+          />
         );
       }
     }
@@ -252,15 +265,7 @@ export function ChatsScreen(): ReactElement {
         colors={[withAlpha(theme.colors.white, 0), theme.colors.white]}
         style={styles.fade}
       />
-      {showTour ? (
-        <CoachMarks
-          targets={tourTargets}
-          onClickTarget={onTourClick}
-          onSkip={onTourSkip}
-          onFinish={onTourFinish}
-          skipTextStyle={theme.textTheme.labelLarge}
-        />
-      ) : null}
+      <TabTourMarks tour={tour} targets={tourTargets} contentAlign="below" skipAlign="bottomCenter" />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { ReactElement, RefObject } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { textStyleWith, useAppTheme } from '../../../../themes/app_theme';
 import { Chat } from '../../../models/chat';
@@ -8,34 +8,9 @@ import { User } from '../../../models/user';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 import { usePressFeedback } from '../../widgets/press_feedback';
-import { UserAvatar } from '../../widgets/user_avatar';
+import { PressedUserAvatar } from '../../widgets/pressed_user_avatar';
 
 const pressDepth = 0.1;
-
-function TileAvatar({
-  user,
-  scale,
-  handle,
-}: {
-  user: User;
-  scale: Animated.AnimatedSubtraction<number>;
-  handle?: RefObject<View | null>;
-}): ReactElement {
-  const theme = useAppTheme();
-  return (
-    <Animated.View ref={handle} collapsable={false} style={{ transform: [{ scale }] }}>
-      <UserAvatar
-        photo={user.mainPhoto}
-        size={60}
-        shadow={theme.shadows.grey8}
-        border
-        noAnimation
-        online={user.isCurrentlyOnline}
-        balloon={user.hasBirthDayToday}
-      />
-    </Animated.View>
-  );
-}
 
 export interface ChatsTileProps {
   chat: Chat;
@@ -69,7 +44,7 @@ export function ChatsTile(props: ChatsTileProps): ReactElement {
       onPress={press.onPress}
       style={[styles.tile, { backgroundColor: theme.colors.canvas }]}
     >
-      <TileAvatar user={partner} scale={press.scale} handle={props.avatarKey} />
+      <PressedUserAvatar user={partner} size={60} scale={press.scale} handle={props.avatarKey} />
       <View style={styles.gap} />
       <View style={styles.texts}>
         <View style={styles.line}>
@@ -134,7 +109,7 @@ export function NewMatchesTile(props: NewMatchesTileProps): ReactElement {
       onPress={press.onPress}
       style={[styles.matchTile, { backgroundColor: theme.colors.canvas }]}
     >
-      <TileAvatar user={props.partner} scale={press.scale} />
+      <PressedUserAvatar user={props.partner} size={60} scale={press.scale} />
       <View style={styles.nameGap} />
       <AppText
         numberOfLines={1}

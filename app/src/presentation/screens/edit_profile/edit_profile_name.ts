@@ -1,16 +1,14 @@
 import { AppLocalization } from '../../../lang/app_localization';
 import { Validator } from '../../../utils/validator';
 
-const letter = /[A-Za-z]/;
-
 /**
- * Why a new name is refused, or null when it may be taken. The name is checked as it will be stored,
- * without surrounding blanks, and needs a letter: blanks or digits alone name nobody.
+ * Why a new name is refused, or null when it may be taken: the checks sign-up makes. The name is checked as it
+ * will be stored, without surrounding blanks, so that blanks alone are an empty name.
  */
 export function nameError(name: string, l10n: AppLocalization): string | null {
   if (name === '') return l10n.signUpErrorNameEmpty;
   if (name.length < 4) return l10n.signUpNameTooShort;
-  if (!new Validator().isName(name) || !letter.test(name)) return l10n.signUpErrorNameValidation;
+  if (!new Validator().isName(name)) return l10n.signUpErrorNameValidation;
   return null;
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { captureConsole } from '../../../../test_support/console_lines';
@@ -15,8 +15,8 @@ import { Middleware } from '../../../redux/store';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments, InputTextViewArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
-import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
+import { recordingStore, RecordingStore, renderWithDialogs, settle } from '../../../../test_support/test_store';
+import { closeAllDialogs } from '../../widgets/dialog_host';
 import { nameError } from './edit_profile_name';
 import { EditProfileScreen } from './edit_profile_screen';
 
@@ -54,22 +54,18 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => settleTimers(300);
-
 async function show(
   options: { user?: User; openAbout?: boolean } = {},
 ): Promise<RecordingStore & { saves: ((written: boolean) => void)[] }> {
   const flows = userFlows();
   const recording = recordingStore(signedInState(options.user ?? storedUser), [flows.middleware]);
-  render(
+  renderWithDialogs(
     <GestureHandlerRootView>
-      <WithStore store={recording.store}>
-        <EditProfileScreen args={new EditProfileArguments(options.openAbout ?? false)} />
-        <DialogHost />
-      </WithStore>
+      <EditProfileScreen args={new EditProfileArguments(options.openAbout ?? false)} />
     </GestureHandlerRootView>,
+    recording,
   );
-  await settle();
+  await settle(300);
   return { ...recording, saves: flows.saves };
 }
 
@@ -87,8 +83,8 @@ describe('EditProfileScreen', () => {
     for (const text of ['Anna', 'Account needs verification', 'Stored words', 'Both, aged 25 to 40', 'Lyon']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    // A stored distance that is no step reads as the step the editor shows.
-    expect(screen.getByTestId('edit_profile_preferences_distance').props.children).toBe('Within 50 miles');
+    // A stored distance that is no step reads as stored, the radius the deck searches.
+    expect(screen.getByTestId('edit_profile_preferences_distance').props.children).toBe('Within 25 miles');
   });
 
   it('shows the hint for an empty About', async () => {
@@ -119,14 +115,14 @@ describe('EditProfileScreen', () => {
       15,
     ]);
     act(() => editor?.onResult(''));
-    await settle();
+    await settle(300);
     expect(recording.store.state.authedUser.user?.about).toBe('');
     expect(screen.getByTestId('edit_profile_about_text').props.children).toBe('Write a few words about yourself');
   });
 
   it('opens the About editor at once when asked to, and only once', async () => {
     const recording = await show({ openAbout: true });
-    await settle();
+    await settle(300);
     expect(textEditors(recording).map((editor) => editor.title)).toEqual(['About']);
   });
 
@@ -135,7 +131,7 @@ describe('EditProfileScreen', () => {
       const recording = await show();
       fireEvent.press(screen.getByTestId('edit_profile_save'));
       fireEvent.press(screen.getByTestId('edit_profile_save'));
-      await settle();
+      await settle(300);
       expect(recording.of(UpdateUser)).toHaveLength(1);
       expect(pops(recording)).toBe(0);
       recording.saves[0]?.(true);
@@ -146,14 +142,14 @@ describe('EditProfileScreen', () => {
     it('stays open after a failed write, says so, and saves again on the next tap', async () => {
       const recording = await show();
       fireEvent.press(screen.getByTestId('edit_profile_save'));
-      await settle();
+      await settle(300);
       recording.saves[0]?.(false);
-      await settle();
+      await settle(300);
       expect(pops(recording)).toBe(0);
       expect(screen.getByTestId('edit_profile_save_error').props.children).toBe(l10n.editProfileSaveFailed);
 
       fireEvent.press(screen.getByTestId('edit_profile_save'));
-      await settle();
+      await settle(300);
       expect(screen.queryByTestId('edit_profile_save_error')).toBeNull();
       recording.saves[1]?.(true);
       expect(pops(recording)).toBe(1);
@@ -174,7 +170,7 @@ describe('EditProfileScreen', () => {
     it('during a save closes at once and restores once the write has ended', async () => {
       const recording = await show();
       fireEvent.press(screen.getByTestId('edit_profile_save'));
-      await settle();
+      await settle(300);
       fireEvent.press(screen.getByTestId('edit_profile_back'));
       expect(pops(recording)).toBe(1);
       expect(recording.of(ReloadUser)).toEqual([]);
@@ -194,7 +190,7 @@ describe('EditProfileScreen', () => {
         'Anna',
       ]);
       act(() => editor?.onResult(text));
-      await settle();
+      await settle(300);
     }
 
     it.each([
@@ -211,7 +207,7 @@ describe('EditProfileScreen', () => {
     it.each([
       // Blanks alone are an empty name once trimmed.
       ['    ', 'Name cannot be empty.'],
-      ['1234', 'Use only letters without special chars.'],
+      ['Ann!', 'Use only letters without special chars.'],
     ])('refuses %p with %p', async (text, message) => {
       const recording = await show();
       await enterName(recording, text);
@@ -231,14 +227,14 @@ describe('EditProfileScreen', () => {
         screen.getByText('Are you sure to change your name to "Annabel"? This operation can be done only once.'),
       ).toBeTruthy();
       fireEvent.press(screen.getByText('Yes'));
-      await settle();
+      await settle(300);
       expect(recording.of(ChangeUserName)).toEqual([new ChangeUserName('Annabel')]);
       expect(events().at(-1)).toEqual({ action: 'confirmation' });
       expect(screen.getByText('Annabel')).toBeTruthy();
 
       // A second tap on the name tells at once that it was done.
       fireEvent.press(screen.getByTestId('edit_profile_name'));
-      await settle();
+      await settle(300);
       expect(screen.getByText('You can change the name only once. You have already done it.')).toBeTruthy();
       expect(textEditors(recording)).toHaveLength(1);
     });
@@ -247,7 +243,7 @@ describe('EditProfileScreen', () => {
       const recording = await show();
       await enterName(recording, 'Annabel');
       fireEvent.press(screen.getByTestId('dialog_cancel'));
-      await settle();
+      await settle(300);
       expect(recording.of(ChangeUserName)).toEqual([]);
       expect(events().at(-1)).toEqual({ action: 'cancel' });
     });
@@ -261,7 +257,9 @@ describe('nameError', () => {
     ['Anna', null],
     ['Anna Lee', null],
     ['Anna2', null],
-    ['1234', 'Use only letters without special chars.'],
+    // Sign-up takes digits alone, and so does the editor.
+    ['1234', null],
+    ['Ann!', 'Use only letters without special chars.'],
     ['Zoë Anne', 'Use only letters without special chars.'],
     ['A'.repeat(26), 'Use only letters without special chars.'],
   ])('%p: %p', (name, error) => {

@@ -5,7 +5,6 @@ import { useSelector } from 'react-redux';
 
 import { textStyleWith, useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
-import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { ChangeUserName, ChangeUserPreferencesAbout, ReloadUser, UpdateUser } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
 import { Analytics } from '../../../utils/analytics';
@@ -13,12 +12,13 @@ import { Constants } from '../../../utils/constants';
 import { EditProfileArguments, InputTextViewArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { UserPreferenceGender } from '../../../utils/user_caption_maps';
+import { useLeavePage, usePushOnce, useSystemBack } from '../../page_navigation';
 import { OkCancelResult, showOkAlertDialog, showOkCancelAlertDialog } from '../../widgets/adaptive_dialog';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 import { useMiddlewareStore } from '../../widgets/deploy_photo_view';
 import { EditorAppBar } from '../../widgets/editor_app_bar';
-import { distanceCaption, distanceStepText } from '../../widgets/form_preferences_widget';
+import { distanceCaption, maxDistanceText } from '../../widgets/form_preferences_widget';
 import { HighlightedButton } from '../../widgets/highlighted_button';
 import { PhotoPickers } from '../../widgets/photo_pickers';
 import { ProfileDetails } from '../../widgets/previews/profile_details_widget';
@@ -74,11 +74,21 @@ function BulletLine(props: { text: string; testID: string }): ReactElement {
   );
 }
 
-function Section(props: { onTap: () => void; testID: string; children: ReactNode }): ReactElement {
+/**
+ * A tap anywhere on a section opens its editor. A section with a header leaves readers and the keyboard to
+ * the header's edit button, which does the same (one control may not hold another); one without a header
+ * is a button itself, named by `label`.
+ */
+function Section(props: { onTap: () => void; testID: string; label?: string; children: ReactNode }): ReactElement {
   const theme = useAppTheme();
+  const control =
+    props.label == null
+      ? ({ accessible: false, tabIndex: -1 } as const)
+      : ({ accessibilityRole: 'button', accessibilityLabel: props.label } as const);
   return (
     <Pressable
       testID={props.testID}
+      {...control}
       onPress={props.onTap}
       style={[styles.section, { backgroundColor: theme.colors.canvas }]}
     >
@@ -108,8 +118,13 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
   const shown = useMountedRef();
 
   const currentUser = () => store.state.authedUser.user;
-  const push = (route: string, routeArguments: object | null = null) =>
-    store.dispatch(new NavigatePushAction(route, routeArguments));
+  const pushOnce = usePushOnce();
+  const leavePage = useLeavePage();
+  // While the write runs only Back answers: an editor opened now would be in the way of the save's pop.
+  const push = (route: string, routeArguments: object | null = null) => {
+    if (left.current || savingNow.current) return;
+    pushOnce(route, routeArguments);
+  };
 
   const openAboutSection = () => {
     push(
@@ -158,6 +173,7 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
   };
 
   const openNameSection = () => {
+    if (left.current || savingNow.current) return;
     const opened = currentUser();
     if (opened?.isNameUpdate === true) {
       showNameAlreadyChanged();
@@ -205,7 +221,7 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
           return;
         }
         left.current = true;
-        store.dispatch(new NavigatePopAction());
+        leavePage();
       }),
     );
   };
@@ -215,8 +231,13 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
     left.current = true;
     if (savingNow.current) reloadAfterSave.current = true;
     else store.dispatch(new ReloadUser());
-    store.dispatch(new NavigatePopAction());
+    leavePage();
   };
+  // The back button and the browser's Back drop the edits as Back does, instead of leaving them in the state.
+  useSystemBack(() => {
+    onBack();
+    return true;
+  });
 
   const { colors, textTheme } = theme;
   const secondary = [textTheme.bodyMedium, { color: textTheme.titleSmall.color }];
@@ -252,7 +273,11 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
       >
         <PhotoPickers />
         <View style={styles.gap5} />
-        <Section testID="edit_profile_name" onTap={openNameSection}>
+        <Section
+          testID="edit_profile_name"
+          label={`${l10n.editProfileNameHeader} ${user?.name ?? ''}`.trim()}
+          onTap={openNameSection}
+        >
           <AppText
             style={[
               textStyleWith(textTheme.titleLarge, { sizeDelta: 4 }),
@@ -265,6 +290,7 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
         </Section>
         <Pressable
           testID="edit_profile_verification"
+          accessibilityRole="button"
           onPress={() => push(Routes.verifyProfile)}
           style={[styles.verification, { backgroundColor: colors.canvas }]}
         >
@@ -300,7 +326,7 @@ export function EditProfileScreen({ args }: { args: EditProfileArguments }): Rea
               <View style={styles.gap5} />
               <BulletLine
                 testID="edit_profile_preferences_distance"
-                text={distanceCaption(distanceStepText(preferences.maxDistance, l10n), l10n, unit)}
+                text={distanceCaption(maxDistanceText(preferences.maxDistance, l10n), l10n, unit)}
               />
             </>
           )}

@@ -10,7 +10,7 @@ import {
   PlacePickerArguments,
   SelectionListScreenArguments,
 } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settle } from '../../../../test_support/test_store';
 import { EditProfileDetailsScreen, genderOfSelection } from './edit_profile_details_screen';
 
 beforeEach(() => jest.useFakeTimers());
@@ -20,7 +20,7 @@ const birthDate = new Date(Date.UTC(1990, 6, 5));
 
 async function show(user: User): Promise<RecordingStore> {
   const recording = renderWithStore(<EditProfileDetailsScreen />, signedInState(user));
-  await settleTimers(0);
+  await settle(0);
   return recording;
 }
 
@@ -32,10 +32,6 @@ function open(recording: RecordingStore, row: string): NavigatePushAction {
   const push = recording.of(NavigatePushAction).at(-1);
   if (push === undefined) throw new Error(`row ${row} pushed nothing`);
   return push;
-}
-
-async function settle() {
-  await settleTimers(0);
 }
 
 describe('EditProfileDetailsScreen', () => {
@@ -91,9 +87,9 @@ describe('EditProfileDetailsScreen', () => {
       'City',
       '',
     ]);
-    act(() => args.onResult('DE, 16 Berlin'));
+    act(() => args.onResult('DE, Bavaria Munich'));
     await settle();
-    expect(value('city')).toBe('DE, 16 Berlin');
+    expect(value('city')).toBe('DE, Bavaria Munich');
   });
 
   it('opens the text editor for the work, one line at a time, and stores the text handed back', async () => {

@@ -17,9 +17,9 @@ import {
 } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
 import { OkCancelDialogTexts, resetLocationTriedForTesting } from '../../../utils/geo_locator';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
-import { distanceCaption, distanceStepText } from '../../widgets/form_preferences_widget';
-import { drag, layOut, thumbCentre, trackInset } from '../../widgets/slider_test_support';
+import { RecordingStore, renderWithStore, settle } from '../../../../test_support/test_store';
+import { distanceCaption, distanceStepText, maxDistanceText } from '../../widgets/form_preferences_widget';
+import { drag, layOut, thumbCentre, trackInset } from '../../../../test_support/slider_test_support';
 import { EditProfilePreferencesScreen } from './edit_profile_preferences_screen';
 
 const l10n = AppLocalization.current();
@@ -43,7 +43,7 @@ function stateWith(preferences: Preferences | null): AppState {
 async function show(preferences: Preferences | null = new Preferences()): Promise<RecordingStore> {
   const locator = cancellingLocator(location, dialogs);
   const recording = renderWithStore(<EditProfilePreferencesScreen locator={locator} />, stateWith(preferences));
-  await settleTimers(0);
+  await settle(0);
   layOut('form_preferences_distance');
   layOut('form_preferences_age_track');
   return recording;
@@ -63,14 +63,14 @@ describe('the distance steps', () => {
     [50, '50', 'Within 50 miles'],
     [100, '100', 'Within 100 miles'],
     [250, '250', 'Within 250 miles'],
-    // Not a step: the nearest one, so the thumb and the caption agree.
-    [25, '50', 'Within 50 miles'],
-    [200, '250', 'Within 250 miles'],
-    [5000, '250', 'Within 250 miles'],
+    // Not a step: the thumb sits on the nearest one, the caption says what is stored (a radius of no caption as such).
+    [25, '50', 'Within 25 miles'],
+    [200, '250', 'Unkown'],
+    [5000, '250', 'Unkown'],
     [-3, 'Worldwide', 'Worldwide'],
-  ])('a stored %p shows the step %p, captioned %p', (maxDistance, step, text) => {
+  ])('a stored %p puts the thumb on the step %p, captioned %p', (maxDistance, step, text) => {
     expect(distanceStepText(maxDistance, l10n)).toBe(step);
-    expect(distanceCaption(step, l10n, 'miles')).toBe(text);
+    expect(distanceCaption(maxDistanceText(maxDistance, l10n), l10n, 'miles')).toBe(text);
   });
 
   it('captions a text that is no number as worldwide, with a console line', () => {
@@ -80,16 +80,19 @@ describe('the distance steps', () => {
 });
 
 describe('EditProfilePreferencesScreen', () => {
-  it('puts the thumb of a stored distance that is no step on the nearest step, as its caption says', async () => {
-    await show(new Preferences({ maxDistance: 25 }));
+  it('puts the thumb of a stored distance that is no step on the nearest step and keeps the stored value', async () => {
+    const recording = await show(new Preferences({ maxDistance: 25 }));
     expect(thumbCentre('form_preferences_distance_thumb_0')).toBe(distanceX(0));
-    expect(caption()).toBe('Within 50 miles');
+    expect(caption()).toBe('Within 25 miles');
+    await settle(0);
+    expect(recording.of(ChangeUserPreferencesMaxDistance)).toEqual([]);
+    expect(stored(recording)?.maxDistance).toBe(25);
   });
 
   it('stores the gender sought tapped', async () => {
     const recording = await show(new Preferences({ gender: UserGender.women }));
     fireEvent.press(screen.getByText('Both'));
-    await settleTimers(0);
+    await settle(0);
     expect(recording.of(ChangeUserPreferencesGender)).toEqual([new ChangeUserPreferencesGender(UserGender.both)]);
     expect(stored(recording)?.gender).toBe(UserGender.both);
   });
@@ -98,7 +101,7 @@ describe('EditProfilePreferencesScreen', () => {
     const recording = await show(new Preferences({ maxDistance: 100 }));
     drag('form_preferences_age_track', ageX(99), [ageX(40)]);
     drag('form_preferences_age_track', ageX(18), [ageX(25)]);
-    await settleTimers(0);
+    await settle(0);
     const ages = recording.actions.filter(
       (action) => action instanceof ChangeUserPreferencesMaxAge || action instanceof ChangeUserPreferencesMinAge,
     );
@@ -122,7 +125,7 @@ describe('EditProfilePreferencesScreen', () => {
     if (!granted) location.enabled = false;
     const recording = await show(new Preferences({ maxDistance: 250 }));
     drag('form_preferences_distance', distanceX(2), [distanceX(step)]);
-    await settleTimers(0);
+    await settle(0);
     expect(stored(recording)?.maxDistance).toBe(distance);
     expect(dialogs.map((dialog) => dialog.title)).toEqual(alerted ? ['Permission Denied'] : []);
     // Every choice but worldwide asks the position, which stores the coordinates when granted.

@@ -21,6 +21,7 @@ import { useMiddlewareStore } from '../../widgets/deploy_photo_view';
 import { EditorAppBar, useLeaveOnce } from '../../widgets/editor_app_bar';
 import {
   distanceStepText,
+  maxDistanceText,
   FormPreferencesArguments,
   FormPreferencesWidget,
   preferenceDistanceValues,
@@ -112,6 +113,7 @@ export function EditProfilePreferencesScreen({
       onDistanceEnd,
       updateMaxDistance,
       preferenceDistanceValues(l10n),
+      preferences === null ? '' : maxDistanceText(preferences.maxDistance, l10n),
       preferences === null ? '' : distanceStepText(preferences.maxDistance, l10n),
     ),
   );

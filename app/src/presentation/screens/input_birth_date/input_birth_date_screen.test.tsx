@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import { InputBirthDateArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore, settle } from '../../../../test_support/test_store';
 import { InputBirthDateScreen } from './input_birth_date_screen';
 
 // 15 June 2024, local time.
@@ -34,15 +34,9 @@ function show(initialDate: Date | null): RecordingStore & { onResult: jest.Mock 
   return { ...recording, onResult };
 }
 
-async function settle() {
-  await act(async () => {});
-  act(() => jest.advanceTimersByTime(100));
-  await act(async () => {});
-}
-
 async function typeDate(digits: string) {
   [...digits].forEach((digit, i) => fireEvent.changeText(screen.getByTestId(`date_picker_${boxes[i] ?? ''}`), digit));
-  await settle();
+  await settle(100);
 }
 
 const shownError = () => screen.getByTestId('date_picker_error').props.children as string;
@@ -64,7 +58,7 @@ describe('InputBirthDateScreen', () => {
 
   async function back() {
     fireEvent.press(screen.getByTestId('input_birth_date_back'));
-    await settle();
+    await settle(100);
   }
 
   it.each([
@@ -107,7 +101,7 @@ describe('InputBirthDateScreen', () => {
   ] as const)('from 5 July 1960 with %s, Back hands over %p', async (_case, edits, handed, error) => {
     const recording = show(july1960);
     for (const [box, digit] of edits) fireEvent.changeText(screen.getByTestId(`date_picker_${box}`), digit);
-    await settle();
+    await settle(100);
     expect(shownError()).toBe(error);
     await back();
     expect(recording.onResult.mock.calls).toEqual([[handed]]);
@@ -124,7 +118,7 @@ describe('InputBirthDateScreen', () => {
     const recording = show(null);
     await typeDate('16062000');
     fireEvent.changeText(screen.getByTestId('date_picker_year_3'), '6');
-    await settle();
+    await settle(100);
     expect(screen.getByTestId('input_birth_date_age_error').props.children).toBe('You must have a least 18 years.');
     await back();
     expect(recording.onResult.mock.calls).toEqual([[new Date(Date.UTC(2000, 5, 16))]]);

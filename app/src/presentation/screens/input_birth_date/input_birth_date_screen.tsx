@@ -10,6 +10,7 @@ import { InputBirthDateArguments } from '../../../utils/route_arguments';
 import { AppBarTitle } from '../../widgets/app_bar_title';
 import { BackButton } from '../../widgets/highlighted_button';
 import { BirthDateEntry } from '../sign_up/birth_date_entry';
+import { useLeaveOnce } from '../../widgets/editor_app_bar';
 
 export interface InputBirthDateScreenProps {
   args: InputBirthDateArguments;
@@ -39,11 +40,12 @@ export function InputBirthDateScreen({ args, now = defaultNow }: InputBirthDateS
     chosen.current = date;
   };
 
-  const onBackAction = () => {
+  // Once: a second tap must neither hand the date over again nor close the page below.
+  const onBackAction = useLeaveOnce(() => {
     const date = chosen.current;
     if (date !== null) args.onResult(date);
     dispatch(new NavigatePopAction());
-  };
+  });
 
   const { colors } = theme;
   return (

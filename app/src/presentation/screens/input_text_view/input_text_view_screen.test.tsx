@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import { InputTextViewArguments } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settle } from '../../../../test_support/test_store';
 import { InputTextViewScreen } from './input_text_view_screen';
 
 beforeEach(() => jest.useFakeTimers());
@@ -22,7 +22,7 @@ const field = () => screen.getByTestId('input_text_view_field');
 
 async function back() {
   fireEvent.press(screen.getByTestId('input_text_view_back'));
-  await settleTimers(0);
+  await settle(0);
 }
 
 describe('InputTextViewScreen', () => {
@@ -43,7 +43,7 @@ describe('InputTextViewScreen', () => {
     const recording = show('Baker');
     fireEvent.press(screen.getByTestId('input_text_view_back'));
     fireEvent.press(screen.getByTestId('input_text_view_back'));
-    await settleTimers(0);
+    await settle(0);
     expect(recording.onResult).toHaveBeenCalledTimes(1);
     expect(recording.of(NavigatePopAction)).toHaveLength(1);
   });
@@ -57,16 +57,16 @@ describe('InputTextViewScreen', () => {
   it('takes the focus 500 ms after opening, and never once closed before', async () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     show(null);
-    await settleTimers(450);
+    await settle(450);
     expect(focus).not.toHaveBeenCalled();
-    await settleTimers(100);
+    await settle(100);
     expect(focus).toHaveBeenCalledTimes(1);
 
     focus.mockClear();
     screen.unmount();
     show(null);
     act(() => screen.unmount());
-    await settleTimers(1000);
+    await settle(1000);
     expect(focus).not.toHaveBeenCalled();
   });
 });

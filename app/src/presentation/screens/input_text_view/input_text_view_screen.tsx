@@ -65,5 +65,5 @@ export function InputTextViewScreen({ args }: { args: InputTextViewArguments }):
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, paddingLeft: 20, paddingRight: 20, paddingTop: 8 },
-  field: { textAlign: 'justify', paddingVertical: 8, borderWidth: 0, outlineWidth: 0 },
+  field: { textAlign: 'justify', paddingVertical: 8, borderWidth: 0 },
 });

@@ -15,19 +15,13 @@ import { ChangeUserName } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
 import { RecommendationCards } from '../../../redux/models/recommendation_cards';
 import { Tutorial } from '../../../redux/models/tutorial';
-import {
-  AdLoadError,
-  AdsService,
-  NativeAd,
-  NativeAdOptions,
-  NativeAdTemplateType,
-  setAdsService,
-} from '../../../services/ads_service';
+import { AdLoadError, NativeAdTemplateType, setAdsService } from '../../../services/ads_service';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments } from '../../../utils/route_arguments';
 import { CardController } from '../../swipe_deck/swipe_card_deck';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore, settle } from '../../../../test_support/test_store';
+import { RecordingAds } from '../../../../test_support/recording_ads';
 import { MatchScreen } from './match_screen';
 
 function user(fields: Partial<UserFields> = {}): User {
@@ -55,44 +49,14 @@ function stateWith(fields: { isLoading?: boolean; cards?: Card[]; me?: User; tou
 }
 
 /** Answers each request when the test says so. */
-class FakeAds implements AdsService {
-  readonly ads: FakeAd[] = [];
-
-  initialize(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  createNativeAd(options: NativeAdOptions): NativeAd {
-    const ad = new FakeAd(options);
-    this.ads.push(ad);
-    return ad;
-  }
-}
-
-class FakeAd implements NativeAd {
-  loads = 0;
-  disposed = false;
-  readonly view = () => <></>;
-
-  constructor(readonly options: NativeAdOptions) {}
-
-  load(): void {
-    this.loads++;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-}
-
 let analytics: RecordingAnalyticsService;
-let ads: FakeAds;
+let ads: RecordingAds;
 
 beforeEach(() => {
   jest.useFakeTimers();
   analytics = new RecordingAnalyticsService();
   Analytics.setService(analytics);
-  ads = new FakeAds();
+  ads = new RecordingAds();
   setAdsService(ads);
 });
 
@@ -111,13 +75,6 @@ async function show(state: AppState): Promise<RecordingStore & { unmount: () => 
   );
   await settle();
   return { ...recording, unmount };
-}
-
-/** Lets the store announce its state (in a later turn) and the views redraw. */
-async function settle() {
-  await act(async () => {});
-  act(() => jest.advanceTimersByTime(0));
-  await act(async () => {});
 }
 
 async function dispatch(recording: RecordingStore, ...actions: object[]) {
@@ -235,7 +192,12 @@ describe('MatchScreen', () => {
       const ad = ads.ads[0];
       expect(ad?.options).toMatchObject({
         factoryId: 'adFactory',
-        nativeTemplateStyle: { templateType: NativeAdTemplateType.medium },
+        // The app's settings, the chat tab's, in the medium template.
+        nativeTemplateStyle: {
+          templateType: NativeAdTemplateType.medium,
+          mainBackgroundColor: '#FFFFFF',
+          callToActionTextStyle: { textColor: '#FFFFFF', backgroundColor: '#6E64E7', style: 'bold', size: 14 },
+        },
       });
       expect(ad?.loads).toBe(1);
       expect(screen.queryByTestId('match_ad_card')).toBeNull();

@@ -17,14 +17,14 @@ import { useAppTheme } from '../../../../themes/app_theme';
 import type { Card } from '../../../models/card';
 import { TutorialFinishMatchStep } from '../../../redux/actions/tutorial_action';
 import { AppState } from '../../../redux/models/app_state';
-import { NativeAdTemplateType, NativeTemplateStyle } from '../../../services/ads_service';
+import { NativeAdTemplateType } from '../../../services/ads_service';
 import { Analytics } from '../../../utils/analytics';
 import { CardController, SwipeCardDeck } from '../../swipe_deck/swipe_card_deck';
 import { AppLoader } from '../../widgets/app_loader';
 import { UserCardWidget } from '../../widgets/cards/user_card_widget';
-import { CoachMarks } from '../../widgets/coach_marks/coach_marks';
 import { useTabTour } from '../../widgets/coach_marks/tab_tour';
-import { useNativeAd } from '../../widgets/native_ad';
+import { TabTourMarks } from '../../widgets/coach_marks/tab_tour_marks';
+import { appNativeTemplateStyle, useNativeAd } from '../../widgets/native_ad';
 import { MatchAdCard } from './match_ad_card';
 import { MatchNoDataWidget } from './match_no_data_widget';
 import { MatchSwipeHandler } from './match_swipe_handler';
@@ -35,7 +35,7 @@ export function matchAdUnitId(value: string | undefined = process.env.EXPO_PUBLI
   return value != null && value !== '' ? value : 'match-native-ad';
 }
 
-const matchAdStyle: NativeTemplateStyle = { templateType: NativeAdTemplateType.medium };
+const matchAdStyle = appNativeTemplateStyle(NativeAdTemplateType.medium);
 
 function sameIds(a: readonly Card[], b: readonly Card[]): boolean {
   return a.length === b.length && a.every((card, i) => card.uuid === b[i]?.uuid);
@@ -80,12 +80,7 @@ export function MatchScreen(): ReactElement {
   }, [cards, controller, isLoading]);
 
   const finishTour = useCallback(() => dispatch(new TutorialFinishMatchStep()), [dispatch]);
-  const { showTour, onTourClick, onTourSkip, onTourFinish } = useTabTour(
-    'match',
-    cards.length >= 1 && !matchStepFinished,
-    finishTour,
-    matchTourDelayMs,
-  );
+  const tour = useTabTour('match', cards.length >= 1 && !matchStepFinished, finishTour, matchTourDelayMs);
 
   const W = screen.width;
   const D = (screen.height - (insets?.top ?? 0) - 40) * 0.98;
@@ -157,15 +152,7 @@ export function MatchScreen(): ReactElement {
         ) : null}
         <View style={[styles.deckBox, { height: D }]}>{body}</View>
       </View>
-      {showTour ? (
-        <CoachMarks
-          targets={tourTargets}
-          onClickTarget={onTourClick}
-          onSkip={onTourSkip}
-          onFinish={onTourFinish}
-          skipTextStyle={theme.textTheme.labelLarge}
-        />
-      ) : null}
+      <TabTourMarks tour={tour} targets={tourTargets} />
     </View>
   );
 }

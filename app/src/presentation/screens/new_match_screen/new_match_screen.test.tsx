@@ -7,7 +7,7 @@ import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/ap
 import { ChatList } from '../../../redux/models/chat_list';
 import { ChatArguments, NewMatchScreenArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { matchPhotoLayout, NewMatchScreen } from './new_match_screen';
 
 const today = new Date();
@@ -31,13 +31,15 @@ function chatWith(user: User, id: string): Chat {
   });
 }
 
-function show(user: User, chatList = new ChatList()): RecordingStore {
+/** The page, once its title font has loaded (it loads in a later turn, which redraws the page). */
+async function show(user: User, chatList = new ChatList()): Promise<RecordingStore> {
   const recording = recordingStore(signedInState(me, { chatList }));
   render(
     <WithStore store={recording.store}>
       <NewMatchScreen args={new NewMatchScreenArguments(user, me)} />
     </WithStore>,
   );
+  await act(async () => {});
   return recording;
 }
 
@@ -53,23 +55,25 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('The match page', () => {
-  it('announces the match with both photos and the matched name', () => {
-    show(matched());
+  it('announces the match with both photos and the matched name', async () => {
+    await show(matched());
     expect(screen.getByText("It's a match!")).toBeTruthy();
     expect(screen.getByText('You and Ann liked each other. Why not make the first move?')).toBeTruthy();
     expect(screen.getByTestId('new_match_own_photo')).toBeTruthy();
     expect(screen.getByTestId('new_match_matched_photo')).toBeTruthy();
   });
 
-  it('shows nothing for an absent name', () => {
-    show(matched({ name: null }));
+  it('shows nothing for an absent name', async () => {
+    await show(matched({ name: null }));
     expect(screen.getByText('You and  liked each other. Why not make the first move?')).toBeTruthy();
   });
 
-  it('draws the balloon only on the photo of the one whose birthday is today', () => {
-    show(matched({ birthday: true }));
-    expect(screen.getAllByTestId('user_avatar_balloon')).toHaveLength(1);
-    expect(screen.getByTestId('new_match_matched_photo')).toContainElement(screen.getByTestId('user_avatar_balloon'));
+  it('draws the balloon only on the photo of the one whose birthday is today', async () => {
+    await show(matched({ birthday: true }));
+    expect(screen.getAllByTestId('user_avatar_balloon', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByTestId('new_match_matched_photo')).toContainElement(
+      screen.getByTestId('user_avatar_balloon', { includeHiddenElements: true }),
+    );
   });
 
   it('places the photos for a screen 360 wide', () => {
@@ -81,8 +85,8 @@ describe('The match page', () => {
     ['among the new matches', new ChatList({ newMatches: [chatWith(matched(), 'c-new')] }), ['pop', Routes.chat]],
     ['among the conversations', new ChatList({ chats: [chatWith(matched(), 'c-old')] }), ['pop', Routes.chat]],
     ['not arrived yet', new ChatList(), ['pop']],
-  ])('"Send a message" with the chat %s', (_name, chatList, expected) => {
-    const store = show(matched(), chatList);
+  ])('"Send a message" with the chat %s', async (_name, chatList, expected) => {
+    const store = await show(matched(), chatList);
     fireEvent.press(screen.getByTestId('new_match_send_message'));
     expect(routes(store)).toEqual(expected);
     const push = store.of(NavigatePushAction)[0];
@@ -92,8 +96,8 @@ describe('The match page', () => {
     }
   });
 
-  it('"Keep playing" only closes the page', () => {
-    const store = show(matched(), new ChatList({ newMatches: [chatWith(matched(), 'c-new')] }));
+  it('"Keep playing" only closes the page', async () => {
+    const store = await show(matched(), new ChatList({ newMatches: [chatWith(matched(), 'c-new')] }));
     act(() => {
       fireEvent.press(screen.getByText('Keep playing'));
     });

@@ -8,13 +8,14 @@ import { useDispatch, useStore } from 'react-redux';
 import { textStyleWith, useAppTheme, withOpacity } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { User } from '../../../models/user';
-import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
+import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { AppState } from '../../../redux/models/app_state';
 import { ChatArguments, NewMatchScreenArguments } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
 import { AppText } from '../../widgets/app_text';
 import { TextButtonWidget } from '../../widgets/text_button_widget';
 import { UserAvatar } from '../../widgets/user_avatar';
+import { useLeavePage } from '../../page_navigation';
 
 /** The bundled title font, under the family name the title asks for. */
 export const matchTitleFont = { DancingScript: DancingScript_400Regular };
@@ -33,6 +34,7 @@ function MatchAvatar(props: { user: User; size: number; testID: string }): React
     <UserAvatar
       testID={props.testID}
       photo={props.user.mainPhoto}
+      name={props.user.name}
       size={props.size}
       shadow={theme.shadows.grey8}
       border
@@ -63,12 +65,15 @@ export function NewMatchScreen(props: { args: NewMatchScreenArguments }): ReactE
     return () => animation.stop();
   }, [fade]);
 
-  const sendMessage = () => {
-    dispatch(new NavigatePopAction());
-    // The chat arrives with the live lists; until then the user is back on the deck.
-    const chat = matchedUser.id === null ? null : store.getState().chatList.findChatBetween(matchedUser.id);
-    if (chat !== null) dispatch(new NavigatePushAction(Routes.chat, new ChatArguments(chat)));
-  };
+  const leavePage = useLeavePage();
+  const sendMessage = () =>
+    leavePage({
+      after: () => {
+        // The chat arrives with the live lists; until then the user is back on the deck.
+        const chat = matchedUser.id === null ? null : store.getState().chatList.findChatBetween(matchedUser.id);
+        if (chat !== null) dispatch(new NavigatePushAction(Routes.chat, new ChatArguments(chat)));
+      },
+    });
 
   const { ownSize, matchedSize, matchedLeft } = matchPhotoLayout(screen.width);
   const button = theme.textTheme.labelLarge;
@@ -124,7 +129,7 @@ export function NewMatchScreen(props: { args: NewMatchScreenArguments }): ReactE
           <TextButtonWidget
             testID="new_match_keep_playing"
             title={l10n.newMatchKeepPlaying}
-            onTap={() => dispatch(new NavigatePopAction())}
+            onTap={() => leavePage()}
             textStyle={keepPlaying}
             pressedTextStyle={{ ...keepPlaying, color: theme.colors.primaryDark }}
           />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../../test_support/console_lines';
 import { signedInState, testUser } from '../../../../test_support/people';
@@ -13,8 +13,8 @@ import {
 import { AppState } from '../../../redux/models/app_state';
 import { Middleware } from '../../../redux/store';
 import { typedMiddleware } from '../../../redux/typed_middleware';
-import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
-import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
+import { recordingStore, RecordingStore, renderWithDialogs, settle } from '../../../../test_support/test_store';
+import { closeAllDialogs } from '../../widgets/dialog_host';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 
 const switches = [
@@ -51,17 +51,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => settleTimers(300);
-
 async function show(state: AppState = signedInState(testUser())): Promise<RecordingStore> {
   const recording = recordingStore(state, [writes.middleware]);
-  render(
-    <WithStore store={recording.store}>
-      <NotificationSettingsScreen />
-      <DialogHost />
-    </WithStore>,
-  );
-  await settle();
+  renderWithDialogs(<NotificationSettingsScreen />, recording);
+  await settle(300);
   return recording;
 }
 
@@ -118,10 +111,21 @@ describe('NotificationSettingsScreen', () => {
   ])('turning %s off changes only that switch', async (testID, expected) => {
     const recording = await show();
     fireEvent(screen.getByTestId(testID), 'valueChange', false);
-    await settle();
+    await settle(300);
     expect(recording.actions).toEqual([expected]);
     expect(switches.map(valueOf)).toEqual(switches.map((id) => id !== testID));
     expect(recording.of(UpdateUser)).toEqual([]);
+  });
+
+  it('tells readers each switch by its caption, on or off', async () => {
+    await show();
+    fireEvent(screen.getByTestId('notification_push_new_match'), 'valueChange', false);
+    await settle();
+    expect(screen.getByRole('switch', { name: 'New match' }).props.value).toBe(false);
+    expect(screen.getAllByRole('switch', { name: 'New message' }).map((toggle) => toggle.props.value)).toEqual([
+      true,
+      true,
+    ]);
   });
 
   it('keeps the switches already off when another one changes', async () => {
@@ -129,7 +133,7 @@ describe('NotificationSettingsScreen', () => {
     const recording = await show(signedInState(testUser({ userSettings: settings })));
     expect(valueOf('notification_push_new_message')).toBe(false);
     fireEvent(screen.getByTestId('notification_push_new_match'), 'valueChange', false);
-    await settle();
+    await settle(300);
     expect(recording.actions).toEqual([
       new ChangeUserSettingsPushNotifications(new PushNotifications({ newMessage: false, newMatch: false })),
     ]);
@@ -139,30 +143,30 @@ describe('NotificationSettingsScreen', () => {
     const recording = await show();
     fireEvent(screen.getByTestId('notification_push_new_match'), 'valueChange', false);
     fireEvent.press(screen.getByTestId('notification_settings_done'));
-    await settle();
+    await settle(300);
     expect(recording.of(UpdateUser)).toHaveLength(1);
     expect(recording.of(NavigatePopAction)).toEqual([]);
 
     writes.answer(true);
-    await settle();
+    await settle(300);
     expect(recording.of(NavigatePopAction)).toHaveLength(1);
   });
 
   it('a failed write keeps the page with an error, and "Done" can try again', async () => {
     const recording = await show();
     fireEvent.press(screen.getByTestId('notification_settings_done'));
-    await settle();
+    await settle(300);
     writes.answer(false);
-    await settle();
+    await settle(300);
     expect(screen.getByText('Unexpected error. Please try again.')).toBeTruthy();
     expect(recording.of(NavigatePopAction)).toEqual([]);
 
     fireEvent.press(screen.getByText('OK'));
-    await settle();
+    await settle(300);
     fireEvent.press(screen.getByTestId('notification_settings_done'));
-    await settle();
+    await settle(300);
     writes.answer(true);
-    await settle();
+    await settle(300);
     expect(recording.of(UpdateUser)).toHaveLength(2);
     expect(recording.of(NavigatePopAction)).toHaveLength(1);
   });

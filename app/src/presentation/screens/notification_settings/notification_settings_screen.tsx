@@ -6,7 +6,6 @@ import { useDispatch, useSelector } from 'react-redux';
 import { useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { EmailNotifications, PushNotifications, UserSettings } from '../../../models/user_settings';
-import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import {
   ChangeUserSettingsEmailNotifications,
   ChangeUserSettingsPushNotifications,
@@ -14,6 +13,7 @@ import {
 } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
 import { Constants } from '../../../utils/constants';
+import { useLeavePage } from '../../page_navigation';
 import { showOkAlertDialog } from '../../widgets/adaptive_dialog';
 import { AppBarTitle } from '../../widgets/app_bar_title';
 import { AppText } from '../../widgets/app_text';
@@ -49,7 +49,7 @@ function SwitchRow(props: {
         accessibilityLabel={props.caption}
         value={props.value}
         onValueChange={props.onChange}
-        trackColor={{ true: withAlpha(colors.primary, 128) }}
+        trackColor={{ false: colors.switchOffTrack, true: withAlpha(colors.primary, 128) }}
         thumbColor={props.value ? colors.primary : undefined}
         // The browser's switch takes the thumb colour of the on state from a prop of its own.
         {...({ activeThumbColor: colors.primary } as object)}
@@ -66,6 +66,7 @@ export function NotificationSettingsScreen(): ReactElement {
   const insets = useContext(SafeAreaInsetsContext);
   const settings = useSelector(selectSettings);
   const [isSaving, setIsSaving] = useState(false);
+  const leavePage = useLeavePage();
   const mounted = useMountedRef();
 
   const push = settings.pushNotifications;
@@ -92,11 +93,12 @@ export function NotificationSettingsScreen(): ReactElement {
 
   // The page closes only once the switches are stored; after a failure it stays for another try.
   const onDone = () => {
+    if (isSaving) return;
     setIsSaving(true);
     dispatch(
       new UpdateUser((written) => {
         if (mounted.current) setIsSaving(false);
-        if (written) dispatch(new NavigatePopAction());
+        if (written) leavePage();
         else void showOkAlertDialog({ message: l10n.globalUnexpectedError });
       }),
     );
@@ -119,6 +121,7 @@ export function NotificationSettingsScreen(): ReactElement {
         </View>
       </View>
       <ScrollView
+        pointerEvents={isSaving ? 'none' : 'auto'}
         style={{ backgroundColor: colors.divider }}
         contentContainerStyle={{ paddingBottom: insets?.bottom ?? 0 }}
       >

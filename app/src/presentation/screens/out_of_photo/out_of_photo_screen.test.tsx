@@ -6,14 +6,14 @@ import { AuthedUser } from '../../../models/authed_user';
 import { Photo } from '../../../models/photo';
 import { ChangeAppTab, NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { AddDeployingImageFile, DeleteDeployingImageFile } from '../../../redux/actions/deploying_photos_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import { AddUserPhoto, DeployUserPhoto } from '../../../redux/actions/user_action';
 import { AppState } from '../../../redux/models/app_state';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
-import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
+import { recordingStore, RecordingStore, renderWithDialogs, settle } from '../../../../test_support/test_store';
+import { closeAllDialogs } from '../../widgets/dialog_host';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { OutOfPhotoScreen } from './out_of_photo_screen';
 
@@ -40,23 +40,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => settleTimers(300);
-
 async function show(state: AppState): Promise<RecordingStore> {
-  const recording = renderWithStore(
-    <>
-      <OutOfPhotoScreen />
-      <DialogHost />
-    </>,
-    state,
-  );
-  await settle();
+  const recording = renderWithDialogs(<OutOfPhotoScreen />, recordingStore(state));
+  await settle(300);
   return recording;
 }
 
 async function dispatch(recording: RecordingStore, action: object) {
   act(() => recording.store.dispatch(action));
-  await settle();
+  await settle(300);
 }
 
 /** Pops the prompt asked for, besides those a test dispatched itself. */
@@ -75,14 +67,14 @@ describe('OutOfPhotoScreen', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.queryByTestId('deploy_photo_file_0')).toBeNull();
+    expect(screen.queryByTestId('deploy_photo_file_0', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('out_of_photo_loader')).toBeNull();
   });
 
   it('stays while the main photo uploads and closes once, when it is stored', async () => {
     const recording = await show(stateWith());
     await dispatch(recording, new AddDeployingImageFile(file, 0));
-    expect(screen.getByTestId('deploy_photo_file_0')).toBeTruthy();
+    expect(screen.getByTestId('deploy_photo_file_0', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('out_of_photo_loader')).toBeTruthy();
 
     // The photo is in, but another upload still runs.
@@ -132,10 +124,10 @@ describe('OutOfPhotoScreen', () => {
     ImagePickerHelper.setPicker({ pickImage: () => Promise.resolve(file), openSettings: () => Promise.resolve() });
     const recording = await show(stateWith());
     fireEvent.press(screen.getByTestId(testID));
-    await settle();
+    await settle(300);
     expect(events()).toEqual([event]);
     fireEvent.press(screen.getByTestId('image_picker_camera'));
-    await settle();
+    await settle(300);
     expect(recording.of(DeployUserPhoto)).toEqual([new DeployUserPhoto(file, 0)]);
   });
 
@@ -143,7 +135,7 @@ describe('OutOfPhotoScreen', () => {
     const recording = await show(stateWith());
     fireEvent.press(screen.getByTestId('out_of_photo_later'));
     fireEvent.press(screen.getByTestId('out_of_photo_later'));
-    await settle();
+    await settle(300);
     expect(events()).toEqual([{ type: 'cta', action: 'later' }]);
     expect(pops(recording)).toBe(1);
   });

@@ -9,7 +9,7 @@ import { AppTabState } from '../../../redux/models/app_tab_state';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settle } from '../../../../test_support/test_store';
 import { OutOfProfileDetailsScreen } from './out_of_profile_details_screen';
 
 const prompt = '/out_of_profile_details';
@@ -32,17 +32,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settle = () => settleTimers(100);
-
 async function show(state: AppState): Promise<RecordingStore> {
   const recording = renderWithStore(<OutOfProfileDetailsScreen />, state);
-  await settle();
+  await settle(100);
   return recording;
 }
 
 async function dispatch(recording: RecordingStore, action: object) {
   act(() => recording.store.dispatch(action));
-  await settle();
+  await settle(100);
 }
 
 /** Any state change that is not about the prompt. */
@@ -92,7 +90,7 @@ describe('OutOfProfileDetailsScreen', () => {
     it('waits while the editors are on top and closes at the first change once it is on top again', async () => {
       const recording = await show(stateWith({ route: ['/x', prompt] }));
       fireEvent.press(screen.getByTestId('out_of_profile_details_edit'));
-      await settle();
+      await settle(100);
       await dispatch(recording, new ChangeUserBirthDate(birthDate));
       await dispatch(recording, unrelated());
       expect(recording.of(NavigatePopAction)).toEqual([]);
@@ -112,7 +110,7 @@ describe('OutOfProfileDetailsScreen', () => {
       act(() => recording.store.dispatch(unrelated()));
       // Tapped before that change is announced.
       fireEvent.press(screen.getByTestId('out_of_profile_details_later'));
-      await settle();
+      await settle(100);
       expect(recording.of(NavigatePopAction)).toHaveLength(1);
       expect(recording.store.state.route).toEqual(['/x']);
       expect(events().map((event) => event.parameters)).toEqual([{ type: 'cta', action: 'later' }]);
@@ -123,7 +121,7 @@ describe('OutOfProfileDetailsScreen', () => {
     it('"Tap to edit Profile" opens the profile editor and the details editor above it', async () => {
       const recording = await show(stateWith({ route: ['/x', prompt] }));
       fireEvent.press(screen.getByTestId('out_of_profile_details_edit'));
-      await settle();
+      await settle(100);
       expect(recording.actions).toEqual([
         new NavigatePushAction('/edit_profile', new EditProfileArguments(false)),
         new NavigatePushAction('/edit_profile_details', null),
@@ -134,7 +132,7 @@ describe('OutOfProfileDetailsScreen', () => {
     it('"Maybe Later" closes the prompt', async () => {
       const recording = await show(stateWith({ route: ['/x', prompt] }));
       fireEvent.press(screen.getByTestId('out_of_profile_details_later'));
-      await settle();
+      await settle(100);
       expect(recording.actions).toEqual([new NavigatePopAction()]);
       expect(events()).toEqual([{ name: 'out_of_profile_details', parameters: { type: 'cta', action: 'later' } }]);
     });

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { signedInState, testUser } from '../../../../test_support/people';
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import { PhotoPreviewArguments } from '../../../utils/route_arguments';
-import { recordingStore, WithStore } from '../../test_store';
+import { recordingStore, WithStore } from '../../../../test_support/test_store';
 import { previewBarLayout, PhotoPreviewScreen } from './photo_preview_screen';
 
 beforeEach(() => jest.useFakeTimers());

@@ -39,6 +39,7 @@ export function PhotoPreviewScreen(props: { args: PhotoPreviewArguments }): Reac
       style={[styles.page, { backgroundColor: theme.colors.black }]}
     >
       <ZoomablePhoto
+        accessibilityLabel="Photo"
         testID="photo_preview_photo"
         source={photoSource(props.args.imageProvider)}
         loading={<AppLoader colors={[white, white, white]} period={1200} />}

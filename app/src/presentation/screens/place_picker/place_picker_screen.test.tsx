@@ -8,7 +8,7 @@ import { ChangeUserCoordinates } from '../../../redux/actions/user_action';
 import { LocationError, placemark } from '../../../services/location_service_types';
 import { OkCancelDialogTexts, resetLocationTriedForTesting } from '../../../utils/geo_locator';
 import { PlacePickerArguments } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settle } from '../../../../test_support/test_store';
 import { PlacePickerScreen } from './place_picker_screen';
 
 const lines = captureConsole();
@@ -19,7 +19,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetLocationTriedForTesting();
   location = new FakeLocation();
-  location.places = [[placemark({ isoCountryCode: 'DE', administrativeArea: '16', subAdministrativeArea: 'Berlin' })]];
+  location.places = [
+    [placemark({ isoCountryCode: 'DE', administrativeArea: 'Bavaria', subAdministrativeArea: 'Munich' })],
+  ];
   dialogs = [];
 });
 afterEach(() => jest.useRealTimers());
@@ -38,12 +40,12 @@ const problem = () => screen.queryByTestId('place_picker_problem')?.props.childr
 
 async function findPosition() {
   fireEvent.press(screen.getByTestId('place_picker_my_position'));
-  await settleTimers(0);
+  await settle(0);
 }
 
 async function back() {
   fireEvent.press(screen.getByTestId('place_picker_back'));
-  await settleTimers(0);
+  await settle(0);
 }
 
 describe('PlacePickerScreen', () => {
@@ -63,16 +65,16 @@ describe('PlacePickerScreen', () => {
     const recording = show();
     fireEvent.press(screen.getByTestId('place_picker_my_position'));
     expect(loader()).not.toBeNull();
-    await settleTimers(0);
-    expect(field().props.value).toBe('DE, 16 Berlin');
-    expect(field().props.selection).toEqual({ start: 13, end: 13 });
+    await settle(0);
+    expect(field().props.value).toBe('DE, Bavaria Munich');
+    expect(field().props.selection).toEqual({ start: 18, end: 18 });
     expect(loader()).toBeNull();
     expect(problem()).toBeUndefined();
     expect(recording.of(ChangeUserCoordinates)).toEqual([
       new ChangeUserCoordinates([berlin.longitude, berlin.latitude]),
     ]);
     await back();
-    expect(recording.onResult.mock.calls).toEqual([['DE, 16 Berlin']]);
+    expect(recording.onResult.mock.calls).toEqual([['DE, Bavaria Munich']]);
   });
 
   it.each<[string, (fake: FakeLocation) => void, string | null, boolean]>([

@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, paddingLeft: 20, paddingRight: 20 },
   // The underline marks the field; a browser's focus ring would hide it.
-  field: { textAlign: 'justify', borderBottomWidth: 1, paddingVertical: 10, outlineWidth: 0 },
+  field: { textAlign: 'justify', borderBottomWidth: 1, paddingVertical: 10 },
   row: { height: 40, flexDirection: 'row', alignItems: 'center' },
   rowText: { marginLeft: 10, marginRight: 10 },
 });

@@ -8,7 +8,7 @@ import { Statistics } from '../../../models/statistics';
 import { User } from '../../../models/user';
 import { ChangeAppTab, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { ChangeAppSettingsProfileReviewed } from '../../../redux/actions/app_settings_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import { TutorialFinishProfileStep } from '../../../redux/actions/tutorial_action';
 import { DeployUserPhoto } from '../../../redux/actions/user_action';
 import { AppSettings } from '../../../redux/models/app_settings';
@@ -20,8 +20,14 @@ import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { setStoreReviewService } from '../../../services/store_review_service';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
-import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
+import {
+  recordingStore,
+  RecordingStore,
+  renderWithDialogs,
+  renderWithStore,
+  settle,
+} from '../../../../test_support/test_store';
+import { closeAllDialogs } from '../../widgets/dialog_host';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
 import { ProfileScreen } from './profile_screen';
 
@@ -69,17 +75,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => settleTimers(300);
-
 async function show(state: AppState): Promise<RecordingStore> {
-  const recording = renderWithStore(
-    <>
-      <ProfileScreen />
-      <DialogHost />
-    </>,
-    state,
-  );
-  await settle();
+  const recording = renderWithDialogs(<ProfileScreen />, recordingStore(state));
+  await settle(300);
   return recording;
 }
 
@@ -90,7 +88,7 @@ describe('ProfileScreen', () => {
   it('shows the name with the age, the verified mark and the counters', async () => {
     await show(stateOf(member({ isVerified: true })));
     expect(screen.getByText(/^Anna, \d+$/)).toBeTruthy();
-    expect(screen.getByTestId('profile_verified')).toBeTruthy();
+    expect(screen.getByTestId('profile_verified', { includeHiddenElements: true })).toBeTruthy();
     expect(
       ['visitors', 'likes', 'matches'].map((c) => screen.getByTestId(`profile_${c}_value`).props.children),
     ).toEqual(['3', '5', '2']);
@@ -98,7 +96,7 @@ describe('ProfileScreen', () => {
 
   it('shows an empty name, no mark and zero counters without a user or statistics', async () => {
     await show(stateOf(null, { statistics: false }));
-    expect(screen.queryByTestId('profile_verified')).toBeNull();
+    expect(screen.queryByTestId('profile_verified', { includeHiddenElements: true })).toBeNull();
     expect(
       ['visitors', 'likes', 'matches'].map((c) => screen.getByTestId(`profile_${c}_value`).props.children),
     ).toEqual(['0', '0', '0']);
@@ -141,9 +139,9 @@ describe('ProfileScreen', () => {
     ImagePickerHelper.setPicker({ pickImage: () => Promise.resolve(file), openSettings: () => Promise.resolve() });
     const recording = await show(stateOf(member({ photos: [] })));
     fireEvent.press(screen.getByTestId(testID));
-    await settle();
+    await settle(300);
     fireEvent.press(screen.getByTestId('image_picker_gallery'));
-    await settle();
+    await settle(300);
     expect(events('profile')).toEqual([{ type, action: 'add_photo' }]);
     expect(recording.of(DeployUserPhoto)).toEqual([new DeployUserPhoto(file, 0)]);
   });
@@ -179,11 +177,11 @@ describe('ProfileScreen', () => {
     expect(screen.getAllByText('Do you enjoy?').length).toBeGreaterThan(0);
     fireEvent.press(screen.getByTestId('profile_cta'));
     fireEvent.press(screen.getByTestId('profile_cta'));
-    await settle();
+    await settle(300);
     expect(events('profile')).toEqual([{ type: 'cta', action: 'review' }]);
     expect(recording.of(ChangeAppSettingsProfileReviewed)).toEqual([]);
     await act(async () => finish());
-    await settle();
+    await settle(300);
     expect(recording.of(ChangeAppSettingsProfileReviewed)).toEqual([new ChangeAppSettingsProfileReviewed(true)]);
     expect(screen.getByTestId('profile_cta_none')).toBeTruthy();
   });
@@ -198,29 +196,29 @@ describe('ProfileScreen', () => {
 
   it('shows the tour once, 500 ms after the first build, spending it before it shows', async () => {
     const recording = renderWithStore(<ProfileScreen />, stateOf(member(), { tourDone: false }));
-    await settleTimers(450);
+    await settle(450);
     expect(screen.queryByTestId('coach_marks')).toBeNull();
-    await settleTimers(100);
+    await settle(100);
     expect(recording.of(TutorialFinishProfileStep)).toHaveLength(1);
     expect(screen.getByTestId('coach_marks')).toBeTruthy();
     fireEvent.press(screen.getByTestId('coach_marks_skip'));
-    await settle();
+    await settle(300);
     expect(events('tutorial')).toEqual([{ type: 'profile', action: 'skip' }]);
     expect(screen.queryByTestId('coach_marks')).toBeNull();
-    await settleTimers(1000);
+    await settle(1000);
     expect(recording.of(TutorialFinishProfileStep)).toHaveLength(1);
   });
 
   it('does not show the tour after the tab was left', async () => {
     const recording = renderWithStore(<ProfileScreen />, stateOf(member(), { tourDone: false }));
     screen.unmount();
-    await settleTimers(1000);
+    await settle(1000);
     expect(recording.of(TutorialFinishProfileStep)).toEqual([]);
   });
 
   it('never shows a tour that is already spent', async () => {
     const recording = await show(stateOf(member(), { tourDone: true }));
-    await settleTimers(1000);
+    await settle(1000);
     expect(screen.queryByTestId('coach_marks')).toBeNull();
     expect(recording.of(TutorialFinishProfileStep)).toEqual([]);
   });

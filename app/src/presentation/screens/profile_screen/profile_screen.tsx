@@ -28,6 +28,7 @@ import { DeployPhotoView, UploadingOverlay, useMiddlewareStore } from '../../wid
 import { EditPhotoButton } from '../../widgets/edit_photo_button';
 import { EditProfileButton, SettingsButton } from '../../widgets/highlighted_button';
 import { ImagePickerHelper } from '../../widgets/image_picker_helper';
+import { hiddenFromReaders } from '../../widgets/hidden_from_readers';
 import { profileCallToAction, ProfileCallToAction } from './profile_call_to_action';
 import { createProfileTourHandles, profileTourDelayMs, profileTourTargets } from './profile_tour';
 
@@ -225,7 +226,12 @@ export function ProfileScreen(): ReactElement {
           onPressed={() => push(Routes.appSettings)}
         />
         <View style={styles.logoBox}>
-          <Image source={appImage('assets/images/logo.png')} style={styles.logo} contentFit="contain" />
+          <Image
+            {...hiddenFromReaders}
+            source={appImage('assets/images/logo.png')}
+            style={styles.logo}
+            contentFit="contain"
+          />
         </View>
         <TourTarget targetRef={handles.edit}>
           <EditProfileButton
@@ -272,6 +278,7 @@ export function ProfileScreen(): ReactElement {
         <Pressable testID="profile_name" onPress={editProfile} style={styles.nameRow}>
           {user?.isVerified === true ? (
             <Image
+              {...hiddenFromReaders}
               testID="profile_verified"
               source={appImage('assets/images/baseline_verified_user_black.png')}
               style={styles.verified}
@@ -309,7 +316,7 @@ export function ProfileScreen(): ReactElement {
         </View>
         <View style={styles.flexTwo} />
       </View>
-      <TabTourMarks tour={tour} targets={tourTargets} focusMargin={7} />
+      <TabTourMarks tour={tour} targets={tourTargets} focusMargin={7} contentAlign="below" skipAlign="bottomRight" />
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { RandomEngagementType } from '../../../redux/models/random_engagement_ty
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
 import { EditProfileArguments, RandomEngagementArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, settle, WithStore } from '../../../../test_support/test_store';
 import { RandomEngagementScreen } from './random_engagement_screen';
 
 let analytics: RecordingAnalyticsService;
@@ -109,7 +109,7 @@ describe('RandomEngagementScreen', () => {
   ])('the button of tip %p closes the tip, then opens %j', async (type, pushes, above) => {
     const recording = show(type);
     fireEvent.press(screen.getByTestId('random_engagement_action'));
-    await settleTimers(0);
+    await settle(0);
     expect(recording.actions).toEqual([new NavigatePopAction(), ...pushes]);
     // The screens left above the tabs.
     expect(recording.store.state.route).toEqual(above);
@@ -124,7 +124,7 @@ describe('RandomEngagementScreen', () => {
   it('"Maybe, later" only closes the tip', async () => {
     const recording = show(RandomEngagementType.details);
     fireEvent.press(screen.getByTestId('random_engagement_later'));
-    await settleTimers(0);
+    await settle(0);
     expect(recording.actions).toEqual([new NavigatePopAction()]);
     expect(analytics.events).toEqual([
       { name: 'random_engagement', parameters: { type: 'RandomEngagementType.details', action: 'later' } },

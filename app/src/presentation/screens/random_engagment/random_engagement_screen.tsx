@@ -5,7 +5,7 @@ import { useDispatch } from 'react-redux';
 import { textStyleWith, useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { Action } from '../../../redux/action_class';
-import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
+import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { RandomEngagementType } from '../../../redux/models/random_engagement_type';
 import { Analytics } from '../../../utils/analytics';
 import { enumText } from '../../../utils/extensions';
@@ -16,6 +16,7 @@ import { PromptBackdrop } from '../../widgets/prompt_page';
 import { ScaleDownText } from '../../widgets/scale_down_text';
 import { TextButtonWidget } from '../../widgets/text_button_widget';
 import { WelcomeActionButton } from '../welcome/welcome_action_button';
+import { useLeavePage } from '../../page_navigation';
 
 export const tipHeaders: readonly string[] = Object.freeze([
   'Tip of the day',
@@ -138,11 +139,14 @@ export function RandomEngagementScreen({ args, random = Math.random }: RandomEng
   // Drawn anew at every redraw.
   const header = tipHeaders[Math.floor(random() * tipHeaders.length)] ?? tipHeaders[0] ?? '';
 
-  const close = (action: string, then: readonly Action[]) => {
-    Analytics.analytics.logEvent('random_engagement', { type: typeText, action });
-    dispatch(new NavigatePopAction());
-    for (const next of then) dispatch(next);
-  };
+  const leavePage = useLeavePage();
+  const close = (action: string, then: readonly Action[]) =>
+    leavePage({
+      before: () => Analytics.analytics.logEvent('random_engagement', { type: typeText, action }),
+      after: () => {
+        for (const next of then) dispatch(next);
+      },
+    });
 
   const headerStyle = textStyleWith(textTheme.titleLarge, { sizeDelta: 2, fontWeight: '700' });
   const plain: TextStyle = {

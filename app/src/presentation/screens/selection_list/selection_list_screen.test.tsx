@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import { SelectionListScreenArguments } from '../../../utils/route_arguments';
-import { RecordingStore, renderWithStore, settleTimers } from '../../test_store';
+import { RecordingStore, renderWithStore, settle } from '../../../../test_support/test_store';
 import { SelectionListScreen } from './selection_list_screen';
 
 const options = new Map([
@@ -20,11 +20,14 @@ function show(selected: string | null, canSelect: (() => boolean) | null = null)
   return { ...renderWithStore(<SelectionListScreen args={args} />), onResult };
 }
 
-const checked = () => [...options.keys()].filter((key) => screen.queryByTestId(`selection_list_check_${key}`) !== null);
+const checked = () =>
+  [...options.keys()].filter(
+    (key) => screen.queryByTestId(`selection_list_check_${key}`, { includeHiddenElements: true }) !== null,
+  );
 
 async function back(recording: RecordingStore & { onResult: jest.Mock }): Promise<unknown[][]> {
   fireEvent.press(screen.getByTestId('selection_list_back'));
-  await settleTimers(0);
+  await settle(0);
   expect(recording.of(NavigatePopAction)).toHaveLength(1);
   return recording.onResult.mock.calls;
 }

@@ -57,7 +57,9 @@ export function SelectionListScreen({ args }: { args: SelectionListScreenArgumen
               highlightColor={colors.transparent}
               borderRadius={0}
               padding={EdgeInsets.symmetric({ horizontal: 20 })}
-              accessibilityState={{ selected: key === selectedKey }}
+              // One choice of several: heard as a radio button, checked when it is the chosen one.
+              accessibilityRole="radio"
+              accessibilityState={{ checked: key === selectedKey }}
               contentStyle={styles.row}
             >
               <AppText style={[textTheme.bodyMedium, styles.label]}>{label}</AppText>

@@ -1,7 +1,7 @@
 import { ReactElement, ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { setOutOfView } from './out_of_view';
+import { setOutOfView } from '../../widgets/out_of_view';
 
 /** How long the list takes to slide to the current page, in milliseconds. */
 export const pageSlideDuration = 250;

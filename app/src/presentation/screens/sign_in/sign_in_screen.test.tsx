@@ -13,8 +13,14 @@ import {
 import { SignInProgressStep, SignInValidationError } from '../../../redux/models/flow_steps';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { pageDrawnInView, takeFocusRequests, watchSlide } from '../../../../test_support/flow_pages';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore, settle } from '../../../../test_support/test_store';
 import { SignInScreen } from './sign_in_screen';
+
+/** Two rounds: the timers that the first redraw starts run in the second. */
+async function settleTwice(): Promise<void> {
+  await settle(0);
+  await settle(400);
+}
 
 function show(): RecordingStore & { unmount: () => void } {
   const recording = recordingStore();
@@ -36,16 +42,9 @@ afterEach(() => {
 });
 
 /** Lets the store announce its state (which starts the page slide), then the slide finish. */
-async function settle() {
-  await act(async () => {});
-  act(() => jest.advanceTimersByTime(0));
-  act(() => jest.advanceTimersByTime(400));
-  await act(async () => {});
-}
-
 async function dispatch(recording: RecordingStore, action: object) {
   act(() => recording.store.dispatch(action));
-  await settle();
+  await settleTwice();
 }
 
 function input(testID: string) {
@@ -68,7 +67,7 @@ describe('SignInScreen', () => {
     type('sign_in_email', 'Anna.Berg@Example.COM');
     type('sign_in_password', 'SeCret12');
     fireEvent.press(screen.getByTestId('sign_in_continue'));
-    await settle();
+    await settleTwice();
     expect(recording.of(SignInFlowRequest)).toEqual([new SignInFlowRequest('anna.berg@example.com', 'SeCret12')]);
   });
 
@@ -88,7 +87,7 @@ describe('SignInScreen', () => {
     type('sign_in_email', 'anna');
     type('sign_in_password', 'secret');
     fireEvent(input('sign_in_password'), 'submitEditing');
-    await settle();
+    await settleTwice();
     expect(recording.of(SignInFlowRequest)).toEqual([new SignInFlowRequest('anna', 'secret')]);
   });
 
@@ -97,9 +96,9 @@ describe('SignInScreen', () => {
     await dispatch(recording, new SignInFlowValidationError(SignInValidationError.passwordTooShort));
     expect(screen.getByText('A password is to short.')).toBeTruthy();
     type('sign_in_password', 'secret');
-    await settle();
+    await settleTwice();
     type('sign_in_email', 'a');
-    await settle();
+    await settleTwice();
     expect(recording.of(SignInFlowValidationError).map((action) => action.error)).toEqual([
       SignInValidationError.passwordTooShort,
       null,
@@ -140,15 +139,15 @@ describe('SignInScreen', () => {
     const recording = show();
     expect(pageInView()).toBe(0);
     fireEvent.press(screen.getByTestId('sign_in_forgot_password'));
-    await settle();
+    await settleTwice();
     expect(recording.of(ChangeSignInFlowStep)).toEqual([new ChangeSignInFlowStep(SignInProgressStep.resetPassword)]);
     expect(pageInView()).toBe(1);
     expect(isDisabled('sign_in_reset_password')).toBe(true);
     type('sign_in_reset_email', 'Anna@Example.com');
-    await settle();
+    await settleTwice();
     fireEvent.press(screen.getByTestId('sign_in_reset_password'));
     fireEvent(input('sign_in_reset_email'), 'submitEditing');
-    await settle();
+    await settleTwice();
     expect(recording.of(SignInFlowResetPassword)).toEqual([
       new SignInFlowResetPassword('anna@example.com'),
       new SignInFlowResetPassword('anna@example.com'),
@@ -157,7 +156,7 @@ describe('SignInScreen', () => {
 
   it('focuses the reset e-mail only once the 250 ms slide has brought its page into view', async () => {
     show();
-    await settle();
+    await settleTwice();
     expect(takeFocusRequests()).toEqual(['sign_in_email_input']);
     fireEvent.press(screen.getByTestId('sign_in_forgot_password'));
     const { during, after } = await watchSlide('sign_in_pages');
@@ -172,7 +171,7 @@ describe('SignInScreen', () => {
     'after a change of any slice the focus returns to the e-mail unless it is in the password: in %s',
     async (_where, inPassword, requests) => {
       const recording = show();
-      await settle();
+      await settleTwice();
       takeFocusRequests();
       jest.spyOn(TextInput.prototype, 'isFocused').mockImplementation(function (this: { props: { testID?: string } }) {
         return inPassword && this.props.testID === 'sign_in_password_input';
@@ -187,7 +186,7 @@ describe('SignInScreen', () => {
     await dispatch(recording, new ChangeSignInFlowStep(SignInProgressStep.resetPassword));
     await dispatch(recording, new SignInFlowValidationError(SignInValidationError.emailNotExist));
     type('sign_in_reset_email', 'other@example.com');
-    await settle();
+    await settleTwice();
     expect(within(screen.getByTestId('sign_in_reset_email')).getByText('An email not found.')).toBeTruthy();
     expect(recording.of(SignInFlowValidationError)).toHaveLength(1);
   });
@@ -200,7 +199,7 @@ describe('SignInScreen', () => {
     expect(screen.getByTestId('sign_in_reset_sent')).toBeTruthy();
     expect(screen.getByText('Reset link has been sent.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('sign_in_back'));
-    await settle();
+    await settleTwice();
     expect(pageInView()).toBe(0);
     await dispatch(recording, new ChangeSignInFlowStep(SignInProgressStep.resetPassword));
     expect(screen.queryByTestId('sign_in_reset_sent')).toBeNull();
@@ -211,7 +210,7 @@ describe('SignInScreen', () => {
   it('Back on the first page drops the reset flag and pops; leaving resets the flow', async () => {
     const recording = show();
     fireEvent.press(screen.getByTestId('sign_in_back'));
-    await settle();
+    await settleTwice();
     expect(recording.actions.slice(-2)).toEqual([new SignInFlowResetedPassword(false), new NavigatePopAction()]);
     recording.unmount();
     expect(recording.actions.at(-1)).toBeInstanceOf(ResetSignInFlow);

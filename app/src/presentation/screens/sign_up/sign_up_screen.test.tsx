@@ -15,8 +15,14 @@ import {
 import { SignupProgressStep, SignUpValidationError } from '../../../redux/models/flow_steps';
 import { captureConsole } from '../../../../test_support/console_lines';
 import { pageDrawnInView, takeFocusRequests, watchSlide } from '../../../../test_support/flow_pages';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore, settle } from '../../../../test_support/test_store';
 import { SignupScreen } from './sign_up_screen';
+
+/** Two rounds: the timers that the first redraw starts run in the second. */
+async function settleTwice(): Promise<void> {
+  await settle(0);
+  await settle(400);
+}
 
 // 15 June 2024, local time.
 const today = () => new Date(2024, 5, 15, 9, 0);
@@ -39,16 +45,9 @@ function show(): RecordingStore & { unmount: () => void } {
 }
 
 /** Lets the store announce its state (which starts the page slide), then the slide finish. */
-async function settle() {
-  await act(async () => {});
-  act(() => jest.advanceTimersByTime(0));
-  act(() => jest.advanceTimersByTime(400));
-  await act(async () => {});
-}
-
 async function dispatch(recording: RecordingStore, action: object) {
   act(() => recording.store.dispatch(action));
-  await settle();
+  await settleTwice();
 }
 
 const any = { includeHiddenElements: true };
@@ -62,7 +61,7 @@ function isDisabled(testID: string): boolean {
 
 async function press(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
-  await settle();
+  await settleTwice();
 }
 
 function typeDate(digits: string) {
@@ -109,9 +108,34 @@ describe('SignupScreen', () => {
     expect([pageInView(), progress()]).toEqual([4, 100]);
   });
 
+  it('tells readers each field by its page title, the step of the progress bar, and the chosen gender', async () => {
+    const recording = show();
+    const bar = () => screen.getByTestId('sign_up_progress').props as { accessibilityLabel?: string };
+    expect(field('sign_up_name_field').props.accessibilityLabel).toBe("What's your name?");
+    expect(field('sign_up_email_field').props.accessibilityLabel).toBe("What's your email address?");
+    expect(field('sign_up_password_field').props.accessibilityLabel).toBe('Set your password');
+    expect(bar().accessibilityLabel).toBe("What's your name?");
+
+    await dispatch(recording, new ChangeSignUpFlowStep(SignupProgressStep.gender));
+    expect([bar().accessibilityLabel, progress()]).toEqual(['Who you are?', 80]);
+    const checked = () =>
+      screen
+        .getAllByRole('radio')
+        .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState?.checked]);
+    expect(checked()).toEqual([
+      ['Man', false],
+      ['Woman', false],
+    ]);
+    await press('sign_up_gender_women');
+    expect(checked()).toEqual([
+      ['Man', false],
+      ['Woman', true],
+    ]);
+  });
+
   it("gives the next page's field the focus once the 250 ms slide has brought the page into view", async () => {
     const recording = show();
-    await settle();
+    await settleTwice();
     // The birth-date boxes take the focus when first built, but their page is out of view and the name field follows.
     expect(takeFocusRequests().at(-1)).toBe('sign_up_name_field_input');
     const steps = [
@@ -131,7 +155,7 @@ describe('SignupScreen', () => {
 
   it('a step undone mid-slide gives its field the focus again only once its page is back in view', async () => {
     const recording = show();
-    await settle();
+    await settleTwice();
     takeFocusRequests();
     act(() => recording.store.dispatch(new ChangeSignUpFlowStep(SignupProgressStep.email)));
     act(() => jest.advanceTimersByTime(0));
@@ -146,7 +170,7 @@ describe('SignupScreen', () => {
     const recording = show();
     await dispatch(recording, new ChangeSignUpFlowStep(SignupProgressStep.birthDate));
     typeDate('15062000');
-    await settle();
+    await settleTwice();
     expect(consoleLines()).toEqual([
       'Index: 0',
       'newOffset 0 vs 0',
@@ -172,7 +196,7 @@ describe('SignupScreen', () => {
     const step = { sign_up_name: SignupProgressStep.name, sign_up_email: SignupProgressStep.email }[page];
     await dispatch(recording, new ChangeSignUpFlowStep(step ?? SignupProgressStep.password));
     fireEvent.changeText(field(`${page}_field`), text);
-    await settle();
+    await settleTwice();
     expect(isDisabled(`${page}_continue`)).toBe(disabled);
   });
 
@@ -185,7 +209,7 @@ describe('SignupScreen', () => {
     await dispatch(recording, new ChangeSignUpFlowStep(step));
     fireEvent.changeText(field(`${page}_field`), text);
     fireEvent(field(`${page}_field`), 'submitEditing');
-    await settle();
+    await settleTwice();
     expect(recording.actions).toContainEqual(action);
   });
 
@@ -237,7 +261,7 @@ describe('SignupScreen', () => {
     ])('%s: "Continue" disabled %s', async (_case, digits, disabled, error) => {
       await onBirthDatePage();
       typeDate(digits);
-      await settle();
+      await settleTwice();
       expect(isDisabled('sign_up_birth_date_continue')).toBe(disabled);
       const page = within(screen.getByTestId('sign_up_birth_date'));
       if (error === null) expect(page.queryByText(/years|format/i)).toBeNull();
@@ -247,10 +271,10 @@ describe('SignupScreen', () => {
     it('drops a chosen date as soon as the entry no longer shows it', async () => {
       const recording = await onBirthDatePage();
       typeDate('15062000');
-      await settle();
+      await settleTwice();
       expect(isDisabled('sign_up_birth_date_continue')).toBe(false);
       fireEvent.changeText(screen.getByTestId('date_picker_month_0'), '');
-      await settle();
+      await settleTwice();
       expect(isDisabled('sign_up_birth_date_continue')).toBe(true);
       await press('sign_up_birth_date_continue');
       expect(recording.of(SignUpFlowBirthDate)).toEqual([]);
@@ -274,7 +298,7 @@ describe('SignupScreen', () => {
     const recording = show();
     await dispatch(recording, new ChangeSignUpFlowStep(step));
     fireEvent.press(screen.getByTestId('sign_up_back', any));
-    await settle();
+    await settleTwice();
     expect(recording.actions.at(-1)).toEqual(new NavigatePopAction());
   });
 

@@ -159,12 +159,20 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
     </View>
   );
 
+  const pageTitles = [
+    l10n.signUpNameTitle,
+    l10n.signUpEmailTitle,
+    l10n.signUpBirthDateTitle,
+    l10n.signUpGenderTitle,
+    l10n.signUpPasswordTitle,
+  ];
   const pages = [
     page(
       'sign_up_name',
       l10n.signUpNameTitle,
       <InputField
         testID="sign_up_name_field"
+        accessibilityLabel={l10n.signUpNameTitle}
         maxLength={25}
         focusNode={nameNode}
         value={name}
@@ -181,6 +189,7 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
       l10n.signUpEmailTitle,
       <InputField
         testID="sign_up_email_field"
+        accessibilityLabel={l10n.signUpEmailTitle}
         keyboardType="email-address"
         maxLength={50}
         focusNode={emailNode}
@@ -212,11 +221,12 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
     page(
       'sign_up_gender',
       l10n.signUpGenderTitle,
-      <View style={styles.genderRow}>
+      <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel={l10n.signUpGenderTitle}>
         <View style={styles.twoShares} />
         <RoundedBigButtonWidget
           testID="sign_up_gender_men"
           assetImagePath="assets/images/men-icon.png"
+          label={l10n.modelMapsUserGenderMan}
           selected={gender === UserGender.men}
           onTap={() => setGender(UserGender.men)}
         />
@@ -224,6 +234,7 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
         <RoundedBigButtonWidget
           testID="sign_up_gender_women"
           assetImagePath="assets/images/women-icon.png"
+          label={l10n.modelMapsUserGenderWoman}
           selected={gender === UserGender.women}
           onTap={() => setGender(UserGender.women)}
         />
@@ -238,6 +249,7 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
       l10n.signUpPasswordTitle,
       <InputField
         testID="sign_up_password_field"
+        accessibilityLabel={l10n.signUpPasswordTitle}
         isObscureText
         keyboardType="email-address"
         maxLength={25}
@@ -261,6 +273,7 @@ export function SignupScreen({ now = defaultNow }: SignupScreenProps): ReactElem
       <View
         testID="sign_up_progress"
         accessibilityRole="progressbar"
+        accessibilityLabel={pageTitles[pageIndex]}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(flow.convertProgressStepToNormalizedValue() * 100) }}
         style={[styles.track, { backgroundColor: textTheme.labelLarge.color }]}
       >

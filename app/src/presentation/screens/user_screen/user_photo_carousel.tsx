@@ -5,11 +5,13 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useAppTheme, withAlpha } from '../../../../themes/app_theme';
+import { useAppLocalization } from '../../../lang/app_localization';
 import { Photo } from '../../../models/photo';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppLoader } from '../../widgets/app_loader';
 import { CachedImage } from '../../widgets/cached_image';
 import { DotSwiperBuilder } from '../../widgets/dot_swiper_builder';
+import { photoName } from '../../widgets/user_avatar';
 
 const pageSettleMillis = 250;
 /** A fling this fast (points per second) turns the page even when it moved less than half a page. */
@@ -40,6 +42,8 @@ export interface UserPhotoCarouselProps {
   width: number;
   height: number;
   heroTag: string;
+  /** Whose photos they are, for the names readers say ("Photo of Anna, 2 of 3"). */
+  personName: string | null;
   /** A tap on a page whose photo has arrived. */
   onOpenPhoto: (url: string) => void;
 }
@@ -47,6 +51,7 @@ export interface UserPhotoCarouselProps {
 /** The person's photos side by side, a page at a time, with dots when there are several; drags run on the UI thread. */
 export function UserPhotoCarousel(props: UserPhotoCarouselProps): ReactElement {
   const theme = useAppTheme();
+  const l10n = useAppLocalization();
   const { photos, width, height, onOpenPhoto } = props;
   const count = photos.length;
   const [activeIndex, setActiveIndex] = useState(0);
@@ -125,6 +130,9 @@ export function UserPhotoCarousel(props: UserPhotoCarouselProps): ReactElement {
                 testID={`user_photo_image_${i}`}
                 photo={photo}
                 requestedWidth={1024}
+                accessibilityLabel={
+                  props.personName == null ? null : photoName(l10n, props.personName, { index: i, count })
+                }
                 width={width}
                 height={height}
                 contentFit="cover"

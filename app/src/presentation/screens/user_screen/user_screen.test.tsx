@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -13,9 +13,15 @@ import { AppSettingsMetrics } from '../../../redux/models/app_settings_metrics';
 import { setAppServices } from '../../../services/app_services';
 import { PhotoPreviewArguments, UserScreenArguments, UserScreenOptions } from '../../../utils/route_arguments';
 import { Routes } from '../../../utils/routes';
-import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
+import { closeAllDialogs } from '../../widgets/dialog_host';
 import { swipeActionBubbleSize } from '../../widgets/swipe_action_widget';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import {
+  recordingStore,
+  RecordingStore,
+  renderWithDialogs,
+  settle,
+  WithStore,
+} from '../../../../test_support/test_store';
 import { nameFontSize, UserScreen } from './user_screen';
 import { settledPage } from './user_photo_carousel';
 
@@ -39,26 +45,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-  act(() => jest.advanceTimersByTime(ms));
-  for (let i = 0; i < 3; i++) await act(async () => {});
-}
-
 async function open(args: UserScreenArguments, recording: RecordingStore = recordingStore(signedInState(me))) {
-  const view = render(
-    <WithStore store={recording.store}>
-      <UserScreen args={args} />
-      <DialogHost />
-    </WithStore>,
-  );
-  await settle();
+  const view = renderWithDialogs(<UserScreen args={args} />, recording);
+  await settle(0, { turns: 5 });
   return { ...recording, ...view };
 }
 
 async function press(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
-  await settle(300);
+  await settle(300, { turns: 5 });
 }
 
 const viewRequests = () => fake.rest.calls.filter((call) => call.endsWith('/statistics/viewed'));
@@ -123,7 +118,7 @@ describe('The action bar', () => {
       // A second tap while the screen slides away closes nothing more.
       fireEvent.press(screen.getByTestId(`swipe_action_${tapped}`));
       fireEvent.press(screen.getByTestId(`swipe_action_${tapped}`));
-      await settle(300);
+      await settle(300, { turns: 5 });
       const runs = Object.entries(c).filter(([, fn]) => fn.mock.calls.length > 0);
       expect(runs.map(([name, fn]) => [name, fn.mock.calls.length])).toEqual(called === null ? [] : [[called, 1]]);
       expect(store.of(NavigatePopAction)).toHaveLength(1);
@@ -144,13 +139,13 @@ describe('The profile view record', () => {
     const first = await open(new UserScreenArguments(person(), 'tag'));
     expect(viewRequests()).toEqual(['POST /api/user/u2/statistics/viewed']);
     act(() => first.store.dispatch(new ChangeAppSettingsMetric(AppSettingsMetrics.km)));
-    await settle();
+    await settle(0, { turns: 5 });
     first.rerender(
       <WithStore store={first.store}>
         <UserScreen args={new UserScreenArguments(person(), 'tag')} />
       </WithStore>,
     );
-    await settle();
+    await settle(0, { turns: 5 });
     expect(viewRequests()).toHaveLength(1);
     first.unmount();
     await open(new UserScreenArguments(person(), 'tag'));
@@ -211,15 +206,27 @@ describe('The profile', () => {
         ]),
       );
     tapPhoto();
-    await settle();
+    await settle(0, { turns: 5 });
     expect(store.of(NavigatePushAction)).toEqual([]);
 
     act(() => fireEvent(screen.getByTestId('user_photo_image_0'), 'load', { nativeEvent: {} }));
     tapPhoto();
-    await settle();
+    await settle(0, { turns: 5 });
     const push = store.of(NavigatePushAction)[0];
     expect(push?.route).toBe(Routes.photoPreview);
     expect(push?.args).toEqual(new PhotoPreviewArguments({ uri: 'http://127.0.0.1:9/p0.jpg?width=1024' }, 'u2_image'));
+  });
+
+  it('names each photo by the person and which of how many, and each action of the bar', async () => {
+    await open(
+      new UserScreenArguments(person(), 'u2_image', { onPass: () => {}, onLike: () => {}, onSuperLike: () => {} }),
+    );
+    const name = person().name ?? '';
+    expect(
+      screen.getAllByLabelText(new RegExp(`^Photo of ${name}`)).map((photo) => photo.props.accessibilityLabel),
+    ).toEqual([`Photo of ${name}, 1 of 2`, `Photo of ${name}, 2 of 2`]);
+    for (const action of ['Pass', 'Super like', 'Like'])
+      expect(screen.getByRole('button', { name: action })).toBeTruthy();
   });
 
   it('shows no dots for one photo', async () => {
@@ -252,7 +259,7 @@ describe('Blocking from the menu', () => {
     await press('user_screen_menu');
     await press('report_user_block');
     fireEvent.press(screen.getByText('Yes'));
-    await settle(300);
+    await settle(300, { turns: 5 });
     return { ...store, onBlock };
   }
 

@@ -6,7 +6,7 @@ import { useDispatch } from 'react-redux';
 
 import { boxShadowStyle, textStyleWith, useAppTheme, withOpacity } from '../../../../themes/app_theme';
 import { User } from '../../../models/user';
-import { NavigatePopAction, NavigatePushAction } from '../../../redux/actions/app_navigation_action';
+import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { unawaited } from '../../../repositories/diagnostics';
 import { StatisticsRepository } from '../../../repositories/api/statistics_repository';
 import { appServices } from '../../../services/app_services';
@@ -16,6 +16,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { appImage } from '../../widgets/app_images';
 import { AppText } from '../../widgets/app_text';
 import { useCardDistanceText } from '../../widgets/cards/user_card_widget';
+import { useLeavePage } from '../../page_navigation';
 import { HighlightedButton, PullDownButton } from '../../widgets/highlighted_button';
 import { ProfileDetails } from '../../widgets/previews/profile_details_widget';
 import { ReportUserPickerHelper } from '../../widgets/report_picker/report_user_picker_helper';
@@ -155,17 +156,19 @@ export function UserScreen({ args }: { args: UserScreenArguments }): ReactElemen
   useRecordedView(user);
 
   // The screen closes once: a second tap while it slides away must not close the page below it.
-  const closing = useRef(false);
-  const close = (before: (() => void) | null = null) => {
-    if (closing.current) return;
-    closing.current = true;
-    before?.();
-    dispatch(new NavigatePopAction());
-  };
+  const leavePage = useLeavePage();
+  const close = (before: (() => void) | null = null) => leavePage({ before: before ?? undefined });
   const act = (callback: (() => void) | null) => () => close(callback);
+  // The caller hears of a block that went through also when the profile started closing before its answer.
+  const blocked = useRef(false);
+  const onBlocked = () => {
+    if (blocked.current) return;
+    blocked.current = true;
+    args.onBlock?.();
+    leavePage();
+  };
 
-  const openMenu =
-    user.id === null ? null : () => ReportUserPickerHelper.showReport(user.id ?? '', () => close(args.onBlock));
+  const openMenu = user.id === null ? null : () => ReportUserPickerHelper.showReport(user.id ?? '', onBlocked);
 
   const openPhoto = (url: string) =>
     dispatch(new NavigatePushAction(Routes.photoPreview, new PhotoPreviewArguments({ uri: url }, args.imageHeroTag)));
@@ -198,6 +201,7 @@ export function UserScreen({ args }: { args: UserScreenArguments }): ReactElemen
           width={screen.width}
           height={0.55 * screen.height}
           heroTag={args.imageHeroTag}
+          personName={user.name}
           onOpenPhoto={openPhoto}
         />
         <NameRow user={user} isSuperLiked={args.isSuperLiked} heroTag={tags.title} onMenu={openMenu} />

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../../test_support/console_lines';
 import { RecordingMailComposer } from '../../../../test_support/mail_composer';
 import { signedInState, testUser } from '../../../../test_support/people';
 import { UserGender } from '../../../models/user';
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import {
   VerifyPhotoProcess,
   VerifyPhotoSetErrorMessage,
@@ -18,8 +18,8 @@ import { Middleware } from '../../../redux/store';
 import { typedMiddleware } from '../../../redux/typed_middleware';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
-import { recordingStore, RecordingStore, settleTimers, WithStore } from '../../test_store';
-import { closeAllDialogs, DialogHost } from '../../widgets/dialog_host';
+import { recordingStore, RecordingStore, renderWithDialogs, settle } from '../../../../test_support/test_store';
+import { closeAllDialogs } from '../../widgets/dialog_host';
 import { ImagePicker, ImagePickerHelper, ImageSource } from '../../widgets/image_picker_helper';
 import { placeholderAssetPath, VerifyProfileScreen } from './verify_profile_screen';
 
@@ -90,16 +90,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => settleTimers(300);
-
 function show(state: AppState = signedInState(testUser())): RecordingStore & { unmount: () => void } {
   const recording = recordingStore(state, [check.middleware]);
-  const { unmount } = render(
-    <WithStore store={recording.store}>
-      <VerifyProfileScreen mailComposer={composer} />
-      <DialogHost />
-    </WithStore>,
-  );
+  const { unmount } = renderWithDialogs(<VerifyProfileScreen mailComposer={composer} />, recording);
   return { ...recording, unmount };
 }
 
@@ -111,7 +104,7 @@ function currentStep(): number {
 
 async function tap(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
-  await settle();
+  await settle(300);
 }
 
 /** From the intro through the camera to the preview of `photo`. */
@@ -127,7 +120,7 @@ async function submit(answer: CheckAnswer) {
   check.answers.push(answer);
   await tap('verify_profile_continue');
   act(() => check.release());
-  await settle();
+  await settle(300);
 }
 
 const continueDisabled = () =>
@@ -137,7 +130,7 @@ const events = () => analytics.events.filter((e) => e.name === 'verify_profile')
 describe('VerifyProfileScreen', () => {
   it('walks from the intro through the camera to the preview of the taken photo', async () => {
     const recording = show();
-    await settle();
+    await settle(300);
     expect(currentStep()).toBe(0);
     expect(screen.getByText('ACCOUNT\nVERIFICATION')).toBeTruthy();
 
@@ -240,7 +233,7 @@ describe('VerifyProfileScreen', () => {
     expect(screen.queryByTestId('image_picker_camera')).toBeNull();
     expect(camera.sources).toHaveLength(1);
     act(() => check.release());
-    await settle();
+    await settle(300);
     expect(screen.queryByText('The photo is uploading, it may take a few seconds.')).toBeNull();
   });
 
@@ -256,7 +249,7 @@ describe('VerifyProfileScreen', () => {
 
   it('opens on the verified step for a verified account', async () => {
     show(signedInState(testUser({ isVerified: true })));
-    await settle();
+    await settle(300);
     expect(currentStep()).toBe(3);
   });
 

@@ -6,8 +6,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useAppTheme } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { UserGender } from '../../../models/user';
-import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import {
   VerifyPhotoProcess,
   VerifyPhotoSetErrorMessage,
@@ -33,6 +32,7 @@ import {
   VerifyProfileVerifiedStep,
   VerifyProfileVerifiedStepArguments,
 } from './verify_profile_steps';
+import { useLeavePage } from '../../page_navigation';
 
 const verifiedStep = 3;
 const appBarHeight = 56;
@@ -130,7 +130,8 @@ export function VerifyProfileScreen({ mailComposer }: VerifyProfileScreenProps):
     attempts >= attemptsBeforeSupport && slice.errorMessage != null,
     supportEmailAddress(),
   );
-  const verified = new VerifyProfileVerifiedStepArguments(() => dispatch(new NavigatePopAction()));
+  const leavePage = useLeavePage();
+  const verified = new VerifyProfileVerifiedStepArguments(() => leavePage());
 
   const pages = [
     <VerifyProfileIntroStep key="intro" args={intro} />,

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { textStyleWith, useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
-import { LocalImageFile } from '../../../redux/actions/platform_types';
+import { LocalImageFile } from '../../../services/platform_types';
 import { AppIcon } from '../../widgets/app_icon';
 import { appImage, AppImagePath } from '../../widgets/app_images';
 import { AppText } from '../../widgets/app_text';

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { NavigatePopAction } from '../../../redux/actions/app_navigation_action';
 import { WebBrowserArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { WebBrowserScreen } from './web_browser_screen';
 import { WebPageFrameProps } from './web_page_frame';
 import { captureConsole } from '../../../../test_support/console_lines';

@@ -67,7 +67,8 @@ export function WelcomeActionButton(props: WelcomeActionButtonProps): ReactEleme
     <View style={[styles.box, { height }]}>
       <FlatButton
         testID={props.testID}
-        accessibilityLabel={props.title}
+        // Named by what it shows; while the loader stands in for the texts, by its title.
+        accessibilityLabel={isIndicatorVisible ? props.title : undefined}
         accessibilityState={{ busy: isIndicatorVisible }}
         onPressed={ignoresTaps ? null : props.onTap}
         color={isDisabled ? theme.colors.primaryLight : theme.colors.primary}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { WebBrowserArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { UrlLauncher } from '../web_browser/url_launcher';
 import { WelcomeActionButton } from './welcome_action_button';
 import { WelcomeScreen } from './welcome_screen';

@@ -5,8 +5,8 @@ import { useDispatch } from 'react-redux';
 
 import { textStyleWith, useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
-import { NavigatePushAction } from '../../../redux/actions/app_navigation_action';
 import { Routes } from '../../../utils/routes';
+import { usePushOnce, useSystemBack } from '../../page_navigation';
 import { appImage } from '../../widgets/app_images';
 import { TextButtonWidget } from '../../widgets/text_button_widget';
 import { openMakersPage, policyPageUrl, termsPageUrl } from '../web_browser/makers_pages';
@@ -30,6 +30,11 @@ export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreen
   const screen = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const { textTheme, colors } = theme;
+
+  const push = usePushOnce();
+  // The first screen of a signed-out person: the back button leaves the app, as on a first screen, and
+  // never uncovers the tabs with nobody signed in.
+  useSystemBack(() => false);
 
   const openPage = (address: string) => {
     void openMakersPage(address, { launcher: urlLauncher, dispatch, title: l10n.policyAppBarTitle });
@@ -73,8 +78,8 @@ export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreen
         <WelcomeActionButton
           testID="welcome_sign_up"
           title={l10n.welcomeSignUpWithEmailButton}
-          onTap={() => dispatch(new NavigatePushAction(Routes.signUp, null))}
-          iconWidget={<AppIcon name="email" size={20} color={colors.white} />}
+          onTap={() => push(Routes.signUp)}
+          iconWidget={<AppIcon testID="welcome_sign_up_icon" name="email" size={20} color={colors.white} />}
           iconSpacer={10}
           textStyle={signUpStyle}
         />
@@ -82,7 +87,7 @@ export function WelcomeScreen({ urlLauncher = deviceUrlLauncher }: WelcomeScreen
           <TextButtonWidget
             testID="welcome_sign_in"
             title={l10n.welcomeSignInWithEmailButton}
-            onTap={() => dispatch(new NavigatePushAction(Routes.signIn, null))}
+            onTap={() => push(Routes.signIn)}
             textStyle={signInStyle}
             pressedTextStyle={{ ...signInStyle, color: colors.primaryDark }}
           />

@@ -14,6 +14,7 @@ function bubble(onTap: (() => void) | null = null, scaleOnTap = true) {
     <BubbleWidget
       testID="bubble"
       icon="assets/images/heart.png"
+      label="Like"
       color="#FF3366"
       pressedColor="#DE2C59"
       size={70}
@@ -40,7 +41,10 @@ describe('BubbleWidget', () => {
   it('draws a circle of the diameter with the icon at half of it', () => {
     bubble();
     expect(screen.getByTestId('bubble_scale')).toHaveStyle({ width: 70, height: 70, borderRadius: 35 });
-    expect(screen.getByTestId('bubble_icon')).toHaveStyle({ width: 35, tintColor: '#FF3366' });
+    expect(screen.getByTestId('bubble_icon', { includeHiddenElements: true })).toHaveStyle({
+      width: 35,
+      tintColor: '#FF3366',
+    });
   });
 
   it.each([

@@ -3,7 +3,9 @@ import { Animated, Image, Pressable, StyleSheet, useWindowDimensions, View } fro
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppTheme, boxShadowStyle, useAppTheme } from '../../../../themes/app_theme';
+import { AppLocalization, useAppLocalization } from '../../../lang/app_localization';
 import { appImage, AppImagePath } from '../app_images';
+import { hiddenFromReaders } from '../hidden_from_readers';
 import { usePressFeedback } from '../press_feedback';
 
 /** How far a bubble with the scale-on-tap flag shrinks while pressed. */
@@ -19,6 +21,8 @@ export function bubbleSizes(screenWidth: number): { large: number; small: number
 
 export interface BubbleWidgetProps {
   icon: AppImagePath;
+  /** What a reader says for the button: the action's name, since the icon alone shows it. */
+  label: string;
   color: string;
   pressedColor: string;
   /** Diameter, in logical pixels. */
@@ -33,6 +37,7 @@ export interface BubbleWidgetProps {
 /** A white circular action button with a tinted icon; it shrinks while pressed and acts after the lift. */
 export function BubbleWidget({
   icon,
+  label,
   color,
   pressedColor,
   size,
@@ -59,6 +64,7 @@ export function BubbleWidget({
         <Pressable
           testID={testID}
           accessibilityRole="button"
+          accessibilityLabel={label}
           onPressIn={press.onPressIn}
           onPressOut={press.onPressOut}
           onPress={press.onPress}
@@ -66,6 +72,7 @@ export function BubbleWidget({
         >
           {({ pressed }) => (
             <Image
+              {...hiddenFromReaders}
               testID={testID == null ? undefined : `${testID}_icon`}
               source={appImage(icon)}
               resizeMode="contain"
@@ -94,6 +101,20 @@ const styles = StyleSheet.create({
 
 /** The four swipe actions' bubbles: icon, colours and which of the two sizes. */
 export type SwipeBubbleAction = 'superLike' | 'pass' | 'like' | 'rewind';
+
+/** The app's word for a swipe action, as readers say it. */
+export function swipeActionName(action: SwipeBubbleAction, l10n: AppLocalization): string {
+  switch (action) {
+    case 'superLike':
+      return l10n.accessibilitySuperLike;
+    case 'pass':
+      return l10n.accessibilityPass;
+    case 'like':
+      return l10n.accessibilityLike;
+    case 'rewind':
+      return l10n.accessibilityRewind;
+  }
+}
 
 interface SwipeBubbleLook {
   icon: AppImagePath;
@@ -132,12 +153,14 @@ export interface SwipeBubbleProps {
 /** The bubble of one swipe action, as the cards and the advertisement card show it. */
 export function SwipeBubble(props: SwipeBubbleProps): ReactElement {
   const theme = useAppTheme();
+  const l10n = useAppLocalization();
   const look = swipeBubbleLook(props.action, theme);
   const sizes = bubbleSizes(props.screenWidth);
   return (
     <BubbleWidget
       testID={props.testID}
       icon={look.icon}
+      label={swipeActionName(props.action, l10n)}
       color={look.color}
       pressedColor={look.pressed}
       size={look.large ? sizes.large : sizes.small}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Dimensions, View } from 'react-native';
 
@@ -11,7 +11,7 @@ import { AppSettings } from '../../../redux/models/app_settings';
 import { AppSettingsMetrics } from '../../../redux/models/app_settings_metrics';
 import { AppState } from '../../../redux/models/app_state';
 import { UserScreenArguments } from '../../../utils/route_arguments';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore } from '../../../../test_support/test_store';
 import { cardHeroTags, UserCardTargets, UserCardWidget } from './user_card_widget';
 
 // 15 June 2024, noon local time.
@@ -94,6 +94,34 @@ describe('UserCardWidget texts', () => {
   });
 });
 
+describe('UserCardWidget for screen readers', () => {
+  it('is a button named by the name and age that holds none of the four named bubbles', () => {
+    const handlers = show(new Card({ user: person({ photos: [new Photo({ imageUrl: 'https://x.test/1.jpg' })] }) }));
+    const card = screen.getByRole('button', { name: 'Anna, 34' });
+    // Only itself: the bubbles lie beside it, not inside.
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel),
+    ).toEqual(['Anna, 34']);
+    // The photo is the person's, and says so.
+    expect(within(card).getByLabelText('Photo of Anna').props.testID).toBe('user_card_photo');
+    const names = screen.getAllByRole('button').map((button) => String(button.props.accessibilityLabel));
+    expect(names.filter((name) => name !== 'Anna, 34')).toEqual(['Super like', 'Pass', 'Like', 'Rewind']);
+    const calls: [string, jest.Mock][] = [
+      ['Super like', handlers.onSuperLike],
+      ['Pass', handlers.onPass],
+      ['Like', handlers.onLike],
+      ['Rewind', handlers.onRewind],
+    ];
+    for (const [name, handler] of calls) {
+      fireEvent.press(screen.getByRole('button', { name }));
+      act(() => jest.advanceTimersByTime(100));
+      expect(handler).toHaveBeenCalledTimes(1);
+    }
+  });
+});
+
 describe('cardHeroTags', () => {
   it.each([
     ['u1', { image: 'u1_image', title: 'u1_title', distance: 'u1_distance', description: 'u1_description' }],
@@ -106,7 +134,7 @@ describe('cardHeroTags', () => {
 describe('UserCardWidget tap', () => {
   function openProfile(card: Card): RecordingStore & Handlers & { args: UserScreenArguments } {
     const shown = show(card);
-    fireEvent.press(screen.getByTestId(`user_card_${card.user?.id ?? 'null'}`));
+    fireEvent.press(screen.getByRole('button', { name: card.user?.userNameAndDate ?? '' }));
     const pushes = shown.of(NavigatePushAction);
     expect(pushes.map((push) => push.route)).toEqual(['/user_screen']);
     const args = pushes[0]?.args;
@@ -221,16 +249,18 @@ describe('UserCardWidget marks', () => {
 describe('UserCardWidget photo', () => {
   it('draws the main photo, and the person icon when it fails to load', () => {
     show(new Card({ user: person({ photos: [new Photo({ imageUrl: 'https://x.test/1.jpg' })] }) }));
-    const source: unknown = screen.getByTestId('user_card_photo').props.source;
+    const source: unknown = screen.getByTestId('user_card_photo', { includeHiddenElements: true }).props.source;
     expect([source].flat()).toEqual([{ uri: 'https://x.test/1.jpg?width=1024' }]);
-    expect(screen.queryByTestId('user_card_photo_error')).toBeNull();
+    expect(screen.queryByTestId('user_card_photo_error', { includeHiddenElements: true })).toBeNull();
     expect(screen.getAllByTestId('app_loader_dot_0')).toHaveLength(1);
-    fireEvent(screen.getByTestId('user_card_photo'), 'error', { nativeEvent: { error: 'boom' } });
-    expect(screen.getByTestId('user_card_photo_error')).toBeTruthy();
+    fireEvent(screen.getByTestId('user_card_photo', { includeHiddenElements: true }), 'error', {
+      nativeEvent: { error: 'boom' },
+    });
+    expect(screen.getByTestId('user_card_photo_error', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('draws no photo for a person without one', () => {
     show(new Card({ user: person() }));
-    expect(screen.queryByTestId('user_card_photo')).toBeNull();
+    expect(screen.queryByTestId('user_card_photo', { includeHiddenElements: true })).toBeNull();
   });
 });

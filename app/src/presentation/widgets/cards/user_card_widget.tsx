@@ -2,7 +2,7 @@ import { memo, ReactElement, RefObject, useEffect, useRef, useState } from 'reac
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { boxShadowStyle, useAppTheme, withAlpha } from '../../../../themes/app_theme';
+import { boxShadowStyle, Themes, useAppTheme, withAlpha } from '../../../../themes/app_theme';
 import { useAppLocalization } from '../../../lang/app_localization';
 import { Card } from '../../../models/card';
 import { User } from '../../../models/user';
@@ -18,11 +18,13 @@ import { BottomShade } from '../bottom_shade';
 import { CachedImage } from '../cached_image';
 import { ScaleDownRow } from '../scale_down_text';
 import { SwipeBubbleRow } from './bubble_widget';
+import { insetFocusRing } from '../focus_ring';
+import { photoName } from '../user_avatar';
 import { AppText } from '../app_text';
 
 /** The profile opened from a card closes first; its choice reaches the card this much later. */
 const profileActionDelay = 350;
-const white = '#FFFFFF';
+const { white, black } = Themes.getActiveTheme().colors;
 const cardRadius = 20;
 const onlineDotSize = 8;
 
@@ -92,6 +94,7 @@ export function CardDistanceView(props: CardDistanceViewProps): ReactElement {
 export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidgetProps): ReactElement {
   const theme = useAppTheme();
   const dispatch = useDispatch();
+  const l10n = useAppLocalization();
   const { width, height } = useWindowDimensions();
   const ownCardTarget = useRef<View>(null);
   const [room, setRoom] = useState<number | null>(null);
@@ -144,79 +147,90 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
   const aboutStyle = { ...theme.textTheme.bodyMedium, color: white, fontSize: 17, fontWeight: '300' as const };
 
   return (
-    <Pressable testID={`user_card_${user?.id ?? 'null'}`} onPress={openProfile} style={deckCardStyle.frame}>
+    <View testID={`user_card_${user?.id ?? 'null'}`} style={deckCardStyle.frame}>
       <View style={deckCardStyle.clip}>
-        {photo == null ? null : (
-          <View style={StyleSheet.absoluteFill}>
-            <CachedImage
-              testID="user_card_photo"
-              photo={photo}
-              requestedWidth={1024}
-              contentFit="cover"
-              placeholder={() => AppLoader.primaryColorLoader()}
-              error={() => (
-                <AppIcon
-                  testID="user_card_photo_error"
-                  name="person"
-                  size={0.8 * width}
-                  color={withAlpha(theme.textTheme.titleSmall.color, 170)}
-                />
-              )}
-            />
-          </View>
-        )}
-        <BottomShade height={rowHeight + 150} />
-        {user == null ? null : (
-          <View
-            pointerEvents="box-none"
-            testID="user_card_text"
-            style={[styles.textBlock, { bottom: textBottom }]}
-            onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
-          >
-            <View pointerEvents="box-none" style={styles.column}>
-              <ScaleDownRow room={room} boxRef={targets?.card ?? ownCardTarget}>
-                {user.isVerified ? (
-                  <Image
-                    testID="user_card_verified"
-                    source={appImage('assets/images/baseline_verified_user_black.png')}
-                    resizeMode="contain"
-                    style={styles.verified}
+        {/* The card opens the profile on a tap anywhere outside the bubbles, which lie over it and are
+            controls of their own: one control may not hold others. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={user?.userNameAndDate ?? ''}
+          onPress={openProfile}
+          style={StyleSheet.absoluteFill}
+          {...insetFocusRing}
+        >
+          {photo == null ? null : (
+            <View style={StyleSheet.absoluteFill}>
+              <CachedImage
+                testID="user_card_photo"
+                photo={photo}
+                requestedWidth={1024}
+                contentFit="cover"
+                accessibilityLabel={user?.name == null ? null : photoName(l10n, user.name)}
+                placeholder={() => AppLoader.primaryColorLoader()}
+                error={() => (
+                  <AppIcon
+                    testID="user_card_photo_error"
+                    name="person"
+                    size={0.8 * width}
+                    color={withAlpha(theme.textTheme.titleSmall.color, 170)}
                   />
-                ) : null}
-                <AppText testID="user_card_name" numberOfLines={1} style={nameStyle}>
-                  {user.userNameAndDate}
-                </AppText>
-                {user.isCurrentlyOnline ? (
-                  <View
-                    testID="user_card_online"
-                    style={[styles.onlineDot, { backgroundColor: theme.colors.indicator }]}
-                  />
-                ) : null}
-                {superLiked ? (
-                  <Image
-                    testID="user_card_star"
-                    source={appImage('assets/images/star.png')}
-                    resizeMode="contain"
-                    style={[styles.star, { tintColor: theme.colors.superLike }]}
-                  />
-                ) : null}
-              </ScaleDownRow>
-              <CardDistanceView distance={card.distance} maxWidth={room} />
-              <View style={styles.aboutGap} />
-              <AppText testID="user_card_about" numberOfLines={2} style={[aboutStyle, styles.centred]}>
-                {user.about ?? ''}
-              </AppText>
+                )}
+              />
             </View>
-          </View>
-        )}
-        {user?.hasBirthDayToday === true ? (
-          <Image
-            testID="user_card_balloon"
-            source={appImage('assets/images/balloon.png')}
-            resizeMode="contain"
-            style={[styles.balloon, { width: 0.12 * width, height: 0.12 * width }]}
-          />
-        ) : null}
+          )}
+          <BottomShade height={rowHeight + 150} />
+          {user == null ? null : (
+            <View
+              pointerEvents="box-none"
+              testID="user_card_text"
+              style={[styles.textBlock, { bottom: textBottom }]}
+              onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
+            >
+              <View pointerEvents="box-none" style={styles.column}>
+                <ScaleDownRow room={room} boxRef={targets?.card ?? ownCardTarget}>
+                  {user.isVerified ? (
+                    <Image
+                      testID="user_card_verified"
+                      source={appImage('assets/images/baseline_verified_user_black.png')}
+                      resizeMode="contain"
+                      style={styles.verified}
+                    />
+                  ) : null}
+                  <AppText testID="user_card_name" numberOfLines={1} style={nameStyle}>
+                    {user.userNameAndDate}
+                  </AppText>
+                  {user.isCurrentlyOnline ? (
+                    <View
+                      testID="user_card_online"
+                      style={[styles.onlineDot, { backgroundColor: theme.colors.indicator }]}
+                    />
+                  ) : null}
+                  {superLiked ? (
+                    <Image
+                      testID="user_card_star"
+                      source={appImage('assets/images/star.png')}
+                      resizeMode="contain"
+                      style={[styles.star, { tintColor: theme.colors.superLike }]}
+                    />
+                  ) : null}
+                </ScaleDownRow>
+                <CardDistanceView distance={card.distance} maxWidth={room} />
+                <View style={styles.aboutGap} />
+                <AppText testID="user_card_about" numberOfLines={2} style={[aboutStyle, styles.centred]}>
+                  {user.about ?? ''}
+                </AppText>
+              </View>
+            </View>
+          )}
+          {user?.hasBirthDayToday === true ? (
+            <Image
+              testID="user_card_balloon"
+              source={appImage('assets/images/balloon.png')}
+              resizeMode="contain"
+              style={[styles.balloon, { width: 0.12 * width, height: 0.12 * width }]}
+            />
+          ) : null}
+        </Pressable>
         <SwipeBubbleRow
           bubbles={[
             { action: 'superLike', testID: 'bubble_star', onTap: props.onSuperLike, targetRef: targets?.superLike },
@@ -226,12 +240,12 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
           ]}
         />
       </View>
-    </Pressable>
+    </View>
   );
 });
 
 /** About a material card's resting elevation of 2. */
-const cardShadow = { color: withAlpha('#000000', 60), blurRadius: 4, offsetY: 1 };
+const cardShadow = { color: withAlpha(black, 60), blurRadius: 4, offsetY: 1 };
 
 /** The white rounded card every entry of the deck is drawn on, and the box that clips its content. */
 export const deckCardStyle = StyleSheet.create({

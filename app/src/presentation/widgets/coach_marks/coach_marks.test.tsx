@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefObject } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet, View } from 'react-native';
 
 import { CoachMarks, CoachMarkTarget } from './coach_marks';
 
@@ -45,11 +45,12 @@ async function settle() {
 }
 
 async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
+  fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
   await settle();
 }
 
-const holeStyle = () => StyleSheet.flatten(screen.getByTestId('coach_marks_target').props.style);
+const holeStyle = () =>
+  StyleSheet.flatten(screen.getByTestId('coach_marks_target', { includeHiddenElements: true }).props.style);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -58,6 +59,33 @@ describe('CoachMarks', () => {
   const like = target('Like', placed(100, 600, 60, 60));
   const pass = target('Pass', placed(20, 610, 50, 50));
   const card = target('Card', placed(20, 500, 200, 40));
+
+  it('is a dialog named by its title, whose explanation takes the focus at every step', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    try {
+      const calls = await show([like, pass]);
+      const dialog = () => screen.getByTestId('coach_marks').props as { role?: string; accessibilityLabel?: string };
+      expect(dialog()).toMatchObject({ role: 'dialog', accessibilityLabel: 'Like title', 'aria-modal': true });
+      // Readers get the explanation and SKIP; the dark layer and the hole answer a finger only.
+      expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([
+        'coach_marks_content',
+        'coach_marks_skip',
+      ]);
+      expect(screen.queryByTestId('coach_marks_target')).toBeNull();
+      expect(focus).toHaveBeenCalledTimes(1);
+      expect(focus).toHaveBeenLastCalledWith(expect.anything(), 'focus');
+
+      expect(within(screen.getByTestId('coach_marks_content')).getByText('Like text')).toBeTruthy();
+
+      // The next explanation takes the focus in its turn.
+      await press('coach_marks_overlay_top');
+      expect(dialog()).toMatchObject({ accessibilityLabel: 'Pass title' });
+      expect(focus).toHaveBeenCalledTimes(2);
+      expect(calls.clicks).toEqual([]);
+    } finally {
+      focus.mockRestore();
+    }
+  });
 
   it('walks the targets in order: a hole with the focus margin, the text above, then the next on a tap', async () => {
     const calls = await show([like, pass, card]);

@@ -1,9 +1,11 @@
-import { ReactElement, RefObject, useCallback, useContext, useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, TextStyle, useWindowDimensions, View } from 'react-native';
+import { ReactElement, RefObject, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, TextStyle, useWindowDimensions, View, ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { withAlpha, withOpacity } from '../../../../themes/app_theme';
+import { Themes, withAlpha, withOpacity } from '../../../../themes/app_theme';
 import { AppText } from '../app_text';
+import { hiddenFromReaders } from '../hidden_from_readers';
+import { moveFocusTo } from '../move_focus';
 
 export interface CoachMarkContent {
   title: string;
@@ -36,7 +38,7 @@ export interface CoachMarksProps {
   /** Space between the target and a "below" explanation. */
   contentGap?: number;
   /** Where "SKIP" sits: the top right corner unless told. */
-  skipAlign?: 'topRight' | 'bottomCenter';
+  skipAlign?: 'topRight' | 'bottomCenter' | 'bottomRight';
   overlayColor?: string;
 }
 
@@ -52,11 +54,26 @@ interface Measured {
   rect: Rect;
 }
 
-const defaultOverlayColor = withOpacity('#000000', 80);
-const defaultTitleStyle: TextStyle = { color: '#FFFFFF', fontSize: 24, fontWeight: '800' };
-const defaultDescriptionStyle: TextStyle = { color: withAlpha('#FFFFFF', 220), fontSize: 17, fontWeight: '600' };
-const defaultSkipStyle: TextStyle = { color: '#FFFFFF', fontSize: 18 };
+const { white, black } = Themes.getActiveTheme().colors;
+const defaultOverlayColor = withOpacity(black, 80);
+const defaultTitleStyle: TextStyle = { color: white, fontSize: 24, fontWeight: '800' };
+const defaultDescriptionStyle: TextStyle = { color: withAlpha(white, 220), fontSize: 17, fontWeight: '600' };
+const defaultSkipStyle: TextStyle = { color: white, fontSize: 18 };
 const skipPadding = 16;
+
+function skipPlacement(align: CoachMarksProps['skipAlign'], top: number, bottom: number): ViewStyle {
+  switch (align) {
+    case 'bottomCenter':
+      return { left: 0, right: 0, bottom, alignItems: 'center' };
+    case 'bottomRight':
+      return { right: 0, bottom };
+    default:
+      return { top, right: 0 };
+  }
+}
+
+/** The dark layer and the hole over the target answer a finger; readers and the keyboard use the explanation. */
+const touchOnly = { ...hiddenFromReaders, tabIndex: -1 } as const;
 
 function usableRect(x: number, y: number, width: number, height: number): Rect | null {
   if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;
@@ -79,6 +96,7 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
   const [step, setStep] = useState(0);
   const [closed, setClosed] = useState(false);
   const [measured, setMeasured] = useState<Measured | null>(null);
+  const explanation = useRef<View>(null);
 
   const advance = useCallback(
     (from: number) => {
@@ -113,10 +131,17 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
     };
   }, [advance, closed, step, targets]);
 
-  if (closed) return null;
-
   const target = targets[step];
   const rect = measured !== null && measured.step === step ? measured.rect : null;
+  const shown = !closed && rect !== null && target !== undefined;
+
+  // Each explanation takes the focus as it comes, so a reader says it first and Tab goes on to SKIP.
+  useEffect(() => {
+    if (shown) moveFocusTo(explanation.current);
+  }, [shown, step]);
+
+  if (closed) return null;
+
   const onOverlay = () => {
     if (rect !== null) advance(step);
   };
@@ -134,6 +159,7 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
   const shade = (key: string, left: number, top: number, width: number, height: number) => (
     <Pressable
       key={key}
+      {...touchOnly}
       testID={`coach_marks_overlay_${key}`}
       onPress={onOverlay}
       style={{
@@ -169,15 +195,19 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
       shade('right', holeRight, hole.top, W - holeRight, hole.height),
       <Pressable
         key="target"
+        {...touchOnly}
         testID="coach_marks_target"
-        accessibilityLabel={target.name}
         onPress={onTarget}
         style={[styles.absolute, hole]}
       />,
-      <View
+      // Taps pass through it to the layer and the target; the keyboard's Enter moves on as they do.
+      <Pressable
         key="content"
+        ref={explanation}
         testID="coach_marks_content"
+        accessibilityRole="button"
         pointerEvents="none"
+        onPress={onOverlay}
         style={[
           styles.absolute,
           styles.content,
@@ -190,7 +220,7 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
         <AppText style={[defaultDescriptionStyle, styles.description, props.descriptionStyle]}>
           {target.content.description}
         </AppText>
-      </View>,
+      </Pressable>,
     ];
   }
 
@@ -200,16 +230,14 @@ export function CoachMarks(props: CoachMarksProps): ReactElement | null {
         testID="coach_marks"
         style={[styles.absolute, { left: 0, top: 0, width: W, height: H }]}
         accessibilityViewIsModal
+        aria-modal
+        role="dialog"
+        accessibilityLabel={target?.content.title}
       >
         {layer}
         <View
           pointerEvents="box-none"
-          style={[
-            styles.absolute,
-            skipAlign === 'bottomCenter'
-              ? { left: 0, right: 0, bottom: insets?.bottom ?? 0, alignItems: 'center' }
-              : { top: topInset, right: 0 },
-          ]}
+          style={[styles.absolute, skipPlacement(skipAlign, topInset, insets?.bottom ?? 0)]}
         >
           <Pressable testID="coach_marks_skip" accessibilityRole="button" onPress={skip} style={styles.skip}>
             <AppText style={[defaultSkipStyle, props.skipTextStyle]}>{props.skipText ?? 'SKIP'}</AppText>

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Analytics } from '../../../utils/analytics';
 
@@ -44,15 +45,61 @@ export interface TabTour {
 export function useTabTour(type: string, canShow: boolean, finish: () => void, delayMs: number): TabTour {
   const [schedule] = useState(() => new TourSchedule());
   const [showTour, setShowTour] = useState(false);
+  // The tab page stays built under a pushed page: a tour that falls due there waits until the tab is the
+  // visible page again, and hides while another page covers it.
+  const navigation = useContext(NavigationContext);
+  const [visible, setVisible] = useState(() => navigation?.isFocused() ?? true);
+  const visibleNow = useRef(visible);
+  const waiting = useRef(false);
+  const latestFinish = useRef(finish);
+  useLayoutEffect(() => {
+    latestFinish.current = finish;
+  });
+
+  const show = useCallback(() => {
+    latestFinish.current();
+    setShowTour(true);
+  }, []);
+  const held = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (held.current !== null) clearTimeout(held.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (navigation == null) return;
+    const offFocus = navigation.addListener('focus', () => {
+      visibleNow.current = true;
+      setVisible(true);
+      if (!waiting.current || held.current !== null) return;
+      // The page above is still sliding away: the targets are measured once the tab has settled.
+      held.current = setTimeout(() => {
+        held.current = null;
+        if (!visibleNow.current) return;
+        waiting.current = false;
+        show();
+      }, delayMs);
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      visibleNow.current = false;
+      setVisible(false);
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [delayMs, navigation, show]);
 
   useEffect(() => () => schedule.dispose(), [schedule]);
   useEffect(() => {
     if (schedule.isScheduled || !canShow) return;
     schedule.schedule(() => {
-      finish();
-      setShowTour(true);
+      if (visibleNow.current) show();
+      else waiting.current = true;
     }, delayMs);
-  }, [canShow, delayMs, finish, schedule]);
+  }, [canShow, delayMs, schedule, show]);
 
   const onTourClick = useCallback(
     (target: string) => Analytics.analytics.logEvent('tutorial', tutorialEvent(type, 'click', target)),
@@ -66,5 +113,5 @@ export function useTabTour(type: string, canShow: boolean, finish: () => void, d
     Analytics.analytics.logEvent('tutorial', tutorialEvent(type, 'finish'));
     setShowTour(false);
   }, [type]);
-  return { showTour, onTourClick, onTourSkip, onTourFinish };
+  return { showTour: showTour && visible, onTourClick, onTourSkip, onTourFinish };
 }

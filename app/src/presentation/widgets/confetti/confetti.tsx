@@ -1,8 +1,7 @@
-import { ReactElement, useEffect, useState } from 'react';
+import { Image } from 'expo-image';
+import { ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-
-import { AppIcon } from '../app_icon';
 
 // A small confetti of star particles blown out of the centre in every direction, falling and slowing
 // as they go. Each particle moves on the UI thread on its own closed-form path.
@@ -59,6 +58,61 @@ export function particleOffset(
   return { x: particle.vx * travelled, y: particle.vy * travelled + fall };
 }
 
+/**
+ * The outline of a particle in a square `size` wide: a five-pointed star whose inner radius is the outer one
+ * divided by 2.5, its first point to the right of the centre. The start point, then the corners in order.
+ */
+export function drawStar(size: number): { x: number; y: number }[] {
+  const outer = size / 2;
+  const inner = outer / 2.5;
+  const step = (2 * Math.PI) / 5;
+  const points = [{ x: size, y: outer }];
+  for (let corner = 0; corner < 5; corner++) {
+    const angle = corner * step;
+    points.push({ x: outer + outer * Math.cos(angle), y: outer + outer * Math.sin(angle) });
+    points.push({ x: outer + inner * Math.cos(angle + step / 2), y: outer + inner * Math.sin(angle + step / 2) });
+  }
+  return points;
+}
+
+/** The star of `drawStar` filled in `color`, as an image address (SVG) that phones and browsers both draw. */
+export function starImage(size: number, color: string): string {
+  const path = drawStar(size)
+    .map((point, index) => `${index === 0 ? 'M' : 'L'}${point.x.toFixed(2)} ${point.y.toFixed(2)}`)
+    .join(' ');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><path d="${path} Z" fill="${color}"/></svg>`;
+  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+}
+
+/** Starts and stops a confetti from outside its view, without redrawing whoever holds it. */
+export class ConfettiController {
+  private playingNow = false;
+  private readonly listeners = new Set<() => void>();
+
+  get playing(): boolean {
+    return this.playingNow;
+  }
+
+  play(): void {
+    this.change(true);
+  }
+
+  stop(): void {
+    this.change(false);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private change(playing: boolean): void {
+    if (this.playingNow === playing) return;
+    this.playingNow = playing;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 let nextParticleId = 1;
 
 /** One burst of particles in random directions. */
@@ -71,7 +125,7 @@ export function burst(settings: ConfettiSettings, random: () => number = Math.ra
       vx: Math.cos(angle) * force,
       vy: Math.sin(angle) * force,
       color: settings.colors[Math.floor(random() * settings.colors.length)] ?? '#FFFFFF',
-      size: 12 + random() * 10,
+      size: Math.round(12 + random() * 10),
       spin: (random() - 0.5) * 720,
     };
   });
@@ -93,24 +147,29 @@ function ParticleView(props: { particle: Particle; settings: ConfettiSettings })
   });
   return (
     <Animated.View testID="confetti_particle" style={[styles.particle, style]}>
-      <AppIcon name="star" size={particle.size} color={particle.color} />
+      <Image
+        source={{ uri: starImage(particle.size, particle.color) }}
+        style={{ width: particle.size, height: particle.size }}
+      />
     </Animated.View>
   );
 }
 
 export interface ConfettiProps {
-  /** Bursts leave the centre while this holds; particles in flight finish their way. */
-  playing: boolean;
+  /** Bursts leave the centre while it plays; particles in flight finish their way. */
+  controller: ConfettiController;
   settings?: ConfettiSettings;
 }
 
 /** Star confetti from the centre of its box; lay it over the page, it takes no touches. */
 export function Confetti(props: ConfettiProps): ReactElement {
   const settings = props.settings ?? defaultConfettiSettings;
+  const { controller } = props;
+  const playing = useSyncExternalStore(controller.subscribe, () => controller.playing);
   const [particles, setParticles] = useState<readonly (Particle & { bornAt: number })[]>([]);
 
   useEffect(() => {
-    if (!props.playing) {
+    if (!playing) {
       // The last particles have landed by then.
       const timer = setTimeout(() => setParticles([]), settings.lifetimeMs);
       return () => clearTimeout(timer);
@@ -127,7 +186,7 @@ export function Confetti(props: ConfettiProps): ReactElement {
     emit();
     const timer = setInterval(emit, interval);
     return () => clearInterval(timer);
-  }, [props.playing, settings]);
+  }, [playing, settings]);
 
   return (
     <View testID="confetti" pointerEvents="none" style={styles.layer}>

@@ -18,7 +18,7 @@ export function buildTextSpan(
         {element.text}
       </AppText>
     ) : (
-      <AppText key={i} style={style}>
+      <AppText key={i} style={style} onPress={() => console.log('click')}>
         {element.text}
       </AppText>
     ),

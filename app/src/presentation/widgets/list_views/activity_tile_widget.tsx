@@ -43,6 +43,7 @@ export function ActivityTile(props: ActivityTileProps): ReactElement {
       <Animated.View nativeID={props.heroTag} style={[styles.avatar, { transform: [{ scale: press.scale }] }]}>
         <UserAvatar
           photo={person?.mainPhoto ?? null}
+          name={person?.name}
           size={60}
           shadow={theme.shadows.grey8}
           border

@@ -72,9 +72,9 @@ describe('ProfileDetails', () => {
       .filter((row) => row.props.testID !== 'profile_details');
     const drawn = Object.fromEntries(
       rows.map((row) => {
+        // The icon's glyph is left to the eye: readers get the caption and the value.
         const texts = within(row).getAllByText(/.*/);
-        // The icon's glyph, the caption, the value.
-        return [String(row.props.testID).slice('profile_details_'.length), texts[2]?.props.children ?? '<none>'];
+        return [String(row.props.testID).slice('profile_details_'.length), texts[1]?.props.children ?? '<none>'];
       }),
     );
     expect(drawn).toEqual(values);

@@ -5,6 +5,7 @@ import { fakeServices, FakeServices } from '../../../../test_support/middleware_
 import { closeAllDialogs, DialogHost, openDialogCount } from '../dialog_host';
 import { ReporChatPickerHelper } from './report_chat_picker_helper';
 import { ReportUserPickerHelper } from './report_user_picker_helper';
+import { settle } from '../../../../test_support/test_store';
 
 let fake: FakeServices;
 captureConsole();
@@ -19,15 +20,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle() {
-  for (let i = 0; i < 6; i++) await act(async () => {});
-  act(() => jest.advanceTimersByTime(300));
-  for (let i = 0; i < 3; i++) await act(async () => {});
-}
-
 async function tap(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
-  await settle();
+  await settle(300, { turns: 6 });
 }
 
 // The two menus differ in their rows, texts, paths and what declining a block does.
@@ -64,7 +59,7 @@ async function open(menu: (typeof menus)[number]): Promise<jest.Mock> {
   const onBlocked = jest.fn();
   render(<DialogHost />);
   act(() => menu.open(onBlocked));
-  await settle();
+  await settle(300, { turns: 6 });
   return onBlocked;
 }
 
@@ -133,7 +128,7 @@ it('tells the user when a request fails after the sheet was dismissed', async ()
   await open(menu);
   fireEvent.press(screen.getByTestId('report_chat_spam'));
   fireEvent.press(screen.getByTestId('report_chat_outside'));
-  await settle();
+  await settle(300, { turns: 6 });
   expect(screen.getByText('That did not go through. Check your connection and try again.')).toBeTruthy();
   expect(screen.queryByText('Chat has been reported')).toBeNull();
 });

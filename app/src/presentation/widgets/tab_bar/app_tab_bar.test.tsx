@@ -11,7 +11,7 @@ import { AppTabState } from '../../../redux/models/app_tab_state';
 import { ChatList } from '../../../redux/models/chat_list';
 import { RecordingAnalyticsService } from '../../../services/analytics_service';
 import { Analytics } from '../../../utils/analytics';
-import { recordingStore, RecordingStore, WithStore } from '../../test_store';
+import { recordingStore, RecordingStore, WithStore, settle } from '../../../../test_support/test_store';
 import { AppTabBar } from './app_tab_bar';
 import { loadEveryLazyScreen } from '../../lazy_screen';
 
@@ -56,19 +56,14 @@ async function show(state: AppState = AppState.initial()): Promise<RecordingStor
       <AppTabBar />
     </WithStore>,
   );
-  await settle();
+  await settle(400);
   return recording;
 }
 
 /** Lets the store announce its state and the animations finish. */
-async function settle() {
-  await act(async () => {});
-  act(() => jest.advanceTimersByTime(400));
-}
-
 async function tap(title: string) {
   fireEvent.press(screen.getByTestId(`tab_${title}`));
-  await settle();
+  await settle(400);
 }
 
 function badge(title: string): string | null {
@@ -96,7 +91,7 @@ describe('AppTabBar', () => {
   it('follows a ChangeAppTab dispatched by another flow', async () => {
     const recording = await show();
     act(() => recording.store.dispatch(new ChangeAppTab(AppTabState.activity)));
-    await settle();
+    await settle(400);
     expect(screen.getByTestId('activity_screen')).toBeTruthy();
     expect(screen.getByTestId('tab_Activity').props.accessibilityState).toMatchObject({ selected: true });
     expect(analytics.screens).toEqual(['/tabBar/2']);
@@ -148,7 +143,7 @@ describe('AppTabBar', () => {
     const recording = await show(signedInState(completeUser));
     expect(badge('Activity')).toBeNull();
     act(() => recording.store.dispatch(new ActivityListSetNumberOfVisistors(4)));
-    await settle();
+    await settle(400);
     expect(badge('Activity')).toBe('4');
   });
 

@@ -8,7 +8,8 @@ import { CurrentStatsReload } from '../../../redux/actions/current_stats_action'
 import { AppState } from '../../../redux/models/app_state';
 import { AppTabState } from '../../../redux/models/app_tab_state';
 import { Analytics } from '../../../utils/analytics';
-import { lazyScreen, LazyScreenGate } from '../../lazy_screen';
+import { LazyScreenGate } from '../../lazy_screen';
+import { laterScreen } from '../../screens/later_screen';
 import { ConnectionBar } from '../connection_bar';
 import { EdgeInsets } from '../edge_insets';
 import { CubertoBottomBar, CubertoDrawer, CubertoTabStyle, TabData } from './cuberto_bottom_bar';
@@ -20,11 +21,10 @@ const pageSlideDuration = 300;
 const profileTabIndex = AppTabState.profile;
 
 // The pages' code is fetched once someone is signed in: a signed-out visit needs only the welcome screens.
-const laterScreens = () => import('../../screens/later_screens');
-const MatchScreen = lazyScreen(() => laterScreens().then((m) => m.MatchScreen));
-const ChatsScreen = lazyScreen(() => laterScreens().then((m) => m.ChatsScreen));
-const ActivityScreen = lazyScreen(() => laterScreens().then((m) => m.ActivityScreen));
-const ProfileScreen = lazyScreen(() => laterScreens().then((m) => m.ProfileScreen));
+const MatchScreen = laterScreen('MatchScreen');
+const ChatsScreen = laterScreen('ChatsScreen');
+const ActivityScreen = laterScreen('ActivityScreen');
+const ProfileScreen = laterScreen('ProfileScreen');
 
 interface TabEntry {
   readonly state: AppTabState;

@@ -51,6 +51,7 @@ export function TabItemNew(props: TabItemNewProps): ReactElement {
       accessibilityRole="tab"
       accessibilityLabel={props.title}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       android_ripple={{ color: withOpacity(props.tabColor, 20), borderless: true }}
       onPress={() => props.callbackFunction(props.tabKey)}
     >

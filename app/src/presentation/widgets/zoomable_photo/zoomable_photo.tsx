@@ -13,6 +13,8 @@ export interface ZoomablePhotoProps {
   loading: ReactNode;
   /** A tap that is neither a pinch nor a drag. */
   onTap?: () => void;
+  /** What a reader says for the photo. */
+  accessibilityLabel: string;
   testID?: string;
 }
 
@@ -75,6 +77,7 @@ export function ZoomablePhoto(props: ZoomablePhotoProps): ReactElement {
           <Image
             testID={props.testID == null ? undefined : `${props.testID}_image`}
             source={props.source}
+            accessibilityLabel={props.accessibilityLabel}
             contentFit="contain"
             cachePolicy="memory-disk"
             style={styles.fill}

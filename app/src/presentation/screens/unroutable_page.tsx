@@ -6,34 +6,22 @@ import { useDispatch } from 'react-redux';
 import { useAppTheme } from '../../../themes/app_theme';
 import { NavigatePopAction } from '../../redux/actions/app_navigation_action';
 import { BackButton } from '../widgets/highlighted_button';
-import { AppText } from '../widgets/app_text';
 
-export interface PlaceholderPageProps {
-  /** The name of the screen that will take this page's place. */
-  name: string;
-  /** Routed pages offer a way back; tab pages do not. */
-  canGoBack: boolean;
-}
-
-/** A plain page standing for a screen that is not built yet. */
-export function PlaceholderPage(props: PlaceholderPageProps): ReactElement {
+/**
+ * The page of a route whose arguments are not of its class, a fault in the code that the navigator also
+ * prints: a plain page with a way back, so the person is not left without a way out.
+ */
+export function UnroutablePage(): ReactElement {
   const theme = useAppTheme();
   const dispatch = useDispatch();
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View
-      testID="placeholder_page"
+      testID="unroutable_page"
       style={[styles.page, { backgroundColor: theme.colors.background, paddingTop: insets?.top ?? 0 }]}
     >
       <View style={styles.bar}>
-        {props.canGoBack ? (
-          <BackButton testID="placeholder_back" onPressed={() => dispatch(new NavigatePopAction())} />
-        ) : null}
-      </View>
-      <View style={styles.body}>
-        <AppText accessibilityRole="header" style={theme.textTheme.titleMedium}>
-          {props.name}
-        </AppText>
+        <BackButton testID="unroutable_back" onPressed={() => dispatch(new NavigatePopAction())} />
       </View>
     </View>
   );
@@ -42,5 +30,4 @@ export function PlaceholderPage(props: PlaceholderPageProps): ReactElement {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { height: 48, flexDirection: 'row', alignItems: 'center' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

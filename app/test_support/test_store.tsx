@@ -1,11 +1,12 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, RenderResult } from '@testing-library/react-native';
 import { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { Action } from '../redux/action_class';
-import { AppState } from '../redux/models/app_state';
-import { appReducer } from '../redux/reducers/app_reducer';
-import { Middleware, Store } from '../redux/store';
+import { Action } from '../src/redux/action_class';
+import { AppState } from '../src/redux/models/app_state';
+import { appReducer } from '../src/redux/reducers/app_reducer';
+import { Middleware, Store } from '../src/redux/store';
+import { DialogHost } from '../src/presentation/widgets/dialog_host';
 
 // A real store for view tests: the app's reducer, with every dispatched action recorded in order.
 
@@ -46,9 +47,29 @@ export function renderWithStore(element: ReactElement, state: AppState = AppStat
   return recording;
 }
 
+export interface SettleOptions {
+  /** Rounds of promise callbacks let run before and after the timers: more for longer chains of awaits. */
+  readonly turns?: number;
+}
+
 /** Under fake timers: lets the store announce its state (in a later turn), runs `ms` and lets the views redraw. */
-export async function settleTimers(ms: number): Promise<void> {
-  await act(async () => {});
+export async function settle(ms = 0, options: SettleOptions = {}): Promise<void> {
+  const turns = options.turns ?? 1;
+  for (let i = 0; i < turns; i++) await act(async () => {});
   act(() => jest.advanceTimersByTime(ms));
-  await act(async () => {});
+  for (let i = 0; i < turns; i++) await act(async () => {});
+}
+
+/** Renders `element` with the app's dialog host beside it, inside the recording store. */
+export function renderWithDialogs(
+  element: ReactElement,
+  recording: RecordingStore = recordingStore(),
+): RecordingStore & Pick<RenderResult, 'unmount' | 'rerender'> {
+  const { unmount, rerender } = render(
+    <WithStore store={recording.store}>
+      {element}
+      <DialogHost />
+    </WithStore>,
+  );
+  return { ...recording, unmount, rerender };
 }

@@ -1,0 +1,2 @@
+/** Phones draw the focus of a keyboard or switch control themselves. */
+export function installFocusRingStyle(_color: string): void {}
