@@ -5,10 +5,17 @@
 // SIGKILL and started again every few seconds. Afterwards every message a sender saw as sent must be in the
 // partner's conversation exactly once and in order, and the database must pass its integrity check. It runs
 // under jest for the app's React Native set-up; `chat_soak.mjs` starts it with the figures of its command line.
+//
+// With several processes (SOAK_PROCESSES), they run as deployed: on one PostgreSQL behind nginx, the relay in
+// front of nginx. One process at a time is killed and started again as a supervisor would (retrying while the
+// database is away); halfway PostgreSQL stops for 10 s; at the end the phones write on for a while with no
+// faults at all, so that a phone left deaf by a fault shows as lost messages; the database is checked in SQL.
+import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { Message, MessageType } from '../app/src/models/message';
 import { UserGender } from '../app/src/models/user';
@@ -22,12 +29,17 @@ import { AppDevice, signUpThroughStore, startDevice } from '../app/test_support/
 import { uniqueEmail } from '../app/test_support/node_services';
 import { startStandInServer, StandInServer } from '../app/test_support/stand_in_server';
 import { eventually, stateWhere } from '../app/test_support/store_waits';
+import { type ProxiedCluster, startProxiedCluster } from '../server/scripts/proxied_cluster';
 import { FaultProxy, startFaultProxy } from './fault_proxy';
 import { percentile } from './statistics';
 
 const PAIRS = Number(process.env.SOAK_PAIRS ?? 4);
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 45);
 const MIN_RESTARTS = Number(process.env.SOAK_MIN_RESTARTS ?? 0);
+const PROCESSES = Number(process.env.SOAK_PROCESSES ?? 1);
+/** With several processes: how long PostgreSQL is away halfway, and the last phase without faults (ms). */
+const OUTAGE_MILLIS = 10_000;
+const QUIET_MILLIS = 15_000;
 /** The server runs this long between two kills (ms). */
 const KILL_EVERY: readonly [number, number] = [3500, 6500];
 /** Each phone writes a message after a pause in this range (ms). */
@@ -36,7 +48,7 @@ const WRITE_EVERY: readonly [number, number] = [300, 1500];
 const DRAIN_MILLIS = 60_000;
 const password = 'soak-password';
 
-jest.setTimeout((SECONDS + 240) * 1000);
+jest.setTimeout((SECONDS + 300) * 1000);
 
 function print(line: string): void {
   // Past jest's console, which would add a stack to every line.
@@ -123,10 +135,11 @@ function watchDeliveries(phone: Phone, deliveries: number[]): () => void {
 }
 
 async function writeUntil(phone: Phone, deadline: number): Promise<void> {
-  for (let n = 0; performance.now() < deadline; n++) {
+  while (performance.now() < deadline) {
     await pause(between(WRITE_EVERY));
     if (performance.now() >= deadline) return;
-    const content = `${phone.uid}:${n}`;
+    // Numbered on from the phone's earlier phases.
+    const content = `${phone.uid}:${phone.written.length}`;
     const now = new Date();
     phone.written.push({ content, writtenAt: performance.now(), deliveredAt: null });
     phone.device.store.dispatch(
@@ -138,13 +151,75 @@ async function writeUntil(phone: Phone, deadline: number): Promise<void> {
   }
 }
 
-async function killAgainAndAgain(server: StandInServer, deadline: () => boolean): Promise<number> {
+/** The server behind the relay: one process on SQLite, or processes on PostgreSQL behind nginx. */
+interface Backend {
+  readonly port: number;
+  /** Kills a process with SIGKILL and starts it again, as a supervisor would. */
+  crashOne(): Promise<void>;
+  /** Stops the database for the given time, then starts it again (nothing with SQLite). */
+  outage(millis: number): Promise<void>;
+  ensureRunning(): Promise<void>;
+  /** Kills every process (the last stop is a crash too) and checks what the database holds. */
+  crashAndCheck(): Promise<DatabaseCheck>;
+  dispose(): Promise<void>;
+}
+
+/** The phones' remote configuration: no random-engagement prompt in the way. */
+const REMOTE_CONFIG = { show_random_engagement: 'false' };
+
+function singleServer(server: StandInServer): Backend {
+  server.setRemoteConfig(REMOTE_CONFIG);
+  return {
+    port: server.port,
+    crashOne: async () => {
+      await server.kill();
+      await server.start();
+    },
+    outage: async () => undefined,
+    ensureRunning: async () => {
+      if (!server.isRunning) await server.start();
+    },
+    crashAndCheck: async () => {
+      await server.kill();
+      return checkSqlite(server.dataDir);
+    },
+    dispose: () => server.dispose(),
+  };
+}
+
+function clusterBackend(cluster: ProxiedCluster): Backend {
+  fs.writeFileSync(path.join(cluster.dataDir, 'remote_config.json'), JSON.stringify(REMOTE_CONFIG));
+  return {
+    port: cluster.port,
+    crashOne: async () => {
+      const running = cluster.processes.filter((p) => p.isRunning);
+      const victim = running[Math.floor(Math.random() * running.length)];
+      if (victim === undefined) return;
+      await victim.kill();
+      await victim.restartUntilUp();
+    },
+    outage: async (millis) => {
+      cluster.database.halt();
+      await pause(millis);
+      cluster.database.resume();
+    },
+    ensureRunning: async () => {
+      await Promise.all(cluster.processes.map((p) => p.restartUntilUp()));
+    },
+    crashAndCheck: async () => {
+      await Promise.all(cluster.processes.map((p) => p.kill()));
+      return checkPostgres(cluster.databaseUrl);
+    },
+    dispose: () => cluster.close(),
+  };
+}
+
+async function killAgainAndAgain(backend: Backend, deadline: () => boolean): Promise<number> {
   let restarts = 0;
   while (!deadline()) {
     await pause(between(KILL_EVERY));
     if (deadline()) break;
-    await server.kill();
-    await server.start();
+    await backend.crashOne();
     restarts += 1;
   }
   return restarts;
@@ -163,10 +238,15 @@ interface Tally {
   delivered: number;
   duplicates: number;
   lost: number;
+  /** The first lost ones, with when they were written (ms after the faults began). */
+  lostExamples: string[];
   outOfOrder: number;
   unsent: number;
   failed: number;
 }
+
+/** When the faults began, for the times of lost messages. */
+let phasesStart = 0;
 
 function tally(phones: readonly Phone[]): Tally {
   const totals: Tally = {
@@ -175,6 +255,7 @@ function tally(phones: readonly Phone[]): Tally {
     delivered: 0,
     duplicates: 0,
     lost: 0,
+    lostExamples: [],
     outOfOrder: 0,
     unsent: 0,
     failed: 0,
@@ -198,7 +279,12 @@ function tally(phones: readonly Phone[]): Tally {
       totals.duplicates += Math.max(0, count - 1);
       if (sending.has(written.content) || failed.has(written.content)) continue;
       totals.seenAsSent += 1;
-      if (count === 0) totals.lost += 1;
+      if (count === 0) {
+        totals.lost += 1;
+        if (totals.lostExamples.length < 10) {
+          totals.lostExamples.push(`${written.content} at ${(written.writtenAt - phasesStart).toFixed(0)} ms`);
+        }
+      }
     }
     const order = phone.written.map((w) => w.content).filter((content) => counts.has(content));
     const unique = received.filter((content, i) => received.indexOf(content) === i);
@@ -221,8 +307,15 @@ function deliveryFigures(
   return { p50: percentile(waits, 50), p95: percentile(waits, 95), longest: Math.max(0, ...waits), gap };
 }
 
+interface DatabaseCheck {
+  /** "ok", or what is wrong. */
+  integrity: string;
+  storedTwice: number;
+  rows: number;
+}
+
 /** The database after a crash: its integrity check, and messages stored more than once. */
-function checkDatabase(dataDir: string): { integrity: string; storedTwice: number; rows: number } {
+function checkSqlite(dataDir: string): DatabaseCheck {
   const db = new Database(path.join(dataDir, 'server.sqlite'));
   try {
     const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])
@@ -240,17 +333,48 @@ function checkDatabase(dataDir: string): { integrity: string; storedTwice: numbe
   }
 }
 
-it(`keeps every message of ${PAIRS} pairs through ${SECONDS} s of server kills and dropped connections`, async () => {
+/** The same on PostgreSQL; its integrity here: each chat's last message is the newest of its messages. */
+async function checkPostgres(url: string): Promise<DatabaseCheck> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const count = async (sql: string): Promise<number> =>
+      Number((await client.query<{ n: string }>(sql)).rows[0]?.n ?? 0);
+    const rows = await count('SELECT COUNT(*) AS n FROM messages');
+    const storedTwice = await count(
+      "SELECT COALESCE(SUM(n - 1), 0) AS n FROM (SELECT COUNT(*) AS n FROM messages GROUP BY chat_id, data::json->>'content') AS t",
+    );
+    const staleLast = await count(
+      `SELECT COUNT(*) AS n FROM chats c
+       WHERE EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = c.id)
+         AND (c.data::json->'lastMessage'->>'id') IS DISTINCT FROM
+             (SELECT m.id FROM messages m WHERE m.chat_id = c.id ORDER BY m.created_at DESC, m.id DESC LIMIT 1)`,
+    );
+    return {
+      integrity: staleLast === 0 ? 'ok' : `${staleLast} chats whose last message is not their newest`,
+      storedTwice,
+      rows,
+    };
+  } finally {
+    await client.end();
+  }
+}
+
+const where = PROCESSES > 1 ? `${PROCESSES} processes on PostgreSQL behind nginx` : 'one process on SQLite';
+
+it(`keeps every message of ${PAIRS} pairs through ${SECONDS} s of server kills and dropped connections, ${where}`, async () => {
   // The flows print a line for nearly every step; only the figures are wanted here.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const server = await startStandInServer();
+  const backend =
+    PROCESSES > 1
+      ? clusterBackend(await startProxiedCluster({ processes: PROCESSES, tls: false }))
+      : singleServer(await startStandInServer());
   let proxy: FaultProxy | null = null;
   const phones: Phone[] = [];
   const stopWatching: (() => void)[] = [];
   try {
-    server.setRemoteConfig({ show_random_engagement: 'false' });
-    proxy = await startFaultProxy(server.port, {
+    proxy = await startFaultProxy(backend.port, {
       dropEveryMillis: [1500, 4000],
       dropShare: 0.4,
       answerLossChance: 0.02,
@@ -271,14 +395,28 @@ it(`keeps every message of ${PAIRS} pairs through ${SECONDS} s of server kills a
     );
 
     const start = performance.now();
+    phasesStart = start;
     const deadline = start + SECONDS * 1000;
     proxy.faults = true;
-    const [restarts] = await Promise.all([
-      killAgainAndAgain(server, () => performance.now() >= deadline),
+    const outage = async (): Promise<boolean> => {
+      if (PROCESSES <= 1) return false;
+      await pause((SECONDS * 1000) / 2);
+      await backend.outage(OUTAGE_MILLIS);
+      return true;
+    };
+    const [restarts, hadOutage] = await Promise.all([
+      killAgainAndAgain(backend, () => performance.now() >= deadline),
+      outage(),
       ...phones.map((phone) => writeUntil(phone, deadline)),
     ]);
     proxy.faults = false;
-    if (!server.isRunning) await server.start();
+    await backend.ensureRunning();
+    if (PROCESSES > 1) {
+      // No drops, kills or outages now: a phone that any fault left deaf stays deaf, and its partner's
+      // messages of this phase show as lost.
+      const quietEnd = performance.now() + QUIET_MILLIS;
+      await Promise.all(phones.map((phone) => writeUntil(phone, quietEnd)));
+    }
     const faultsEnded = performance.now();
 
     // Everything on its way gets there now, or is counted as unsent, failed or lost.
@@ -294,12 +432,11 @@ it(`keeps every message of ${PAIRS} pairs through ${SECONDS} s of server kills a
     for (const stop of stopWatching.splice(0)) stop();
     await Promise.all(phones.map((phone) => phone.device.close()));
     phones.length = 0;
-    // The last stop is a crash too.
-    await server.kill();
-    const database = checkDatabase(server.dataDir);
+    const database = await backend.crashAndCheck();
 
     print(
-      `soak: ${PAIRS} pairs, ${SECONDS} s of faults, ${restarts} server kills and restarts, ` +
+      `soak: ${PAIRS} pairs, ${where}, ${SECONDS} s of faults, ${restarts} server kills and restarts, ` +
+        (hadOutage ? `a ${OUTAGE_MILLIS / 1000} s database outage, ${QUIET_MILLIS / 1000} s without faults, ` : '') +
         `${proxy.dropped} connections dropped by the relay (${proxy.writeAnswersLost} of them instead of a write's answer); drained in ${((drained - faultsEnded) / 1000).toFixed(1)} s`,
     );
     print(
@@ -307,12 +444,13 @@ it(`keeps every message of ${PAIRS} pairs through ${SECONDS} s of server kills a
         `duplicates ${totals.duplicates}, lost ${totals.lost}, out of order ${totals.outOfOrder}, ` +
         `still unsent ${totals.unsent}, failed ${totals.failed}`,
     );
+    if (totals.lostExamples.length > 0) print(`lost: ${totals.lostExamples.join(', ')}`);
     print(
       `delivery (written -> partner's store holds it): p50 ${delays.p50.toFixed(0)} ms, p95 ${delays.p95.toFixed(0)} ms, ` +
         `longest ${delays.longest.toFixed(0)} ms; longest gap between two deliveries ${delays.gap.toFixed(0)} ms`,
     );
     print(
-      `database after the last kill: integrity "${database.integrity}", ${database.rows} messages, ` +
+      `database after the last kill: ${PROCESSES > 1 ? 'last messages' : 'integrity'} "${database.integrity}", ${database.rows} messages, ` +
         `${database.storedTwice} stored twice`,
     );
 
@@ -330,7 +468,7 @@ it(`keeps every message of ${PAIRS} pairs through ${SECONDS} s of server kills a
     for (const stop of stopWatching) stop();
     await Promise.all(phones.map((phone) => phone.device.close()));
     await proxy?.close();
-    await server.dispose();
+    await backend.dispose();
     jest.restoreAllMocks();
   }
 });

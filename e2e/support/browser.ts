@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { Browser, BrowserContext, chromium, devices } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, chromium, devices } from 'playwright-core';
 
 // Flags for a machine without outside network access: no background fetches, no updates.
 export const closedNetworkFlags = [
@@ -34,7 +34,13 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page with touch, as the app is used. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const phone = devices['iPhone 13'];
-  return browser.newContext({ ...phone, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  return browser.newContext({
+    ...phone,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    ...options,
+  });
 }

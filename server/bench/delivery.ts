@@ -50,20 +50,29 @@ export async function openEcho(clients = CONVERSATIONS): Promise<Echo> {
   };
 }
 
-interface Pair {
+export interface Pair {
   senderToken: string;
   sender: string;
+  receiver: string;
   receiverToken: string;
   chatId: string;
 }
 
-/** Prepares the members and their chats in a data directory and database, with the tokens to act as them. */
-async function prepare(dataDir: string, database: string): Promise<Pair[]> {
-  const server = await startServer({ port: 0, dataDir, seed: false, webDir: dataDir, database });
+/**
+ * Prepares the members and their chats in a data directory and database, with the tokens to act as them
+ * (signed with `tokenSecret` when given, else with the data directory's own).
+ */
+export async function prepare(
+  dataDir: string,
+  database: string,
+  conversations = CONVERSATIONS,
+  tokenSecret = '',
+): Promise<Pair[]> {
+  const server = await startServer({ port: 0, dataDir, seed: false, webDir: dataDir, database, tokenSecret });
   try {
     const { documents, auth } = server.services;
     const pairs: Pair[] = [];
-    for (let i = 0; i < CONVERSATIONS; i++) {
+    for (let i = 0; i < conversations; i++) {
       const [sender, receiver] = [`sender${i}`, `receiver${i}`];
       for (const id of [sender, receiver]) {
         await auth.createAccount(id, `${id}@example.com`, null);
@@ -71,6 +80,7 @@ async function prepare(dataDir: string, database: string): Promise<Pair[]> {
       }
       pairs.push({
         sender,
+        receiver,
         senderToken: (await auth.startSession(sender, `${sender}@example.com`)).idToken,
         receiverToken: (await auth.startSession(receiver, `${receiver}@example.com`)).idToken,
         chatId: await documents.createChat(sender, receiver),

@@ -7,13 +7,23 @@ import { benchRecommendations } from './recommendations.ts';
 import { benchSignInUploads } from './sign_in_uploads.ts';
 import { quick } from './quick.ts';
 import { benchStartUp } from './start_up.ts';
+import { benchThroughput } from './throughput.ts';
 
 // Recommendations, chat lists, pages of a long conversation, message delivery and photo uploads under sign-in
 // load on both engines, each figure beside its baseline of this run. SQLite is measured first, before a PostgreSQL
 // server runs beside it. Names given on the command line ("recommendations", "chat-list", "message-pages",
-// "delivery", "geo", "start-up", "sign-in-uploads") run those parts only; `--quick` makes a short run of small
+// "delivery", "geo", "start-up", "sign-in-uploads", "throughput") run those parts only; `--quick` makes a short run of small
 // sizes (see quick.ts).
-const PARTS = ['recommendations', 'chat-list', 'message-pages', 'delivery', 'geo', 'start-up', 'sign-in-uploads'];
+const PARTS = [
+  'recommendations',
+  'chat-list',
+  'message-pages',
+  'delivery',
+  'geo',
+  'start-up',
+  'sign-in-uploads',
+  'throughput',
+];
 const asked = process.argv.slice(2).filter((arg) => arg !== '--quick');
 for (const name of asked) if (!PARTS.includes(name)) throw new Error(`Unknown part "${name}": ${PARTS.join(', ')}`);
 const runs = (part: string): boolean => asked.length === 0 || asked.includes(part);
@@ -77,3 +87,4 @@ try {
 if (runs('geo')) benchGeo();
 if (runs('start-up')) await benchStartUp();
 if (runs('sign-in-uploads')) await benchSignInUploads({ quick });
+if (runs('throughput')) await benchThroughput();

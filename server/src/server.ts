@@ -9,11 +9,11 @@ import { documentRoutes } from './documents_api.ts';
 import { RETRY_AFTER_SECONDS, isDatabaseUnavailable } from './db/unavailable.ts';
 import { ApiError, badRequest, tooManyRequests } from './errors.ts';
 import { geoRoutes } from './geo_api.ts';
-import { bearerToken, clientAddress, sendError } from './http_util.ts';
+import { bearerToken, clientAddress, sendData, sendError } from './http_util.ts';
 import { openRoutes } from './open_api.ts';
 import { RateLimiter, TokenBuckets } from './rate_limit.ts';
 import { restRoutes } from './rest_api.ts';
-import { type Context, type Route, findRoute, makeCallerResolver } from './router.ts';
+import { type Context, type Route, findRoute, makeCallerResolver, route } from './router.ts';
 import { seedCommunity } from './seed.ts';
 import { type Services, createServices } from './services.ts';
 import { type Settings, defaultSettings } from './settings.ts';
@@ -26,6 +26,8 @@ const HEARTBEAT_MS = 30 * 1000;
 /** Writes per account: a burst of this many, then this many per second. */
 export const WRITE_BURST = 600;
 export const WRITES_PER_SECOND = 10;
+/** A health check that waits longer than this for the database answers 503. */
+const HEALTH_TIMEOUT_MS = 2000;
 const API_PREFIXES = ['/api/', '/auth/', '/db/', '/storage/', '/photo/', '/config', '/analytics/', '/crash/', '/geo/'];
 
 /**
@@ -57,6 +59,19 @@ function sendFailure(res: http.ServerResponse, error: unknown): void {
     res.setHeader('retry-after', String(RETRY_AFTER_SECONDS));
     sendError(res, new ApiError(503, 'unavailable', 'The database is unavailable, try again later'));
   } else sendError(res, new ApiError(500, 'internal', 'The server could not handle the request'));
+}
+
+/** Whether the database answers within the bound; a pool that cannot connect may otherwise wait for minutes. */
+async function reachesDatabase(services: Services): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), HEALTH_TIMEOUT_MS)));
+  try {
+    return await Promise.race([services.store.ping().then(() => true as const), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function describe(error: unknown): string {
@@ -92,6 +107,11 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     ...storageRoutes(services),
     ...openRoutes(services),
     ...geoRoutes(),
+    // For the proxy and the supervisor; the open WebSocket count shows where connections landed.
+    route('GET', '/healthz', async (ctx) => {
+      if (await reachesDatabase(services)) sendData(ctx.res, { database: 'ok', connections: connections.size });
+      else sendError(ctx.res, new ApiError(503, 'unavailable', 'The database cannot be reached'));
+    }),
   ];
   // Each process sheds its own load: behind several processes these limits hold per process.
   const openLimiter = new RateLimiter(Math.max(1, settings.openRateLimit), 60 * 1000);

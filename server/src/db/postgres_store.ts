@@ -839,6 +839,10 @@ class PostgresStore extends PostgresQueries implements Store {
     return new PostgresAttempts(this.pool, name, limit, windowMs, now);
   }
 
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
   describe(): string {
     return `PostgreSQL at ${this.where}`;
   }

@@ -732,6 +732,10 @@ class SqliteStore extends SqliteQueries implements Store {
     return new RateLimiter(limit, windowMs, now);
   }
 
+  async ping(): Promise<void> {
+    this.st('SELECT 1').get();
+  }
+
   describe(): string {
     return `SQLite in ${this.file}`;
   }

@@ -23,6 +23,8 @@ export interface Store extends Queries {
   whileAlone(work: () => void | Promise<void>): Promise<boolean>;
   /** Counts attempts per key for all processes on the database. */
   attemptLimiter(name: string, limit: number, windowMs: number, now: () => number): AttemptLimiter;
+  /** Resolves once the database has answered a trivial query; rejects when it cannot be reached. */
+  ping(): Promise<void>;
   /** Where the data is, without secrets (for the start-up line). */
   describe(): string;
   close(): Promise<void>;
