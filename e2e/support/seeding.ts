@@ -48,3 +48,36 @@ export async function seedAccount(
   );
   return { uid, email: email.toLowerCase(), password };
 }
+
+/** A fresh ID token of the account, signed in through the API. */
+export async function idTokenOf(serverUrl: string, account: SeededAccount): Promise<string> {
+  const signedIn = await post(new URL('/auth/sign_in', serverUrl).href, {
+    email: account.email,
+    password: account.password,
+  });
+  return textField(signedIn, 'idToken');
+}
+
+/** Two members who like each other through the API; gives the id of the chat their match made. */
+export async function matchThroughApi(serverUrl: string, a: SeededAccount, b: SeededAccount): Promise<string> {
+  await post(new URL(`/api/like/${b.uid}`, serverUrl).href, {}, await idTokenOf(serverUrl, a));
+  await post(new URL(`/api/like/${a.uid}`, serverUrl).href, {}, await idTokenOf(serverUrl, b));
+  const data = await post(
+    new URL('/db/query', serverUrl).href,
+    { query: { collection: 'chats', where: [{ field: 'userIds', op: 'array-contains', value: a.uid }] } },
+    await idTokenOf(serverUrl, a),
+  );
+  const id = (data as { docs?: { id?: unknown }[] }).docs?.[0]?.id;
+  if (typeof id !== 'string') throw new Error('The match made no chat');
+  return id;
+}
+
+/** The texts of a conversation as the server stores it, oldest first. */
+export async function storedTexts(serverUrl: string, account: SeededAccount, chatId: string): Promise<string[]> {
+  const data = await post(
+    new URL('/db/query', serverUrl).href,
+    { query: { collection: `chats/${chatId}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } },
+    await idTokenOf(serverUrl, account),
+  );
+  return ((data as { docs?: { data?: { content?: unknown } }[] }).docs ?? []).map((doc) => String(doc.data?.content));
+}

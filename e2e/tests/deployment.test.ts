@@ -14,7 +14,7 @@ import {
 } from '../../server/scripts/proxied_cluster.ts';
 import { signInThroughScreen, skipTour } from '../support/account_screens';
 import { launchBrowser, newPhoneContext } from '../support/browser';
-import { post, seedAccount, SeededAccount, textField } from '../support/seeding';
+import { idTokenOf, matchThroughApi, post, seedAccount, SeededAccount, storedTexts } from '../support/seeding';
 import { repoRoot, webDir } from '../support/server';
 import { byId } from '../support/sign_up_flow';
 import { expectOnScreen, tap, tapAndType } from '../support/touch';
@@ -56,37 +56,10 @@ async function until<T>(what: string, read: () => Promise<T>, done: (value: T) =
   }
 }
 
-async function tokenOf(account: SeededAccount): Promise<string> {
-  const signedIn = await post(`${anyProcess().url}/auth/sign_in`, { email: account.email, password });
-  return textField(signedIn, 'idToken');
-}
-
 function anyProcess(): ClusterProcess {
   const running = cluster.processes.find((p) => p.isRunning);
   assert.ok(running, 'a process runs');
   return running;
-}
-
-async function matchUp(a: SeededAccount, b: SeededAccount): Promise<string> {
-  await post(`${anyProcess().url}/api/like/${b.uid}`, {}, await tokenOf(a));
-  await post(`${anyProcess().url}/api/like/${a.uid}`, {}, await tokenOf(b));
-  const data = await post(
-    `${anyProcess().url}/db/query`,
-    { query: { collection: 'chats', where: [{ field: 'userIds', op: 'array-contains', value: a.uid }] } },
-    await tokenOf(a),
-  );
-  const id = (data as { docs?: { id?: unknown }[] }).docs?.[0]?.id;
-  assert.ok(typeof id === 'string', 'the match made a chat');
-  return id;
-}
-
-async function storedTexts(account: SeededAccount, chatId: string): Promise<string[]> {
-  const data = await post(
-    `${anyProcess().url}/db/query`,
-    { query: { collection: `chats/${chatId}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } },
-    await tokenOf(account),
-  );
-  return ((data as { docs?: { data?: { content?: unknown } }[] }).docs ?? []).map((doc) => String(doc.data?.content));
 }
 
 /** The open WebSockets of each running process. */
@@ -166,14 +139,14 @@ test(
     const stamp = Date.now();
     const ada = await seedAccount(anyProcess().url, `deploy.ada.${stamp}@example.com`, password, 'Ada');
     const bea = await seedAccount(anyProcess().url, `deploy.bea.${stamp}@example.com`, password, 'Bea');
-    const chatId = await matchUp(ada, bea);
+    const chatId = await matchThroughApi(anyProcess().url, ada, bea);
     // A first message, so that the conversation is in both chat lists.
     const opener = 'We matched!';
     const at = Date.now();
     await post(
       `${anyProcess().url}/db/chats/${chatId}/messages`,
       { data: { content: opener, senderId: ada.uid, type: 0, createdAt: at, updatedAt: at } },
-      await tokenOf(ada),
+      await idTokenOf(anyProcess().url, ada),
     );
 
     // The second WebSocket opens while the first is open: least_conn sends it to another process.
@@ -251,7 +224,7 @@ test(
     await bothShow();
     await say(adaPhone, 'and so am I');
     await bothShow();
-    assert.deepEqual(await storedTexts(ada, chatId), typed);
+    assert.deepEqual(await storedTexts(anyProcess().url, ada, chatId), typed);
     assert.deepEqual([...adaPhone.errors, ...beaPhone.errors], []);
   },
 );

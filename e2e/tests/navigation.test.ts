@@ -8,7 +8,7 @@ import { Browser, Locator, Page } from 'playwright-core';
 
 import { signInThroughScreen, skipTour } from '../support/account_screens';
 import { launchBrowser, newPhoneContext } from '../support/browser';
-import { post, seedAccount, SeededAccount, textField } from '../support/seeding';
+import { idTokenOf, matchThroughApi, post, seedAccount, SeededAccount } from '../support/seeding';
 import { repoRoot, RestartableServer, startServer } from '../support/server';
 import { byId } from '../support/sign_up_flow';
 import { doubleTap, dragWithFinger, expectOnScreen, tap, tapAndType, tapText } from '../support/touch';
@@ -38,30 +38,12 @@ const artifacts = join(repoRoot, 'e2e', 'artifacts');
 const password = 'Secret-12';
 const screenSize = { width: 390, height: 844 };
 
-async function tokenOf(account: SeededAccount): Promise<string> {
-  const signedIn = await post(new URL('/auth/sign_in', server.url).href, { email: account.email, password });
-  return textField(signedIn, 'idToken');
-}
-
-async function match(a: SeededAccount, b: SeededAccount): Promise<string> {
-  await post(new URL(`/api/like/${b.uid}`, server.url).href, {}, await tokenOf(a));
-  await post(new URL(`/api/like/${a.uid}`, server.url).href, {}, await tokenOf(b));
-  const data = await post(
-    new URL('/db/query', server.url).href,
-    { query: { collection: 'chats', where: [{ field: 'userIds', op: 'array-contains', value: a.uid }] } },
-    await tokenOf(a),
-  );
-  const id = (data as { docs?: { id?: unknown }[] }).docs?.[0]?.id;
-  assert.ok(typeof id === 'string', 'the match made a chat');
-  return id;
-}
-
 async function sendAs(account: SeededAccount, chatId: string, content: string): Promise<void> {
   const at = Date.now();
   await post(
     new URL(`/db/chats/${chatId}/messages`, server.url).href,
     { data: { content, senderId: account.uid, type: 0, createdAt: at, updatedAt: at } },
-    await tokenOf(account),
+    await idTokenOf(server.url, account),
   );
 }
 
@@ -268,7 +250,7 @@ test('Save on the profile editor closes only the editor, after the write, with A
 test('a conversation opens once on a double tap, stays live under a copy of itself, and the chat tour waits for the chat tab', async () => {
   const me = await newMember('Niklas');
   const partner = await newMember('Ottilie');
-  const chatId = await match(me, partner);
+  const chatId = await matchThroughApi(server.url, me, partner);
   const { page, errors, close } = await openApp();
   const inMessages = (text: string) => byId(page, 'chat_message_list').getByText(text, { exact: true });
   try {

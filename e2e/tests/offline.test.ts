@@ -7,7 +7,7 @@ import { Browser, Locator, Page } from 'playwright-core';
 
 import { signInThroughScreen, skipTour } from '../support/account_screens';
 import { launchBrowser, newPhoneContext } from '../support/browser';
-import { post, seedAccount, SeededAccount, textField } from '../support/seeding';
+import { idTokenOf, matchThroughApi, post, seedAccount, storedTexts } from '../support/seeding';
 import { repoRoot, RestartableServer, startServer } from '../support/server';
 import { byId } from '../support/sign_up_flow';
 import { expectOnScreen, tap, tapAndType, tapText } from '../support/touch';
@@ -29,34 +29,6 @@ const wait = { timeout: 20_000 };
 const artifacts = join(repoRoot, 'e2e', 'artifacts');
 const password = 'Secret-12';
 const banner = 'Please check your Internet Connection';
-
-async function tokenOf(account: SeededAccount): Promise<string> {
-  const signedIn = await post(new URL('/auth/sign_in', server.url).href, { email: account.email, password });
-  return textField(signedIn, 'idToken');
-}
-
-async function match(a: SeededAccount, b: SeededAccount): Promise<string> {
-  await post(new URL(`/api/like/${b.uid}`, server.url).href, {}, await tokenOf(a));
-  await post(new URL(`/api/like/${a.uid}`, server.url).href, {}, await tokenOf(b));
-  const data = await post(
-    new URL('/db/query', server.url).href,
-    { query: { collection: 'chats', where: [{ field: 'userIds', op: 'array-contains', value: a.uid }] } },
-    await tokenOf(a),
-  );
-  const id = (data as { docs?: { id?: unknown }[] }).docs?.[0]?.id;
-  assert.ok(typeof id === 'string', 'the match made a chat');
-  return id;
-}
-
-/** The texts of a conversation as the server stores it. */
-async function storedTexts(account: SeededAccount, chatId: string): Promise<string[]> {
-  const data = await post(
-    new URL('/db/query', server.url).href,
-    { query: { collection: `chats/${chatId}/messages`, orderBy: { field: 'createdAt', direction: 'asc' } } },
-    await tokenOf(account),
-  );
-  return ((data as { docs?: { data?: { content?: unknown } }[] }).docs ?? []).map((doc) => String(doc.data?.content));
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await tapAndType(page, byId(page, 'chat_message_field'), text);
@@ -82,12 +54,12 @@ test('a text typed while the server is away waits under the offline banner and g
   const stamp = Date.now();
   const me = await seedAccount(server.url, `offline.me.${stamp}@example.com`, password);
   const partner = await seedAccount(server.url, `offline.partner.${stamp}@example.com`, password);
-  const chatId = await match(me, partner);
+  const chatId = await matchThroughApi(server.url, me, partner);
   const at = Date.now();
   await post(
     new URL(`/db/chats/${chatId}/messages`, server.url).href,
     { data: { content: 'hi there', senderId: partner.uid, type: 0, createdAt: at, updatedAt: at } },
-    await tokenOf(partner),
+    await idTokenOf(server.url, partner),
   );
 
   const context = await newPhoneContext(browser);
@@ -120,14 +92,14 @@ test('a text typed while the server is away waits under the offline banner and g
     await byId(page, 'chat_message_sending').waitFor({ state: 'detached', timeout: 40_000 });
     await expectOnScreen(inMessages(page, 'are you still there?'));
     await expectOnScreen(inMessages(page, 'hi there'), wait);
-    assert.deepEqual(await storedTexts(partner, chatId), ['hi there', 'are you still there?']);
+    assert.deepEqual(await storedTexts(server.url, partner, chatId), ['hi there', 'are you still there?']);
     await tap(page, byId(page, 'chat_back'));
     await aboveTheTopEdge(page.getByText(banner, { exact: true }));
     await tapText(page, 'are you still there?', wait);
     await expectOnScreen(byId(page, 'chat_message_field'), wait);
 
     // The partner ends the conversation: the next text is refused and shows as failed, and "delete" drops it.
-    await post(new URL(`/api/chat/${chatId}/block`, server.url).href, {}, await tokenOf(partner));
+    await post(new URL(`/api/chat/${chatId}/block`, server.url).href, {}, await idTokenOf(server.url, partner));
     await send(page, 'hello?');
     await expectOnScreen(page.getByText('The message could not be sent.', { exact: true }), wait);
     await expectOnScreen(page.getByText('retry', { exact: true }));

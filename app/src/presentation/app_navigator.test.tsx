@@ -152,6 +152,8 @@ describe('AppNavigator', () => {
   });
 
   it('closes a field editor on the back button without handing its text back', () => {
+    // The editor's arguments carry its callback, which the navigator warns of; the app restores no navigation state.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const recording = start();
     const onResult = jest.fn();
     push(recording, Routes.inputTextView, new InputTextViewArguments(onResult, 'hint', '', 'About', 'old text', 15));
@@ -162,6 +164,7 @@ describe('AppNavigator', () => {
     expect(recording.of(NavigatePopAction)).toHaveLength(1);
     expect(navigatorNames()).toEqual(['initial']);
     expectInStep(recording);
+    warn.mockRestore();
   });
 
   it('shows a page with only a way back for arguments of another class', () => {
