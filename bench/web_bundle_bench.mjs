@@ -135,7 +135,7 @@ async function openAndTime(browser, url, marks) {
   }
 }
 
-/* global MutationObserver */
+/* global MutationObserver, PerformanceObserver */
 // Runs in the page before its own scripts: notes when the root element first gets content (React's first commit).
 function watchFirstCommit() {
   new MutationObserver((_, observer) => {
@@ -147,17 +147,26 @@ function watchFirstCommit() {
 }
 
 // Runs in the page: on the page's own clock, when the scripts asked for before the first commit had arrived,
-// when the first commit came, and the first contentful paint.
-function firstPagePhases() {
+// when the first commit came, and the first contentful paint (its entry can come a frame after the paint).
+async function firstPagePhases() {
   const commit = window.__firstCommit ?? Number.NaN;
   const scripts = performance
     .getEntriesByType('resource')
     .filter((entry) => entry.initiatorType === 'script' && entry.startTime < commit);
-  return {
-    scriptsIn: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
-    firstCommit: commit,
-    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-  };
+  const firstPaint = await new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (entry === undefined) return;
+      observer.disconnect();
+      resolve(entry.startTime);
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    setTimeout(() => {
+      observer.disconnect();
+      resolve(Number.NaN);
+    }, 2000);
+  });
+  return { scriptsIn: Math.max(0, ...scripts.map((entry) => entry.responseEnd)), firstCommit: commit, firstPaint };
 }
 
 /* global MessageChannel, setTimeout */
