@@ -64,7 +64,7 @@ export class AxeAudit {
 
   constructor(private readonly page: Page) {}
 
-  async check(screen: string): Promise<void> {
+  async audit(screen: string): Promise<void> {
     const failures = await seriousViolations(this.page);
     this.visited.push(screen);
     if (failures.length === 0) return;

@@ -58,18 +58,18 @@ test('every screen a member reaches passes the WCAG 2.1 A and AA checks of axe-c
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  const audit = new AxeAudit(page);
+  const axe = new AxeAudit(page);
   try {
     // Signed out: welcome, sign-in and its reset page.
     await page.goto(server.url);
     await expectOnScreen(page.getByText('Sign In with email', { exact: true }), wait);
-    await audit.check('welcome');
+    await axe.audit('welcome');
     await tapText(page, 'Sign In with email');
     await expectOnScreen(byId(page, 'sign_in_email_input'));
-    await audit.check('sign-in');
+    await axe.audit('sign-in');
     await tap(page, byId(page, 'sign_in_forgot_password'));
     await expectOnScreen(page.getByText('On your email will be sent a reset link', { exact: true }));
-    await audit.check('reset password');
+    await axe.audit('reset password');
     await tap(page, byId(page, 'sign_in_back'));
     await expectOnScreen(byId(page, 'sign_in_email_input'));
     await back(page, 'sign_in_back');
@@ -77,32 +77,32 @@ test('every screen a member reaches passes the WCAG 2.1 A and AA checks of axe-c
     // The five sign-up pages, each checked as it comes into view.
     await tapText(page, 'Sign Up with email');
     await expectPage(page, 'sign_up_pages_0', "What's your name?");
-    await audit.check('sign-up: name');
+    await axe.audit('sign-up: name');
     await typeInto(page, 'sign_up_name_field', 'Nora');
     await tap(page, byId(page, 'sign_up_name_continue'));
     await expectPage(page, 'sign_up_pages_1', "What's your email address?");
-    await audit.check('sign-up: e-mail');
+    await axe.audit('sign-up: e-mail');
     await typeInto(page, 'sign_up_email_field', `nora.${Date.now()}@example.com`);
     await tap(page, byId(page, 'sign_up_email_continue'));
     await expectPage(page, 'sign_up_pages_2', 'Set your Birth Date');
-    await audit.check('sign-up: birth date');
+    await axe.audit('sign-up: birth date');
     await tapAndType(page, byId(page, 'date_picker_day_0'), '02041993');
     await tap(page, byId(page, 'sign_up_birth_date_continue'));
     await expectPage(page, 'sign_up_pages_3', 'Who you are?');
     await tap(page, byId(page, 'sign_up_gender_women'));
-    await audit.check('sign-up: gender');
+    await axe.audit('sign-up: gender');
     await tap(page, byId(page, 'sign_up_gender_continue'));
     await expectPage(page, 'sign_up_pages_4', 'Set your password');
-    await audit.check('sign-up: password');
+    await axe.audit('sign-up: password');
     await typeInto(page, 'sign_up_password_field', 'Secret-12');
     await tap(page, byId(page, 'sign_up_password_continue'));
 
     // The swipe tab with its tour, then a profile tip after the first swipe.
     await expectOnScreen(byId(page, 'coach_marks_skip'), wait);
-    await audit.check('swipe tab tour');
+    await axe.audit('swipe tab tour');
     await skipTour(page);
     await expectOnScreen(frontCard(page).locator('[data-testid="bubble_cross"]'), wait);
-    await audit.check('swipe tab');
+    await axe.audit('swipe tab');
     // The tip shows at random after a swipe: make this swipe's draw the lucky one.
     await page.evaluate(() => {
       const random = Math.random;
@@ -114,28 +114,28 @@ test('every screen a member reaches passes the WCAG 2.1 A and AA checks of axe-c
     await page.evaluate(() => {
       Math.random = (window as unknown as { randomBeforeTip: () => number }).randomBeforeTip;
     });
-    await audit.check('profile tip');
+    await axe.audit('profile tip');
     await back(page, 'random_engagement_later');
 
     // Another person's profile, opened from the card.
     await tap(page, frontCard(page).locator('[data-testid="user_card_name"]'), wait);
     await expectOnScreen(byId(page, 'user_photo_carousel'), wait);
-    await audit.check("a person's profile");
+    await axe.audit("a person's profile");
     await back(page, 'user_screen_close');
 
     // Activity: its tour, the list, a liker's profile; the like asks for a photo first, then matches.
     await tap(page, page.getByRole('tab', { name: 'Activity' }));
     await expectOnScreen(byId(page, 'coach_marks_skip'), wait);
-    await audit.check('activity tab tour');
+    await axe.audit('activity tab tour');
     await skipTour(page);
     const liker = byId(page, 'activity_screen').locator('[data-testid^="activity_tile_like_"]').first();
     await expectOnScreen(liker, wait);
-    await audit.check('activity tab');
+    await axe.audit('activity tab');
     const likerId = String(await liker.getAttribute('data-testid'));
     await tap(page, liker);
     await tap(page, byId(page, 'swipe_action_heart'), wait);
     await expectOnScreen(byId(page, 'out_of_photo_add'), wait);
-    await audit.check('missing photo prompt');
+    await axe.audit('missing photo prompt');
     await tap(page, byId(page, 'out_of_photo_add'));
     await pickPhoto(page);
     await byId(page, 'out_of_photo_screen').waitFor({ state: 'detached', ...wait });
@@ -143,7 +143,7 @@ test('every screen a member reaches passes the WCAG 2.1 A and AA checks of axe-c
     await tap(page, byId(page, 'swipe_action_heart'), wait);
     await expectOnScreen(page.getByText("It's a match!", { exact: true }), wait);
     await expectOnScreen(byId(page, 'new_match_send_message'));
-    await audit.check('match page');
+    await axe.audit('match page');
 
     // The conversation, with a text and a photo, and the photo's preview.
     // The new chat reaches the phone with the live new-matches list.
@@ -158,71 +158,71 @@ test('every screen a member reaches passes the WCAG 2.1 A and AA checks of axe-c
     const sentPhoto = byId(page, 'chat_photo').first();
     await expectOnScreen(sentPhoto, wait);
     await byId(page, 'chat_photo_pending').waitFor({ state: 'detached', ...wait });
-    await audit.check('conversation');
+    await axe.audit('conversation');
     await tap(page, sentPhoto);
     await expectOnScreen(byId(page, 'photo_preview_close'), wait);
-    await audit.check('photo preview');
+    await axe.audit('photo preview');
     await back(page, 'photo_preview_close');
     await back(page, 'chat_back');
 
     // The chat tab with its tour.
     await tap(page, page.getByRole('tab', { name: 'Chat' }), wait);
     await expectOnScreen(byId(page, 'coach_marks_skip'), wait);
-    await audit.check('chat tab tour');
+    await axe.audit('chat tab tour');
     await skipTour(page);
     await expectOnScreen(byId(page, 'chats_screen').locator('[data-testid^="chats_tile_"]').first(), wait);
-    await audit.check('chat tab');
+    await axe.audit('chat tab');
 
     // The profile tab with its tour, the profile editor and each of its editors.
     await tap(page, page.getByRole('tab', { name: 'Profile' }));
     await expectOnScreen(byId(page, 'coach_marks_skip'), wait);
-    await audit.check('profile tab tour');
+    await axe.audit('profile tab tour');
     await skipTour(page);
     await expectOnScreen(byId(page, 'profile_edit'), wait);
-    await audit.check('profile tab');
+    await axe.audit('profile tab');
     await tap(page, byId(page, 'profile_edit'));
     await expectOnScreen(byId(page, 'photo_pickers'), wait);
-    await audit.check('edit profile');
+    await axe.audit('edit profile');
     await tapText(page, 'Write a few words about yourself');
     await expectOnScreen(byId(page, 'input_text_view_field'), wait);
-    await audit.check('text editor');
+    await axe.audit('text editor');
     await back(page, 'input_text_view_back');
     await tap(page, byId(page, 'edit_profile_details_edit'));
     await expectOnScreen(byId(page, 'profile_details_row_birth_date'), wait);
-    await audit.check('profile details');
+    await axe.audit('profile details');
     await tap(page, byId(page, 'profile_details_row_birth_date'));
     await expectOnScreen(byId(page, 'input_birth_date_back'), wait);
-    await audit.check('birth date editor');
+    await axe.audit('birth date editor');
     await back(page, 'input_birth_date_back');
     await tap(page, byId(page, 'profile_details_row_city'));
     await expectOnScreen(byId(page, 'place_picker_my_position'), wait);
-    await audit.check('place editor');
+    await axe.audit('place editor');
     await back(page, 'place_picker_back');
     await tap(page, byId(page, 'profile_details_row_education'));
     await expectOnScreen(page.getByText('College', { exact: true }), wait);
-    await audit.check('selection list');
+    await axe.audit('selection list');
     await back(page, 'selection_list_back');
     await back(page, 'edit_profile_details_back');
     await tap(page, byId(page, 'edit_profile_preferences_edit'));
     await expectOnScreen(page.getByText('Edit Preferences', { exact: true }), wait);
-    await audit.check('search preferences');
+    await axe.audit('search preferences');
     await back(page, 'edit_preferences_back');
     await back(page, 'edit_profile_back');
 
     // Settings, notification settings and the verification.
     await tap(page, byId(page, 'profile_settings'));
     await expectOnScreen(page.getByText('App Settings', { exact: true }), wait);
-    await audit.check('settings');
+    await axe.audit('settings');
     await tapText(page, 'Notification Settings');
     await expectOnScreen(page.getByRole('switch', { name: 'New match', exact: true }).locator('xpath=..'), wait);
-    await audit.check('notification settings');
+    await axe.audit('notification settings');
     await back(page, 'notification_settings_done');
     await tapText(page, 'Account needs verification');
     await expectOnScreen(page.getByText('ACCOUNT VERIFICATION', { exact: true }), wait);
-    await audit.check('verification');
+    await axe.audit('verification');
 
-    assert.equal(audit.screens.length, 32);
-    assert.deepEqual(audit.summary, {}, 'screens with critical or serious violations (printed above)');
+    assert.equal(axe.screens.length, 32);
+    assert.deepEqual(axe.summary, {}, 'screens with critical or serious violations (printed above)');
     assert.deepEqual(pageErrors, []);
   } catch (error) {
     await page.screenshot({ path: join(artifacts, 'accessibility_failure.png') }).catch(() => undefined);

@@ -131,7 +131,12 @@ test("a first visit shows the welcome screen before the icon font and the later 
     assert.equal(await icon.textContent(), '', 'no glyph is drawn before the icon font is here');
 
     releaseFont();
-    await page.waitForFunction(() => document.fonts.check('20px AppIcons'), undefined, { timeout: 10_000 });
+    await page.waitForFunction(
+      () =>
+        [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'AppIcons' && face.status === 'loaded'),
+      undefined,
+      { timeout: 10_000 },
+    );
     await page.waitForFunction(
       () => document.querySelector('[data-testid="welcome_sign_up_icon"]')?.textContent === '\ue0be',
       undefined,
