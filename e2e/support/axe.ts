@@ -80,8 +80,13 @@ export class AxeAudit {
     return this.visited;
   }
 
-  /** Screen names with the rules that failed on them. */
+  /** Screen names with the rules that failed on them and the elements, as a failed assertion shows them. */
   get summary(): Record<string, string[]> {
-    return Object.fromEntries([...this.failed].map(([screen, failures]) => [screen, failures.map((f) => f.rule)]));
+    return Object.fromEntries(
+      [...this.failed].map(([screen, failures]) => [
+        screen,
+        failures.map((f) => `${f.rule} (${f.impact}): ${f.elements.join(' | ')}`),
+      ]),
+    );
   }
 }

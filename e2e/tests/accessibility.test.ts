@@ -299,7 +299,9 @@ test('the keyboard reaches the front card, its four actions, the message field a
     await skipTour(page);
     const card = frontCard(page).locator('[data-testid^="user_card_"]').first();
     await expectOnScreen(card, wait);
-    const name = (await card.getByTestId('user_card_name').textContent()) ?? '';
+    // The card is named by its texts, the name and age first.
+    const name = (await card.getByRole('button').first().getAttribute('aria-label')) ?? '';
+    assert.ok(name.startsWith((await card.getByTestId('user_card_name').textContent()) ?? '-'), name);
 
     // A tap focuses without a ring; the keyboard's focus draws one.
     await tap(page, page.getByRole('tab', { name: 'Swipe' }));

@@ -95,19 +95,24 @@ describe('UserCardWidget texts', () => {
 });
 
 describe('UserCardWidget for screen readers', () => {
-  it('is a button named by the name and age that holds none of the four named bubbles', () => {
+  it('is a button named by its texts, name and age first, that holds none of the four named bubbles', () => {
     const handlers = show(new Card({ user: person({ photos: [new Photo({ imageUrl: 'https://x.test/1.jpg' })] }) }));
-    const card = screen.getByRole('button', { name: 'Anna, 34' });
+    const card = screen.getByRole('button', { name: 'Anna, 34, Hiking and tea' });
     // Only itself: the bubbles lie beside it, not inside.
     expect(
       within(card)
         .getAllByRole('button')
         .map((button) => button.props.accessibilityLabel),
-    ).toEqual(['Anna, 34']);
+    ).toEqual(['Anna, 34, Hiking and tea']);
     // The photo is the person's, and says so.
     expect(within(card).getByLabelText('Photo of Anna').props.testID).toBe('user_card_photo');
     const names = screen.getAllByRole('button').map((button) => String(button.props.accessibilityLabel));
-    expect(names.filter((name) => name !== 'Anna, 34')).toEqual(['Super like', 'Pass', 'Like', 'Rewind']);
+    expect(names.filter((name) => name !== 'Anna, 34, Hiking and tea')).toEqual([
+      'Super like',
+      'Pass',
+      'Like',
+      'Rewind',
+    ]);
     const calls: [string, jest.Mock][] = [
       ['Super like', handlers.onSuperLike],
       ['Pass', handlers.onPass],
@@ -134,7 +139,7 @@ describe('cardHeroTags', () => {
 describe('UserCardWidget tap', () => {
   function openProfile(card: Card): RecordingStore & Handlers & { args: UserScreenArguments } {
     const shown = show(card);
-    fireEvent.press(screen.getByRole('button', { name: card.user?.userNameAndDate ?? '' }));
+    fireEvent.press(screen.getByTestId('user_card_name'));
     const pushes = shown.of(NavigatePushAction);
     expect(pushes.map((push) => push.route)).toEqual(['/user_screen']);
     const args = pushes[0]?.args;

@@ -101,6 +101,12 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
   const { card, targets } = props;
   const user = card.user;
   const superLiked = card.isSuperLiked === true;
+  // Readers hear the card as one control, named by the texts it draws in their order: a name that holds the
+  // visible text keeps what is heard in step with what is seen.
+  const distanceText = useCardDistanceText(card.distance);
+  const cardName = [user?.userNameAndDate, distanceText, user?.about]
+    .filter((text): text is string => text != null && text !== '')
+    .join(', ');
 
   // A profile choice arrives after the profile closed: call the handler the card has by then.
   const handlers = useRef(props);
@@ -153,7 +159,7 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
             controls of their own: one control may not hold others. */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={user?.userNameAndDate ?? ''}
+          accessibilityLabel={cardName}
           onPress={openProfile}
           style={StyleSheet.absoluteFill}
           {...insetFocusRing}
