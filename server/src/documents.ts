@@ -249,17 +249,17 @@ export class DocumentStore {
       }
       if (chatText === undefined) throw notFound('No such chat');
       const chat = this.parsedChats.read(chatId, chatText);
-      const createdAt = data.createdAt as number;
-      // The last message is the first of the conversation's order (time, then id, both descending).
-      const current = chat.lastMessage;
-      const staysLast =
-        isJsonMap(current) &&
-        typeof current.createdAt === 'number' &&
-        (createdAt < current.createdAt ||
-          (createdAt === current.createdAt && id < (typeof current.id === 'string' ? current.id : '')));
-      const next = staysLast ? null : { ...chat, lastMessage: { ...data, id }, updatedAt: this.now() };
-      const text = JSON.stringify(data);
-      const nextText = next === null ? null : JSON.stringify(next);
+      // A message goes after every message already stored, even when its phone kept it for a while (offline,
+      // or the server away): the members' conversations show the newest messages, and one stored among older
+      // ones would never reach them.
+      const last = chat.lastMessage;
+      const lastAt = isJsonMap(last) && typeof last.createdAt === 'number' ? last.createdAt : null;
+      const written = data.createdAt as number;
+      const createdAt = lastAt !== null && written <= lastAt ? lastAt + 1 : written;
+      const stored: JsonMap = createdAt === written ? data : { ...data, createdAt };
+      const next = { ...chat, lastMessage: { ...stored, id }, updatedAt: this.now() };
+      const text = JSON.stringify(stored);
+      const nextText = JSON.stringify(next);
       const message = { id, data: text, createdAt };
       let added: boolean;
       if (key === null) added = await this.store.addMessageIfUnchanged(chatId, message, chatText, nextText);
@@ -269,13 +269,11 @@ export class DocumentStore {
         added = outcome === 'added';
       }
       if (added) {
-        this.parsedMessages.put(`${chatId}/${id}`, text, data);
-        this.store.publish({ kind: 'messages', chatId, added: { id, data } });
-        if (next !== null && nextText !== null) {
-          this.parsedChats.put(chatId, nextText, next);
-          this.store.publish({ kind: 'chat', chatId, memberIds, doc: next });
-        }
-        return { id, data, memberIds, chat: next, repeated: false };
+        this.parsedMessages.put(`${chatId}/${id}`, text, stored);
+        this.store.publish({ kind: 'messages', chatId, added: { id, data: stored } });
+        this.parsedChats.put(chatId, nextText, next);
+        this.store.publish({ kind: 'chat', chatId, memberIds, doc: next });
+        return { id, data: stored, memberIds, chat: next, repeated: false };
       }
       if (attempt >= MAX_MESSAGE_TRIES) throw new ApiError(503, 'unavailable', 'The chat is too busy, try again');
     }
@@ -463,7 +461,7 @@ export interface AddedMessage {
   id: string;
   data: JsonMap;
   memberIds: string[];
-  /** The chat with this message as its last one; null when a newer message stays the last one. */
+  /** The chat with this message as its last one; null for a message stored by an earlier request. */
   chat: JsonMap | null;
   /** The message was stored by an earlier request with the same key: nothing changed now. */
   repeated: boolean;

@@ -242,11 +242,11 @@ describe('live queries and push', () => {
       },
     });
     assert.deepEqual(docIds(await ws.next(snapshotOf('older'))), []);
+    const old = await sendMessage(base, a, chatId, 'early', 2000);
+    assert.deepEqual(docIds(await ws.next(snapshotOf('older'))), [(old.body.data as JsonMap).id]);
     await sendMessage(base, a, chatId, 'new', 5000);
     await ws.sync();
     assert.deepEqual(ws.pending().filter(snapshotOf('older')), []);
-    const old = await sendMessage(base, a, chatId, 'late', 2000);
-    assert.deepEqual(docIds(await ws.next(snapshotOf('older'))), [(old.body.data as JsonMap).id]);
   });
 
   it("refuses queries before sign-in and on other people's chats, and malformed messages", async () => {

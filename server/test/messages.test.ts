@@ -15,7 +15,7 @@ import {
   startTestServer,
 } from './helpers.ts';
 
-describe('messages keep the server clock, one order and their own chat images', () => {
+describe('messages keep the server clock, the order they arrive in and their own chat images', () => {
   let server: RunningServer;
   let base: string;
   let a: TestUser;
@@ -53,18 +53,37 @@ describe('messages keep the server clock, one order and their own chat images', 
     assert.equal(((await newest())[0]?.data as JsonMap).content, 'later');
   });
 
-  it('messages of one millisecond: the last message is the first of the conversation', async () => {
+  it('messages of one millisecond: each goes after the one before, and the last is the chat\'s last message', async () => {
     const at = Date.now();
     for (let i = 0; i < 10; i++) await sendMessage(base, i % 2 ? a : b, chatId, `same ${i}`, at);
-    const top = (await newest())[0];
-    assert.equal((top?.data as JsonMap).createdAt, at);
-    assert.equal(((await chat()).lastMessage as JsonMap).id, top?.id);
+    const top = (await newest()).slice(0, 10);
+    assert.deepEqual(
+      top.map((doc) => [(doc.data as JsonMap).content, (doc.data as JsonMap).createdAt]),
+      Array.from({ length: 10 }, (_, i) => [`same ${9 - i}`, at + 9 - i]),
+    );
+    assert.equal(((await chat()).lastMessage as JsonMap).id, top[0]?.id);
   });
 
-  it('messages sent at once all land, and the last of the order becomes the last message', async () => {
+  it('a message that arrives after 25 newer ones (its phone was offline) is among the newest page', async () => {
+    const late = await newUser(base);
+    const c = await newUser(base);
+    const quiet = await match(base, late, c);
+    const wroteAt = Date.now() - 60_000;
+    for (let i = 0; i < 25; i++) await sendMessage(base, c, quiet, `meanwhile ${i}`, wroteAt + 1000 + i);
+    const stored = data(await sendMessage(base, late, quiet, 'written offline', wroteAt)).data as JsonMap;
+    assert.equal(stored.createdAt, wroteAt + 1000 + 24 + 1);
+    const page = data(
+      await call(base, 'POST', '/db/query', { token: c.token, json: { query: messagesQuery(quiet) } }),
+    ).docs as JsonMap[];
+    assert.equal((page[0]?.data as JsonMap).content, 'written offline');
+    const last = (data(await call(base, 'GET', `/db/chats/${quiet}`, { token: c.token })).data as JsonMap)
+      .lastMessage as JsonMap;
+    assert.equal(last.content, 'written offline');
+  });
+
+  it('messages sent at once all land, in one order whose first is the last message', async () => {
     const c = await newUser(base);
     const busy = await match(base, a, c);
-    // The newest goes first: a write that missed it would make an older message the last.
     const at = Date.now() - 1000;
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, k) => sendMessage(base, k % 2 ? a : c, busy, `at once ${19 - k}`, at + 19 - k)),
@@ -77,12 +96,18 @@ describe('messages keep the server clock, one order and their own chat images', 
       }),
     ).docs as JsonMap[];
     assert.deepEqual(
-      stored.map((doc) => (doc.data as JsonMap).content),
-      Array.from({ length: 20 }, (_, i) => `at once ${19 - i}`),
+      new Set(stored.map((doc) => (doc.data as JsonMap).content)),
+      new Set(Array.from({ length: 20 }, (_, i) => `at once ${i}`)),
     );
+    // Each stored after the one before it: no two share a time, so the order is the order of arrival.
+    const times = stored.map((doc) => (doc.data as JsonMap).createdAt as number);
+    assert.ok(
+      times.every((time, i) => i === 0 || time < (times[i - 1] ?? 0)),
+      `times strictly falling: ${times.join(', ')}`,
+    );
+    // A write that missed another would make an older message the last.
     const last = (data(await call(base, 'GET', `/db/chats/${busy}`, { token: a.token })).data as JsonMap)
       .lastMessage as JsonMap;
-    assert.equal(last.content, 'at once 19');
     assert.equal(last.id, stored[0]?.id);
   });
 

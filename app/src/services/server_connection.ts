@@ -326,12 +326,16 @@ export class ServerConnection implements ConnectionStatus {
     );
   }
 
-  /** Tries the sign-in again after the next of the pauses, or at once when the network returns (`retryNow`). */
-  private retrySignInLater(): void {
+  /**
+   * Tries the sign-in again after the next of the pauses, or the wait the server asked for when that is shorter,
+   * or at once when the network returns (`retryNow`).
+   */
+  private retrySignInLater(askedMillis: number | null = null): void {
     if (this.closed || this.socket === null) return;
     this.cancelSignInRetry();
     const delays = this.signInRetryDelays;
-    const delay = delays[Math.min(this.signInFailures, delays.length - 1)] ?? 1000;
+    const next = delays[Math.min(this.signInFailures, delays.length - 1)] ?? 1000;
+    const delay = askedMillis !== null && askedMillis >= 0 && askedMillis < next ? askedMillis : next;
     this.signInFailures++;
     this.signInRetryTimer = setTimeout(() => {
       this.signInRetryTimer = null;
@@ -377,8 +381,9 @@ export class ServerConnection implements ConnectionStatus {
         this.authConfirmed(typeof message.uid === 'string' ? message.uid : null);
         return;
       case 'auth_error':
-        if (typeof message.code === 'string' && checkFailedCodes.has(message.code)) this.signInNotChecked();
-        else this.authRefused();
+        if (typeof message.code === 'string' && checkFailedCodes.has(message.code)) {
+          this.signInNotChecked(typeof message.retryAfter === 'number' ? message.retryAfter * 1000 : null);
+        } else this.authRefused();
         return;
       case 'auth_ended':
         this.signInEnded();
@@ -425,11 +430,14 @@ export class ServerConnection implements ConnectionStatus {
       this.send({ type: 'push_attach', token: this.push.token ?? undefined });
   }
 
-  /** The server could not check the token (its database is away): the same sign-in goes again after a pause. */
-  private signInNotChecked(): void {
+  /**
+   * The server could not check the token (its database is away): the same sign-in goes again after a pause, no
+   * longer than the server asked for, so that a phone hears again soon after the database is back.
+   */
+  private signInNotChecked(askedMillis: number | null): void {
     this.authsInFlight = Math.max(0, this.authsInFlight - 1);
     if (this.authsInFlight > 0) return;
-    this.retrySignInLater();
+    this.retrySignInLater(askedMillis);
   }
 
   private authRefused(): void {

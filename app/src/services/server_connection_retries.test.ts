@@ -162,3 +162,38 @@ describe('ServerConnection when the server stops for a restart', () => {
     }
   }, 10_000);
 });
+
+describe('ServerConnection when the server cannot check a sign-in', () => {
+  it('tries again after the wait the server asked for, when that is shorter than its own pause', async () => {
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const signIns: number[] = [];
+    server.on('connection', (socket) => {
+      socket.on('message', (raw: Buffer) => {
+        if ((JSON.parse(raw.toString()) as { type?: string }).type !== 'auth') return;
+        signIns.push(Date.now());
+        // The first answer is the one a server gives while its database is away: try again in 1 s.
+        const answer =
+          signIns.length === 1
+            ? { type: 'auth_error', code: 'unavailable', message: 'away', retryAfter: 1 }
+            : { type: 'auth_ok', uid: null };
+        socket.send(JSON.stringify(answer));
+      });
+    });
+    const connection = new ServerConnection({
+      url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ws`,
+      WebSocket: nodeWebSocket,
+      idToken: () => Promise.resolve(null),
+      // Its own pause before a second sign-in is a minute.
+      signInRetryDelaysMillis: [60_000],
+    });
+    try {
+      connection.subscribe({ collection: 'users' }, { snapshot: () => undefined, error: () => undefined });
+      await until(() => signIns.length === 2);
+      expect((signIns[1] ?? 0) - (signIns[0] ?? 0)).toBeGreaterThanOrEqual(1000 - 20);
+    } finally {
+      connection.close();
+      server.close();
+    }
+  }, 10_000);
+});
