@@ -18,15 +18,6 @@ interface AxeResultsInPage {
 }
 
 /**
- * The deck card is named by every text it draws, name and age first; now and then axe still reads its visible
- * text apart from that name (seen in one CI run in two, not reproduced here). That one finding is left out until
- * its cause is known; every other control is held to the rule.
- */
-function knownFinding(rule: string, html: string): boolean {
-  return rule === 'label-content-name-mismatch' && html.includes('data-focus-ring="inset"');
-}
-
-/**
  * Runs axe-core's WCAG 2.1 A and AA rules on the page as it is drawn now, and gives the critical and
  * serious violations. Colour contrast is left out: the app's colours are given by its design.
  */
@@ -43,11 +34,6 @@ export async function seriousViolations(page: Page): Promise<AxeFailure[]> {
   })) as AxeResultsInPage;
   const failures: AxeFailure[] = results.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.nodes.filter((node) => !knownFinding(violation.id, node.html)),
-    }))
-    .filter((violation) => violation.nodes.length > 0)
     .map((violation) => ({
       rule: violation.id,
       impact: violation.impact ?? '',

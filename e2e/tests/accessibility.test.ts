@@ -102,6 +102,15 @@ test('every screen a member reaches passes the WCAG 2.1 A and AA checks of axe-c
     await axe.audit('swipe tab tour');
     await skipTour(page);
     await expectOnScreen(frontCard(page).locator('[data-testid="bubble_cross"]'), wait);
+    // With its photo drawn: the picture lies inside the card's control, and what a reader hears of it counts.
+    await page.waitForFunction(
+      () => {
+        const photo = document.querySelector('[data-testid="swipe_card_front"] img');
+        return photo instanceof HTMLImageElement && photo.complete && photo.naturalWidth > 0;
+      },
+      undefined,
+      wait,
+    );
     await axe.audit('swipe tab');
     // The tip shows at random after a swipe: make this swipe's draw the lucky one.
     await page.evaluate(() => {

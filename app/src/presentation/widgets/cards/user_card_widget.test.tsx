@@ -104,8 +104,9 @@ describe('UserCardWidget for screen readers', () => {
         .getAllByRole('button')
         .map((button) => button.props.accessibilityLabel),
     ).toEqual(['Anna, 34, Hiking and tea']);
-    // The photo is the person's, and says so.
-    expect(within(card).getByLabelText('Photo of Anna').props.testID).toBe('user_card_photo');
+    // The photo is drawn inside it, passed over by readers: the card's name says whose it is.
+    expect(within(card).queryByTestId('user_card_photo')).toBeNull();
+    expect(within(card).getByTestId('user_card_photo', { includeHiddenElements: true })).toBeTruthy();
     const names = screen.getAllByRole('button').map((button) => String(button.props.accessibilityLabel));
     expect(names.filter((name) => name !== 'Anna, 34, Hiking and tea')).toEqual([
       'Super like',

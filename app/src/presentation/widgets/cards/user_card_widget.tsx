@@ -19,7 +19,6 @@ import { CachedImage } from '../cached_image';
 import { ScaleDownRow } from '../scale_down_text';
 import { SwipeBubbleRow } from './bubble_widget';
 import { insetFocusRing } from '../focus_ring';
-import { photoName } from '../user_avatar';
 import { AppText } from '../app_text';
 
 /** The profile opened from a card closes first; its choice reaches the card this much later. */
@@ -94,7 +93,6 @@ export function CardDistanceView(props: CardDistanceViewProps): ReactElement {
 export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidgetProps): ReactElement {
   const theme = useAppTheme();
   const dispatch = useDispatch();
-  const l10n = useAppLocalization();
   const { width, height } = useWindowDimensions();
   const ownCardTarget = useRef<View>(null);
   const [room, setRoom] = useState<number | null>(null);
@@ -102,7 +100,8 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
   const user = card.user;
   const superLiked = card.isSuperLiked === true;
   // Readers hear the card as one control, named by the texts it draws in their order: a name that holds the
-  // visible text keeps what is heard in step with what is seen.
+  // visible text keeps what is heard in step with what is seen. The photo inside it goes unnamed, or its name
+  // would be heard as the control's first words.
   const distanceText = useCardDistanceText(card.distance);
   const cardName = [user?.userNameAndDate, distanceText, user?.about]
     .filter((text): text is string => text != null && text !== '')
@@ -171,7 +170,6 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
                 photo={photo}
                 requestedWidth={1024}
                 contentFit="cover"
-                accessibilityLabel={user?.name == null ? null : photoName(l10n, user.name)}
                 placeholder={() => AppLoader.primaryColorLoader()}
                 error={() => (
                   <AppIcon
