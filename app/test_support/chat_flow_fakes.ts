@@ -175,7 +175,7 @@ export interface ChatFlowHarness {
 }
 
 /** The services of the chat flows beyond the documents and preferences: no photos, always online, memory. */
-export function chatFlowServices(services: { documents: FakeDocuments; preferences: FakePreferences }) {
+export function chatFlowServices(services: ChatFlowFakes) {
   return {
     storage: new FakeStorage(),
     imageEncoder: { encodeJpeg: () => Promise.resolve(null) },
@@ -185,9 +185,16 @@ export function chatFlowServices(services: { documents: FakeDocuments; preferenc
   };
 }
 
+/** The fakes a chat flow test holds; the connection's state is its own unless the test passes one. */
+export interface ChatFlowFakes {
+  documents: FakeDocuments;
+  preferences: FakePreferences;
+  connectionStatus?: FakeConnectionStatus;
+}
+
 /** A store running the chat middlewares and the given stream effects, signed in as `me`. */
 export function chatFlowStore(
-  services: { documents: FakeDocuments; preferences: FakePreferences },
+  services: ChatFlowFakes,
   epics: Epic<AppState>[] = [],
   authedUser: AuthedUser | null = signedIn(),
 ): ChatFlowHarness {

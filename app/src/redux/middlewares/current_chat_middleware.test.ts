@@ -23,6 +23,7 @@ import {
   messageDoc,
 } from '../../../test_support/chat_flow_fakes';
 import { Gate } from '../../../test_support/gate';
+import { FakeConnectionStatus } from '../../../test_support/storage_connection_fakes';
 
 const lines = captureConsole();
 
@@ -101,6 +102,32 @@ describe('a conversation back from a time offline', () => {
     await settle();
     expect(store.state.currentChat.messages.map((message) => message.id)).toEqual(
       messages(1, 84)
+        .reverse()
+        .map((message) => message.id),
+    );
+    expect(services.documents.queries).toHaveLength(2);
+  });
+
+  it('fetches a page that failed while the connection was down again once it is back', async () => {
+    const connectionStatus = new FakeConnectionStatus();
+    const services = { ...setup(), connectionStatus };
+    serving(services.documents, messages(1, 40));
+    const serve = services.documents.answer;
+    let failures = 1;
+    services.documents.answer = (query) =>
+      failures-- > 0 ? Promise.reject(new PlatformCallError('documents', 'unavailable', 'offline')) : serve(query);
+    const { store } = chatFlowStore(services);
+    store.dispatch(new SetCurrentChat(chatA));
+    store.dispatch(new CurrentChatAppendMessages(messages(1, 10)));
+    connectionStatus.set(false);
+    store.dispatch(new CurrentChatAppendMessages(messages(16, 40)));
+    await settle();
+    expect(store.state.currentChat.messages).toHaveLength(35);
+    connectionStatus.set(true);
+    await settle();
+    await settle();
+    expect(store.state.currentChat.messages.map((message) => message.id)).toEqual(
+      messages(1, 40)
         .reverse()
         .map((message) => message.id),
     );

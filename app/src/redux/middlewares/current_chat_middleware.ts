@@ -1,6 +1,7 @@
 import { printLine } from '../../repositories/diagnostics';
 import { ChatRepository as FirebaseChatRepository } from '../../repositories/firebase/chat_repostiory';
 import { PlatformCallError } from '../../services/platform_errors';
+import { withRetries } from '../../services/retry';
 import { ResetAccountData } from '../actions/auth_user_action';
 import { ChatListObserve } from '../actions/chat_list_action';
 import {
@@ -90,7 +91,12 @@ export function createCurrentChatMiddleware(
   ): Promise<void> => {
     let anchor = from;
     for (let pages = 0; pages < gapPagesMax; pages++) {
-      const page = await new FirebaseChatRepository(services).loadMoreMessagesFrom(chatId, anchor);
+      // A page that fails goes again (once the connection is back): a hole left open would stay for good.
+      const page = await withRetries(() => new FirebaseChatRepository(services).loadMoreMessagesFrom(chatId, anchor), {
+        status: services.connectionStatus,
+        waitForConnection: true,
+        stillWanted: () => openChatId(store.state) === chatId,
+      });
       if (openChatId(store.state) !== chatId) return;
       next(new CurrentChatAppendMessages(page));
       const oldest = page[page.length - 1];
