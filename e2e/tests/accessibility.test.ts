@@ -308,16 +308,22 @@ test('the keyboard reaches the front card, its four actions, the message field a
     await skipTour(page);
     const card = frontCard(page).locator('[data-testid^="user_card_"]').first();
     await expectOnScreen(card, wait);
-    // The card is named by its texts, the name and age first.
-    const name = (await card.getByRole('button').first().getAttribute('aria-label')) ?? '';
-    assert.ok(name.startsWith((await card.getByTestId('user_card_name').textContent()) ?? '-'), name);
+    // The card is named by the texts it draws, the name and age first.
+    const opener = card.getByTestId('user_card_open');
+    assert.equal(await opener.getAttribute('aria-label'), null);
+    const nameAndAge = (await card.getByTestId('user_card_name').textContent()) ?? '-';
+    const about = (await card.getByTestId('user_card_about').textContent()) ?? '';
+    assert.equal(
+      await opener.ariaSnapshot(),
+      `- button "${[nameAndAge, about].filter((text) => text !== '').join(' ')}"`,
+    );
 
     // A tap focuses without a ring; the keyboard's focus draws one.
     await tap(page, page.getByRole('tab', { name: 'Swipe' }));
     assert.equal(await page.locator(':focus').evaluate((element) => getComputedStyle(element).outlineStyle), 'none');
 
     // From the tab bar on: the front card, then its bubbles in the order they are drawn; nothing of the card behind.
-    const stops = await tabTo(page, `button ${name}`);
+    const stops = await tabTo(page, 'user_card_open');
     for (const action of ['bubble_star', 'bubble_cross', 'bubble_heart', 'bubble_return']) {
       await page.keyboard.press('Tab');
       assert.equal(await focused(page), action);
@@ -327,7 +333,7 @@ test('the keyboard reaches the front card, its four actions, the message field a
     assert.equal(await byId(page, 'swipe_card_back').locator(':focus').count(), 0);
     assert.ok(!stops.some((stop) => stop.startsWith('coach_marks')), 'the tour left no stops behind');
     // Enter on the card opens the profile, as a tap does.
-    await tabTo(page, `button ${name}`);
+    await tabTo(page, 'user_card_open');
     await page.keyboard.press('Enter');
     await expectOnScreen(byId(page, 'user_photo_carousel'), wait);
     await back(page, 'user_screen_close');

@@ -95,25 +95,24 @@ describe('UserCardWidget texts', () => {
 });
 
 describe('UserCardWidget for screen readers', () => {
-  it('is a button named by its texts, name and age first, that holds none of the four named bubbles', () => {
+  it('is a button named by the texts it draws, name and age first, that holds none of the four named bubbles', () => {
     const handlers = show(new Card({ user: person({ photos: [new Photo({ imageUrl: 'https://x.test/1.jpg' })] }) }));
-    const card = screen.getByRole('button', { name: 'Anna, 34, Hiking and tea' });
-    // Only itself: the bubbles lie beside it, not inside.
+    const card = screen.getByTestId('user_card_open');
+    // Named by its content, in the order drawn: no label of its own that could say something else.
+    expect(card.props.accessibilityRole).toBe('button');
+    expect(card.props.accessibilityLabel).toBeUndefined();
     expect(
       within(card)
-        .getAllByRole('button')
-        .map((button) => button.props.accessibilityLabel),
-    ).toEqual(['Anna, 34, Hiking and tea']);
-    // The photo is drawn inside it, passed over by readers: the card's name says whose it is.
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual(['Anna, 34', 'Hiking and tea']);
+    // Only itself: the bubbles lie beside it, not inside.
+    expect(within(card).getAllByRole('button')).toEqual([card]);
+    // The photo is drawn inside it, passed over by readers: the card's texts say whose it is.
     expect(within(card).queryByTestId('user_card_photo')).toBeNull();
     expect(within(card).getByTestId('user_card_photo', { includeHiddenElements: true })).toBeTruthy();
-    const names = screen.getAllByRole('button').map((button) => String(button.props.accessibilityLabel));
-    expect(names.filter((name) => name !== 'Anna, 34, Hiking and tea')).toEqual([
-      'Super like',
-      'Pass',
-      'Like',
-      'Rewind',
-    ]);
+    const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as unknown);
+    expect(names.filter((name) => name !== undefined)).toEqual(['Super like', 'Pass', 'Like', 'Rewind']);
     const calls: [string, jest.Mock][] = [
       ['Super like', handlers.onSuperLike],
       ['Pass', handlers.onPass],

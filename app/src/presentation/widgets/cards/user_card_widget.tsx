@@ -99,13 +99,6 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
   const { card, targets } = props;
   const user = card.user;
   const superLiked = card.isSuperLiked === true;
-  // Readers hear the card as one control, named by the texts it draws in their order: a name that holds the
-  // visible text keeps what is heard in step with what is seen. The photo inside it goes unnamed, or its name
-  // would be heard as the control's first words.
-  const distanceText = useCardDistanceText(card.distance);
-  const cardName = [user?.userNameAndDate, distanceText, user?.about]
-    .filter((text): text is string => text != null && text !== '')
-    .join(', ');
 
   // A profile choice arrives after the profile closed: call the handler the card has by then.
   const handlers = useRef(props);
@@ -156,9 +149,11 @@ export const UserCardWidget = memo(function UserCardWidget(props: UserCardWidget
       <View style={deckCardStyle.clip}>
         {/* The card opens the profile on a tap anywhere outside the bubbles, which lie over it and are
             controls of their own: one control may not hold others. */}
+        {/* Named by the texts it draws, in their order, name and age first: what readers hear is what is seen.
+            The photo inside goes unnamed, or its name would be heard first. */}
         <Pressable
+          testID="user_card_open"
           accessibilityRole="button"
-          accessibilityLabel={cardName}
           onPress={openProfile}
           style={StyleSheet.absoluteFill}
           {...insetFocusRing}
