@@ -360,12 +360,27 @@ async function checkPostgres(url: string): Promise<DatabaseCheck> {
   }
 }
 
+/** The lines that tell of a failure, counted by their words before the first figure or quote. */
+function failureKinds(lines: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const line of lines) {
+    if (!/fail|not loaded|not saved|error|stopped/i.test(line)) continue;
+    const kind = line.split(/[\d"':[]/)[0]?.trim() ?? line;
+    counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  }
+  const sorted = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  return sorted.length === 0 ? '  (none)' : sorted.map(([kind, n]) => `  ${n} × ${kind}`).join('\n');
+}
+
 const where = PROCESSES > 1 ? `${PROCESSES} processes on PostgreSQL behind nginx` : 'one process on SQLite';
 
 it(`keeps every message of ${PAIRS} pairs through ${SECONDS} s of server kills and dropped connections, ${where}`, async () => {
   // The flows print a line for nearly every step; only the figures are wanted here.
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // Kept, so that a run that loses a message can say what the phones met on the way.
+  const logged: string[] = [];
+  const keep = (...parts: unknown[]): void => void logged.push(parts.map(String).join(' '));
+  jest.spyOn(console, 'log').mockImplementation(keep);
+  jest.spyOn(console, 'error').mockImplementation(keep);
   const backend =
     PROCESSES > 1
       ? clusterBackend(await startProxiedCluster({ processes: PROCESSES, tls: false }))
@@ -444,7 +459,10 @@ it(`keeps every message of ${PAIRS} pairs through ${SECONDS} s of server kills a
         `duplicates ${totals.duplicates}, lost ${totals.lost}, out of order ${totals.outOfOrder}, ` +
         `still unsent ${totals.unsent}, failed ${totals.failed}`,
     );
-    if (totals.lostExamples.length > 0) print(`lost: ${totals.lostExamples.join(', ')}`);
+    if (totals.lostExamples.length > 0) {
+      print(`lost: ${totals.lostExamples.join(', ')}`);
+      print(`the phones' failure lines, by kind:\n${failureKinds(logged)}`);
+    }
     print(
       `delivery (written -> partner's store holds it): p50 ${delays.p50.toFixed(0)} ms, p95 ${delays.p95.toFixed(0)} ms, ` +
         `longest ${delays.longest.toFixed(0)} ms; longest gap between two deliveries ${delays.gap.toFixed(0)} ms`,

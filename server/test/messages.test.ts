@@ -53,7 +53,7 @@ describe('messages keep the server clock, the order they arrive in and their own
     assert.equal(((await newest())[0]?.data as JsonMap).content, 'later');
   });
 
-  it('messages of one millisecond: each goes after the one before, and the last is the chat\'s last message', async () => {
+  it("messages of one millisecond: each goes after the one before, and the last is the chat's last message", async () => {
     const at = Date.now();
     for (let i = 0; i < 10; i++) await sendMessage(base, i % 2 ? a : b, chatId, `same ${i}`, at);
     const top = (await newest()).slice(0, 10);
@@ -72,9 +72,8 @@ describe('messages keep the server clock, the order they arrive in and their own
     for (let i = 0; i < 25; i++) await sendMessage(base, c, quiet, `meanwhile ${i}`, wroteAt + 1000 + i);
     const stored = data(await sendMessage(base, late, quiet, 'written offline', wroteAt)).data as JsonMap;
     assert.equal(stored.createdAt, wroteAt + 1000 + 24 + 1);
-    const page = data(
-      await call(base, 'POST', '/db/query', { token: c.token, json: { query: messagesQuery(quiet) } }),
-    ).docs as JsonMap[];
+    const page = data(await call(base, 'POST', '/db/query', { token: c.token, json: { query: messagesQuery(quiet) } }))
+      .docs as JsonMap[];
     assert.equal((page[0]?.data as JsonMap).content, 'written offline');
     const last = (data(await call(base, 'GET', `/db/chats/${quiet}`, { token: c.token })).data as JsonMap)
       .lastMessage as JsonMap;
