@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { runNodeTests } from './node_tests.mjs';
 import { root } from './web_build.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'npm-test-'));
@@ -30,22 +31,6 @@ const readJson = (file) => {
     return null;
   }
 };
-
-/** The counts of a node test run from the closing lines of its TAP report. */
-function tapCounts(file) {
-  let tap = '';
-  try {
-    tap = readFileSync(file, 'utf8');
-  } catch {
-    return null;
-  }
-  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
-  return {
-    passed: count('pass'),
-    failed: count('fail') + count('cancelled'),
-    skipped: count('skipped') + count('todo'),
-  };
-}
 
 async function jestStage(config) {
   const report = join(reports, `jest_${config ?? 'main'}.json`);
@@ -74,26 +59,12 @@ async function serverStages() {
 async function browserStage() {
   const built = await run('node', ['scripts/web_build.mjs', '--quiet'], root);
   if (built.code !== 0) return [{ ok: false, note: 'the web build failed' }];
-  const report = join(reports, 'browser.tap');
   const tests = readdirSync(join(root, 'e2e', 'tests'))
     .filter((name) => name.endsWith('.test.ts'))
     .sort()
     .map((name) => join('tests', name));
-  const { code } = await run(
-    'node',
-    [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-reporter=dot',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${report}`,
-      ...tests,
-    ],
-    join(root, 'e2e'),
-  );
-  return [{ ok: code === 0, counts: tapCounts(report) }];
+  const { code, counts } = await runNodeTests(tests, { cwd: join(root, 'e2e'), run });
+  return [{ ok: code === 0, counts }];
 }
 
 const simple = (script) => async () => [{ ok: (await run('npm', ['run', '--silent', script], root)).code === 0 }];

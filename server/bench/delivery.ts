@@ -92,8 +92,8 @@ export async function prepare(
   }
 }
 
-/** The server's start command on the data directory. */
-export function serve(dataDir: string, database: string): Promise<Running> {
+/** The server's start command on the data directory, with `flags` beside those every benchmark gives. */
+export function serve(dataDir: string, database: string, flags: readonly string[] = []): Promise<Running> {
   // The processes share the data directory, and with it the token secret that `prepare` made.
   return runScript(serverDir, [
     'src/main.ts',
@@ -103,6 +103,7 @@ export function serve(dataDir: string, database: string): Promise<Running> {
     '--data-dir',
     dataDir,
     `--database=${database}`,
+    ...flags,
   ]);
 }
 

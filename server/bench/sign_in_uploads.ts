@@ -5,12 +5,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { median } from '../../bench/statistics.ts';
-import { type Running, runScript } from './clients.ts';
+import { pngOf } from '../test/helpers.ts';
+import { serve } from './delivery.ts';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'secret123';
 
 interface Reply {
@@ -54,39 +53,13 @@ function requestOnce(agent: http.Agent, url: string, method: string, body: Buffe
 
 const json = (value: unknown): Buffer => Buffer.from(JSON.stringify(value));
 
-/** The smallest PNG the server takes as a photo: its header says 8 x 8. */
-function png8x8(): Buffer {
-  const header = Buffer.alloc(33);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header, 0);
-  header.writeUInt32BE(13, 8);
-  header.write('IHDR', 12, 'latin1');
-  header.writeUInt32BE(8, 16);
-  header.writeUInt32BE(8, 20);
-  header[24] = 8;
-  header[25] = 2;
-  return Buffer.concat([header, Buffer.from([0, 0, 0, 0, 0x49, 0x44, 0x41, 0x54, 0, 0, 0, 0])]);
-}
-
-function startProcess(dataDir: string): Promise<Running> {
-  return runScript(serverDir, [
-    'src/main.ts',
-    '--port',
-    '0',
-    '--no-seed',
-    '--data-dir',
-    dataDir,
-    '--open-rate-limit',
-    '1000000',
-  ]);
-}
-
 /** Upload p50 idle and while `connections` clients sign in without pause; prints both and their ratio. */
 export async function benchSignInUploads({ quick = false } = {}): Promise<void> {
   const uploads = quick ? 30 : 150;
   const connections = quick ? 20 : 50;
   const members = 16;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sign-in-'));
-  const server = await startProcess(dataDir);
+  const server = await serve(dataDir, '', ['--open-rate-limit', '1000000']);
   const uploadAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const signInAgent = new http.Agent({ keepAlive: true, maxSockets: connections });
   try {
@@ -105,7 +78,8 @@ export async function benchSignInUploads({ quick = false } = {}): Promise<void> 
     );
     const account = uploader.body.data as { uid: string; idToken: string };
     const token = account.idToken;
-    const photo = png8x8();
+    // The smallest PNG the server takes as a photo: its header says 8 x 8.
+    const photo = pngOf(8, 8);
     const uploadTimes = async (count: number): Promise<number[]> => {
       const times: number[] = [];
       for (let i = 0; i < count; i++) {

@@ -62,7 +62,8 @@ function run(bin: string, program: string, args: string[], dir: string): void {
   }
 }
 
-function freePort(): Promise<number> {
+/** A loopback port free at the moment of asking (another program may take it before the caller does). */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);

@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '../../test_support/memory_key_value_store';
 import { nodeFetch } from '../../test_support/node_fetch';
 import { uniqueEmail } from '../../test_support/node_services';
 import { suiteStandInServer } from '../../test_support/stand_in_server';
-import { AuthAccount, authSessionKey, ServerAuthService } from './auth_service';
+import { AuthAccount, authSessionKey, ServerAuthService, ServerAuthServiceOptions } from './auth_service';
 import { FetchFunction } from './http_transport';
 import { AuthError } from './platform_errors';
 
@@ -42,17 +42,33 @@ function fakeTimers() {
 }
 const password = 'secret-password';
 
-function setUp(store = new MemoryKeyValueStore(), fetchFn: FetchFunction = nodeFetch) {
+type SetUpOptions = { store?: MemoryKeyValueStore } & Partial<
+  Pick<ServerAuthServiceOptions, 'fetch' | 'baseUrl' | 'movedFrom' | 'retryDelaysMillis'>
+>;
+
+/**
+ * A service on the suite's server that records the paths it fetches and the accounts it announces, on a clock
+ * that moves by `advance` and timers that run by hand.
+ */
+function setUp({ store = new MemoryKeyValueStore(), fetch = nodeFetch, ...options }: SetUpOptions = {}) {
   let now = Date.now();
   const paths: string[] = [];
-  const counting: FetchFunction = (url, init) => {
+  const recording: FetchFunction = (url, init) => {
     paths.push(new URL(url).pathname);
-    return fetchFn(url, init);
+    return fetch(url, init);
   };
-  const auth = new ServerAuthService({ fetch: counting, baseUrl: server().url, store, now: () => now });
+  const { timers, pending } = fakeTimers();
+  const auth = new ServerAuthService({
+    baseUrl: server().url,
+    ...options,
+    fetch: recording,
+    store,
+    now: () => now,
+    timers,
+  });
   const events: (AuthAccount | null)[] = [];
   auth.onIdTokenChanged((account) => events.push(account));
-  return { auth, store, paths, events, advance: (millis: number) => (now += millis) };
+  return { auth, store, paths, events, pending, advance: (millis: number) => (now += millis) };
 }
 
 describe('ServerAuthService', () => {
@@ -67,7 +83,7 @@ describe('ServerAuthService', () => {
     const saved = JSON.parse((await store.getItem(authSessionKey)) ?? 'null') as Record<string, unknown>;
     expect(Object.keys(saved).sort()).toEqual(['email', 'refreshToken', 'uid']);
 
-    const restarted = setUp(store);
+    const restarted = setUp({ store });
     expect(restarted.auth.currentAccount).toBeNull();
     await restarted.auth.ready();
     expect(restarted.auth.currentAccount).toEqual(account);
@@ -78,10 +94,9 @@ describe('ServerAuthService', () => {
 
   it("moves a session an earlier version kept in the app's storage into the secure storage at the first start", async () => {
     const appStorage = new MemoryKeyValueStore();
-    const account = await setUp(appStorage).auth.createUserWithEmailAndPassword(uniqueEmail(), password);
+    const account = await setUp({ store: appStorage }).auth.createUserWithEmailAndPassword(uniqueEmail(), password);
     const secure = new MemoryKeyValueStore();
-    const start = () =>
-      new ServerAuthService({ fetch: nodeFetch, baseUrl: server().url, store: secure, movedFrom: appStorage });
+    const start = () => setUp({ store: secure, movedFrom: appStorage }).auth;
 
     const updated = start();
     await updated.ready();
@@ -116,19 +131,7 @@ describe('ServerAuthService', () => {
   });
 
   it('refreshes on a timer ahead of expiry while signed in, and not after sign-out', async () => {
-    const { timers, pending } = fakeTimers();
-    const paths: string[] = [];
-    const auth = new ServerAuthService({
-      fetch: (url, init) => {
-        paths.push(new URL(url).pathname);
-        return nodeFetch(url, init);
-      },
-      baseUrl: server().url,
-      store: new MemoryKeyValueStore(),
-      timers,
-    });
-    const changes: (AuthAccount | null)[] = [];
-    auth.onIdTokenChanged((account) => changes.push(account));
+    const { auth, paths, events: changes, pending } = setUp();
     const account = await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
     expect(pending().map((t) => t.millis)).toEqual([expect.closeTo(55 * 60 * 1000, -3)]);
 
@@ -143,23 +146,15 @@ describe('ServerAuthService', () => {
   });
 
   it('tries a failed timed refresh again after growing pauses, and keeps the token until it expires', async () => {
-    const { timers, pending } = fakeTimers();
     let down = false;
-    let now = Date.now();
-    const auth = new ServerAuthService({
-      fetch: (url, init) => {
-        return down ? Promise.reject(new Error('The network is down')) : nodeFetch(url, init);
-      },
-      baseUrl: server().url,
-      store: new MemoryKeyValueStore(),
-      now: () => now,
-      timers,
+    const { auth, pending, advance } = setUp({
+      fetch: (url, init) => (down ? Promise.reject(new Error('The network is down')) : nodeFetch(url, init)),
       retryDelaysMillis: [1000, 2000],
     });
     await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
     const token = await auth.getIdToken();
     down = true;
-    now += 55 * 60 * 1000;
+    advance(55 * 60 * 1000);
     pending()[0]?.run();
     for (const pause of [1000, 2000]) {
       await waitFor(() => pending()[0]?.millis === pause);
@@ -172,7 +167,7 @@ describe('ServerAuthService', () => {
     pending()[0]?.run();
     // Refreshed: the next refresh is due near the new token's expiry.
     await waitFor(() => (pending()[0]?.millis ?? 0) > 60_000);
-    now += 60 * 60 * 1000;
+    advance(60 * 60 * 1000);
     down = true;
     await expect(auth.getIdToken()).rejects.toMatchObject({ code: 'network-request-failed' });
   });
@@ -193,11 +188,7 @@ describe('ServerAuthService', () => {
   });
 
   it('reports an unreachable server as a network failure', async () => {
-    const auth = new ServerAuthService({
-      fetch: nodeFetch,
-      baseUrl: 'http://127.0.0.1:1',
-      store: new MemoryKeyValueStore(),
-    });
+    const { auth } = setUp({ baseUrl: 'http://127.0.0.1:1' });
     await expect(auth.signInWithEmailAndPassword('a@example.com', password)).rejects.toMatchObject({
       code: 'network-request-failed',
     });
@@ -215,7 +206,7 @@ describe('ServerAuthService', () => {
     await expect(store.getItem(authSessionKey)).resolves.toBeNull();
     expect(events).toEqual([null, account, null]);
 
-    const stale = setUp(copy);
+    const stale = setUp({ store: copy });
     await expect(stale.auth.getIdToken()).rejects.toMatchObject({ code: 'invalid-refresh-token' });
     expect(stale.auth.currentAccount).toBeNull();
     await expect(copy.getItem(authSessionKey)).resolves.toBeNull();
@@ -250,17 +241,7 @@ describe('ServerAuthService', () => {
   });
 
   it('ends the session on the server 10 s after a sign-out whose request never settles', async () => {
-    const { timers, pending } = fakeTimers();
-    const paths: string[] = [];
-    const auth = new ServerAuthService({
-      fetch: (url, init) => {
-        paths.push(new URL(url).pathname);
-        return nodeFetch(url, init);
-      },
-      baseUrl: server().url,
-      store: new MemoryKeyValueStore(),
-      timers,
-    });
+    const { auth, paths, pending } = setUp();
     await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
     const signingOut = auth.signOut(new Promise(() => {}));
     // The wait runs on the service's own timers, as its refreshes do.
@@ -319,7 +300,7 @@ describe('ServerAuthService', () => {
       }
       return nodeFetch(url, init);
     };
-    const { auth, paths } = setUp(new MemoryKeyValueStore(), held);
+    const { auth, paths } = setUp({ fetch: held });
     await auth.createUserWithEmailAndPassword(uniqueEmail(), password);
     const deleting = auth.deleteCurrentAccount();
     await new Promise<void>((resolve) => (asked = resolve));
@@ -348,7 +329,7 @@ describe('ServerAuthService', () => {
   it('starts signed out from an unreadable saved session', async () => {
     const store = new MemoryKeyValueStore();
     await store.setItem(authSessionKey, '{"uid": 5');
-    const { auth } = setUp(store);
+    const { auth } = setUp({ store });
     await auth.ready();
     expect(auth.currentAccount).toBeNull();
   });
