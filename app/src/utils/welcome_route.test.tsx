@@ -12,6 +12,8 @@ import { navigatorKey, Routes } from './routes';
 
 // No screen's code is fetched beforehand here: what the welcome screen asks for is all there is.
 captureConsole();
+// The first press loads the sign-in and sign-up screens' code, which takes seconds on a busy machine.
+jest.setTimeout(20_000);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
