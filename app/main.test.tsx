@@ -1,4 +1,5 @@
 import { ReactElement } from 'react';
+import { AppState as AppLifecycle } from 'react-native';
 
 import { main, routeUncaughtErrors } from './main';
 import { isChunkLoaderMiss as isWebChunkLoaderMiss } from './src/services/chunk_loader_miss.web';
@@ -7,6 +8,7 @@ import { FakeAuth, fakeServices, settle } from './test_support/middleware_fakes'
 import { Gate } from './test_support/gate';
 import { AppState } from './src/redux/models/app_state';
 import { Tutorial } from './src/redux/models/tutorial';
+import { TutorialFinishMatchStep } from './src/redux/actions/tutorial_action';
 import { AdsService, StandInAdsService } from './src/services/ads_service';
 import { overrideServices } from './src/services/app_services';
 import { MemoryStateStorage } from './src/services/state_storage_memory';
@@ -102,6 +104,31 @@ describe('main', () => {
     } finally {
       quiet.mockRestore();
     }
+  });
+});
+
+describe('main when the app leaves the foreground', () => {
+  captureConsole();
+
+  it('writes a save that waits for its timer at once', async () => {
+    const storage = new MemoryStateStorage(null);
+    const services = overrideServices(fakeServices(new FakeAuth(null)).services, { crash: recordingCrash([]) });
+    const listen = jest.spyOn(AppLifecycle, 'addEventListener');
+    const store = await main({
+      createServices: () => services,
+      ads: new StandInAdsService(),
+      storage,
+      show: () => undefined,
+      errorEnvironment: {},
+    });
+    const changed = listen.mock.calls.at(-1)?.[1] as ((state: string) => void) | undefined;
+    listen.mockRestore();
+    store.dispatch(new TutorialFinishMatchStep());
+    changed?.('active');
+    expect(storage.writes).toHaveLength(0);
+    changed?.('background');
+    await settle();
+    expect(storage.writes.map((text) => JSON.parse(text).tutorial.matchStep)).toEqual([true]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { ReactElement, useSyncExternalStore } from 'react';
+import { AppState as AppLifecycle } from 'react-native';
 
 import { App } from './src/presentation/app';
 import { prepareScreenCode } from './src/presentation/screen_code';
@@ -128,9 +129,15 @@ export async function main(environment: StartupEnvironment = defaultEnvironment(
   environment.ads.initialize().catch((error: unknown) => console.log(`Ads initialisation failed: ${String(error)}`));
 
   const initialState = await loadState(environment.storage);
+  const persistence = createPersistenceMiddleware(environment.storage);
   const store = new Store<AppState>(appReducer, {
     initialState,
-    middleware: createAppMiddleware(services, createPersistenceMiddleware(environment.storage), navigatorKey),
+    middleware: createAppMiddleware(services, persistence, navigatorKey),
+  });
+  // A phone may end an app in the background, and a page that is left or reloaded ends with it: what waits for
+  // the save timer is written then.
+  AppLifecycle.addEventListener('change', (state) => {
+    if (state !== 'active') persistence.saveNow();
   });
 
   services.crash.setCrashCollectionEnabled(true).catch(() => undefined);

@@ -10,7 +10,8 @@ import { writePortraitFile } from '../support/photos';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { CommunityServer, startCommunityServer } from '../support/community_server';
 import { repoRoot } from '../support/server';
-import { post, textField } from '../support/seeding';
+import { signInThroughScreen, skipTour } from '../support/account_screens';
+import { post, seedAccount, textField } from '../support/seeding';
 import { byId, signUpThroughScreens } from '../support/sign_up_flow';
 import { dragWithFinger, expectOnScreen, expectOpaque, tap, tapText } from '../support/touch';
 
@@ -173,6 +174,35 @@ test('a newcomer adds a photo at the first like, matches a member who liked firs
     const afterSuperLike = await waitForNextCard(page, passed);
     assert.equal(afterSuperLike, afterPass);
     assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a tour seen just before the page reloads is not shown again', async () => {
+  const email = `greta.${Date.now()}@example.com`;
+  const password = 'Secret-12';
+  await seedAccount(server.url, email, password, 'Greta');
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const savedTours = () =>
+    page.evaluate(() => {
+      const saved = JSON.parse(localStorage.getItem('persist_app.json') ?? '{}') as { tutorial?: object };
+      return saved.tutorial ?? {};
+    });
+  try {
+    await page.goto(server.url);
+    await signInThroughScreen(page, email, password);
+    await skipTour(page, 20_000);
+    // The swipe tab's tour is saved with the sign-in: no save waits now.
+    await page.waitForFunction(() => (localStorage.getItem('persist_app.json') ?? '').includes('"matchStep":true'));
+    await tap(page, page.getByRole('tab', { name: 'Profile' }));
+    await skipTour(page, 20_000);
+    // At once: well within the 2 s the app's save waits before it writes.
+    await page.reload();
+    assert.deepEqual(await savedTours(), { matchStep: true, profileStep: true, activityStep: false, chatStep: false });
+    await tap(page, page.getByRole('tab', { name: 'Profile' }), { timeout: 20_000 });
+    await expectOnScreen(byId(page, 'profile_screen'));
   } finally {
     await context.close();
   }

@@ -286,6 +286,25 @@ describe('flush', () => {
   });
 });
 
+describe('saveNow (the app goes to the background)', () => {
+  it('writes a pending save at once and goes on saving after it, once per timer', async () => {
+    const storage = new MemoryStateStorage();
+    const persistence = createPersistenceMiddleware(storage);
+    const store = new Store<AppState>(appReducer, { initialState: signedIn(), middleware: [persistence] });
+    persistence.saveNow();
+    store.dispatch(new ChangeUserCity('Lyon'));
+    persistence.saveNow();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.writes.map((text) => JSON.parse(text).authedUser.user.city)).toEqual(['Lyon']);
+    // Its timer went with it: nothing more after 2 s.
+    await jest.advanceTimersByTimeAsync(saveThrottle);
+    expect(storage.writes).toHaveLength(1);
+    store.dispatch(new ChangeUserCity('Nice'));
+    await jest.advanceTimersByTimeAsync(saveThrottle);
+    expect(storage.writes.map((text) => JSON.parse(text).authedUser.user.city)).toEqual(['Lyon', 'Nice']);
+  });
+});
+
 describe('save failures', () => {
   it.each([
     ['rejects', () => Promise.reject(new Error('disk full'))],

@@ -86,6 +86,8 @@ export function saveFilter(store: Pick<MiddlewareStore<AppState>, 'state'>, acti
 export interface PersistenceMiddleware extends Middleware<AppState> {
   /** Writes a pending save now and stops saving; resolves once every write has ended. */
   flush(): Promise<void>;
+  /** Writes a pending save now, when the app may be ended before its timer (it went to the background). */
+  saveNow(): void;
 }
 
 /**
@@ -121,15 +123,17 @@ export function createPersistenceMiddleware(storage: StateStorage): PersistenceM
     pendingStore = store;
     timer = setTimeout(() => save(store), saveThrottleMs);
   };
+  const saveNow = (): void => {
+    if (timer === null || pendingStore === null) return;
+    clearTimeout(timer);
+    save(pendingStore);
+  };
   const flush = (): Promise<void> => {
     stopped = true;
-    if (timer !== null && pendingStore !== null) {
-      clearTimeout(timer);
-      save(pendingStore);
-    }
+    saveNow();
     return lastWrite;
   };
-  return Object.assign(middleware, { flush });
+  return Object.assign(middleware, { flush, saveNow });
 }
 
 /**
